@@ -1,0 +1,63 @@
+// Registration of the bridge's request rows. Every row goes through
+// `handleClient`, which puts the trust gate in front of it.
+import { UNTRUSTED_CALLER_MESSAGE } from '../../shared/bridge-errors';
+import { REQUEST_ROWS, type RequestMember } from '../../shared/bridge-table';
+import type { ProctorRequests } from '../../shared/proctor-api';
+import { isTrustedClientFrame, type RequestSender } from './trust-gate';
+
+/** A request's sender, or none when the runtime could not name the frame. */
+export type SenderOrNone = RequestSender | undefined;
+
+export type RowListener = (sender: SenderOrNone, args: unknown[]) => Promise<unknown>;
+
+/** The host's request registration: Electron's `ipcMain.handle` behind a thin adapter, or the test bridge. */
+export interface RowRegistrar {
+  handle(channel: string, listener: RowListener): void;
+}
+
+/** What the gate compares the sender against. */
+export interface GateContext {
+  /** The identity of the client window's page contents, absent while no client window exists. */
+  clientContentsId(): number | undefined;
+  readonly rendererFile: string;
+}
+
+export type RowHandler = (...args: any[]) => unknown;
+
+/** The message of any thrown value, as the page will see it. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return String(error);
+}
+
+export function handleClient(
+  registrar: RowRegistrar,
+  gate: GateContext,
+  channel: string,
+  handler: RowHandler,
+): void {
+  registrar.handle(channel, async (sender, args) => {
+    const trusted =
+      sender !== undefined &&
+      isTrustedClientFrame(sender.senderId, gate.clientContentsId(), sender.isMainFrame, sender.url, gate.rendererFile);
+    if (!trusted) throw new Error(UNTRUSTED_CALLER_MESSAGE);
+    try {
+      return await handler(...args);
+    } catch (error) {
+      // Only the message crosses the bridge; a plain Error keeps the class name out of it.
+      throw new Error(failureMessage(error));
+    }
+  });
+}
+
+export type ClientRows = { [M in RequestMember]: (...args: any[]) => ReturnType<ProctorRequests[M]> | Awaited<ReturnType<ProctorRequests[M]>> };
+
+/** Registers every request row of the bridge table in one pass. */
+export function registerClientRows(registrar: RowRegistrar, gate: GateContext, rows: ClientRows): void {
+  for (const row of REQUEST_ROWS) {
+    const handler = rows[row.member as RequestMember];
+    if (typeof handler !== 'function') throw new Error(`bridge row ${row.member} has no handler`);
+    handleClient(registrar, gate, row.channel, handler);
+  }
+}

@@ -1,0 +1,53 @@
+// The trust gate of the bridge: only the client window's main frame showing
+// the client page file may call the host. The capture permissions use the
+// same test.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** True when `url` is a file: address naming exactly `rendererFile`; query and fragment play no part. */
+export function isClientPage(url: string, rendererFile: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'file:') return false;
+  let filePath: string;
+  try {
+    // Rejects a host other than localhost and encoded separators, so an
+    // address cannot name the page file in a second way.
+    filePath = fileURLToPath(parsed);
+  } catch {
+    return false;
+  }
+  if (!filePath) return false;
+  return path.resolve(path.normalize(filePath)) === path.resolve(path.normalize(rendererFile));
+}
+
+/** The facts about the frame that sent a request, as the gate needs them. */
+export interface RequestSender {
+  /** Identity of the page contents that sent the request. */
+  senderId: number;
+  /** Whether the sending frame is the main frame of those contents; false when unknown. */
+  isMainFrame: boolean;
+  /** Address of the sending frame; empty when unknown. */
+  url: string;
+}
+
+export function isTrustedClientFrame(
+  senderId: number,
+  ownerId: number | undefined,
+  isMainFrame: boolean,
+  url: string,
+  rendererFile: string,
+): boolean {
+  // Is there a client window at all?
+  if (ownerId === undefined) return false;
+  // Is the sender the client window's own page?
+  if (senderId !== ownerId) return false;
+  // Is it that page's main frame, not a frame inside it?
+  if (!isMainFrame) return false;
+  // Does the frame still show the client page file?
+  return isClientPage(url, rendererFile);
+}

@@ -1,0 +1,101 @@
+// The real host, composed with test adapters: its rows on an in-memory bus,
+// its client window a Chromium tab that loads the built client page from a
+// file: address, reached through the test bridge.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { loadHost, type Host } from '../../main/shell/host';
+import type { HostFacts } from '../../main/shell/platform';
+import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
+import { createRowBus, type RowBus } from './row-bus';
+import { PageIdentities, attachTestBridge } from './test-bridge';
+import { createTestClientWindow, type TestClientWindow } from './test-window';
+
+const root = path.resolve(__dirname, '..', '..');
+export const BUILT_RENDERER = path.join(root, 'dist', 'renderer');
+
+/** Copies the built page into a fresh folder whose path holds a blank and Chinese characters. */
+export function copyBuiltRenderer(): string {
+  const folder = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-')), '考试 客户端', 'renderer');
+  fs.cpSync(BUILT_RENDERER, folder, { recursive: true });
+  return folder;
+}
+
+export interface ClientHostOptions {
+  browser: Browser;
+  rendererFolder?: string;
+  /** A fragment for the client page address, without "#". */
+  hash?: string;
+  facts?: Partial<HostFacts>;
+  shell?: StandInShell;
+  /** Lets a suite load frames into the client page, which the page's own policy forbids. */
+  bypassCSP?: boolean;
+}
+
+export interface ClientHost {
+  host: Host;
+  bus: RowBus;
+  shell: StandInShell;
+  context: BrowserContext;
+  page: Page;
+  window: TestClientWindow;
+  identities: PageIdentities;
+  rendererFile: string;
+  close(): Promise<void>;
+}
+
+export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
+  return {
+    platform: 'linux',
+    release: os.release(),
+    arch: process.arch,
+    argv: [],
+    execPath: process.execPath,
+    pid: process.pid,
+    env: {},
+    ...overrides,
+  };
+}
+
+export async function startClientHost(options: ClientHostOptions): Promise<ClientHost> {
+  const rendererFolder = options.rendererFolder ?? copyBuiltRenderer();
+  const rendererFile = path.join(rendererFolder, 'index.html');
+  const shell = options.shell ?? createStandInShell();
+  const bus = createRowBus();
+  const identities = new PageIdentities();
+  const context = await options.browser.newContext({ bypassCSP: options.bypassCSP ?? false });
+  await attachTestBridge(context, bus, identities);
+  const page = await context.newPage();
+  const window = createTestClientWindow(page, identities.of(page), rendererFile, options.hash);
+  let readyStep: (() => Promise<void>) | undefined;
+  const host = loadHost({
+    app: shell.app,
+    facts: testFacts(options.facts),
+    dialogs: shell.dialogs,
+    paths: { rendererFile, resourcesFolder: root },
+    registrar: bus.registrar,
+    onOverlayReady: () => undefined,
+    windows: { create: () => window },
+    readConfigScript: () => fs.readFileSync(path.join(rendererFolder, 'config.js'), 'utf8'),
+    openExternal: async () => undefined,
+    scheduleReady: (step) => {
+      readyStep = step;
+    },
+    removeApplicationMenu: () => undefined,
+    configureSessions: () => undefined,
+    now: () => Date.now(),
+  });
+  await readyStep!();
+  return {
+    host,
+    bus,
+    shell,
+    context,
+    page,
+    window,
+    identities,
+    rendererFile,
+    close: () => context.close(),
+  };
+}

@@ -1,0 +1,154 @@
+// The scriptable proctoring server of the test suites and the harness. It
+// speaks the client API's envelope on loopback, records every request, and is
+// steered only in-process: no HTTP route changes its script.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  json: unknown;
+  at: number;
+}
+
+/** One scripted answer: status, JSON body (or raw text) and extra headers. */
+export interface ScriptedReply {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  headers?: Record<string, string>;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Destroy the connection instead of answering. */
+  hangUp?: boolean;
+}
+
+export type Route = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+export interface ProctorServer {
+  readonly origin: string;
+  readonly requests: RecordedRequest[];
+  /** The server clock sent as `serverNow`; tests may move it. */
+  now: () => number;
+  /** Replaces the route of a method and path ("GET /api/health"). */
+  route(method: string, path: string, route: Route): void;
+  /** Forgets every scripted route but the built-in ones, and the request record. */
+  reset(): void;
+  /** Requests of one path, in arrival order. */
+  requestsTo(path: string): RecordedRequest[];
+  close(): Promise<void>;
+}
+
+/** The success envelope, with the server clock inside `data`. */
+export function ok(data: Record<string, unknown> = {}, now = Date.now()): ScriptedReply {
+  return { status: 200, json: { ok: true, data: { ...data, serverNow: new Date(now).toISOString() } } };
+}
+
+/** A refusal envelope. */
+export function refuse(status: number, code: string, message: string): ScriptedReply {
+  return { status, json: { ok: false, code, message } };
+}
+
+const CLIENT_HEADER = 'x-proctor-client';
+const CORS_HEADERS = {
+  // The client page is a file: document, whose origin is "null".
+  'access-control-allow-origin': 'null',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'content-type, x-proctor-client, x-proctor-session-token, x-proctor-pair-poll-token, authorization',
+  'access-control-expose-headers': 'location',
+  'access-control-max-age': '600',
+};
+
+/** Client API paths must carry the desktop client header; the release service is exempt. */
+function needsClientHeader(path: string): boolean {
+  return path === '/api/health' || path.startsWith('/api/client/');
+}
+
+export async function startProctorServer(options: { port?: number } = {}): Promise<ProctorServer> {
+  const routes = new Map<string, Route>();
+  const requests: RecordedRequest[] = [];
+  const builtIn = (): void => {
+    routes.set('GET /api/health', () => ok({ status: 'ok' }, server.now()));
+  };
+
+  const server = {
+    origin: '',
+    requests,
+    now: () => Date.now(),
+    route(method: string, path: string, route: Route) {
+      routes.set(`${method.toUpperCase()} ${path}`, route);
+    },
+    reset() {
+      routes.clear();
+      requests.length = 0;
+      builtIn();
+    },
+    requestsTo(path: string) {
+      return requests.filter((request) => request.path === path);
+    },
+    close: async () => undefined,
+  } satisfies ProctorServer as ProctorServer;
+  builtIn();
+
+  const httpServer = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      void answer(req, res, Buffer.concat(chunks).toString('utf8'));
+    });
+  });
+
+  const answer = async (req: http.IncomingMessage, res: http.ServerResponse, body: string) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let json: unknown;
+    try {
+      json = body ? JSON.parse(body) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    const recorded: RecordedRequest = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body, json, at: Date.now() };
+    requests.push(recorded);
+    let reply: ScriptedReply;
+    if (needsClientHeader(url.pathname) && req.headers[CLIENT_HEADER] !== 'desktop') {
+      reply = refuse(400, 'CLIENT_HEADER_REQUIRED', '缺少客户端标识');
+    } else {
+      const route = routes.get(`${method} ${url.pathname}`);
+      reply = route ? await route(recorded) : refuse(404, 'NOT_FOUND', '接口不存在');
+    }
+    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    if (reply.hangUp) {
+      req.socket.destroy();
+      return;
+    }
+    const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    res.writeHead(reply.status ?? 200, {
+      ...CORS_HEADERS,
+      ...(reply.text === undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+      ...reply.headers,
+    });
+    res.end(method === 'HEAD' ? undefined : text);
+  };
+
+  const sockets = new Set<import('node:net').Socket>();
+  httpServer.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => httpServer.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const { port } = httpServer.address() as AddressInfo;
+  (server as { origin: string }).origin = `http://127.0.0.1:${port}`;
+  server.close = () =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      httpServer.close(() => resolve());
+    });
+  return server;
+}

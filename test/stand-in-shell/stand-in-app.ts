@@ -1,0 +1,103 @@
+// A desktop shell stand-in in plain Node: what the host's start-up and
+// services use of the shell, recorded so that tests can read it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { ChildProcessGoneDetails, MessageBoxOptions, ShellApp, ShellDialogs } from '../../main/shell/platform';
+
+export interface StandInRecord {
+  quits: number;
+  exits: number[];
+  switches: Array<[string, string | undefined]>;
+  hardwareAccelerationDisabled: boolean;
+  crashReporterStarted: boolean;
+  boxes: MessageBoxOptions[];
+  lockRequests: number;
+  lockReleases: number;
+}
+
+export interface StandInOptions {
+  userData?: string;
+  version?: string;
+  packaged?: boolean;
+  appPath?: string;
+  lockAvailable?: boolean;
+  crashReporterFails?: boolean;
+  onQuit?(): void;
+  onExit?(code: number): void;
+  /** The button index that every box answers. */
+  boxAnswer?: number;
+}
+
+export interface StandInShell {
+  app: ShellApp;
+  dialogs: ShellDialogs;
+  record: StandInRecord;
+  emitChildProcessGone(details: ChildProcessGoneDetails): void;
+}
+
+export function createStandInShell(options: StandInOptions = {}): StandInShell {
+  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-userdata-'));
+  const record: StandInRecord = {
+    quits: 0,
+    exits: [],
+    switches: [],
+    hardwareAccelerationDisabled: false,
+    crashReporterStarted: false,
+    boxes: [],
+    lockRequests: 0,
+    lockReleases: 0,
+  };
+  const childGone: Array<(details: ChildProcessGoneDetails) => void> = [];
+  const app: ShellApp = {
+    getVersion: () => options.version ?? '0.1.0',
+    isPackaged: options.packaged ?? false,
+    getAppPath: () => options.appPath ?? process.cwd(),
+    getPath: (name) => {
+      if (name === 'home') return os.homedir();
+      if (name === 'crashDumps') return path.join(userData, 'Crashpad');
+      return path.join(userData, name === 'userData' ? '' : name);
+    },
+    whenReady: () => Promise.resolve(),
+    quit: () => {
+      record.quits += 1;
+      options.onQuit?.();
+    },
+    exit: (code) => {
+      record.exits.push(code);
+      options.onExit?.(code);
+    },
+    requestSingleInstanceLock: () => {
+      record.lockRequests += 1;
+      return options.lockAvailable ?? true;
+    },
+    releaseSingleInstanceLock: () => {
+      record.lockReleases += 1;
+    },
+    disableHardwareAcceleration: () => {
+      record.hardwareAccelerationDisabled = true;
+    },
+    appendSwitch: (name, value) => {
+      record.switches.push([name, value]);
+    },
+    startCrashReporter: () => {
+      if (options.crashReporterFails) throw new Error('crash reporter unavailable');
+      record.crashReporterStarted = true;
+    },
+    onChildProcessGone: (listener) => {
+      childGone.push(listener);
+    },
+    shellVersion: () => 'stand-in',
+  };
+  const dialogs: ShellDialogs = {
+    showBlockingBox: (box) => {
+      record.boxes.push(box);
+      return options.boxAnswer ?? 0;
+    },
+    showBox: async (box) => {
+      record.boxes.push(box);
+      return options.boxAnswer ?? 0;
+    },
+  };
+  return { app, dialogs, record, emitChildProcessGone: (details) => childGone.forEach((listener) => listener(details)) };
+}
