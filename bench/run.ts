@@ -1,0 +1,27 @@
+// Runs every benchmark module (bench/*.bench.ts) in one process and prints its figures.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BenchResult } from './bench-result';
+
+async function main(): Promise<void> {
+  const files = fs
+    .readdirSync(__dirname)
+    .filter((file) => file.endsWith('.bench.ts'))
+    .sort();
+  if (files.length === 0) {
+    console.log('no benchmarks');
+    return;
+  }
+  for (const file of files) {
+    const module = (await import(path.join(__dirname, file))) as { run(): Promise<BenchResult[]> };
+    for (const result of await module.run()) {
+      const target = result.target ? `  (target ${result.target})` : '';
+      console.log(`${file.replace('.bench.ts', '')}: ${result.name} = ${result.value.toFixed(3)} ${result.unit}${target}`);
+    }
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

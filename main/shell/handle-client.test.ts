@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { describe, expect, it, vi } from 'vitest';
+import { UNTRUSTED_CALLER_MESSAGE } from '../../shared/bridge-errors';
+import { REQUEST_ROWS } from '../../shared/bridge-table';
+import { createRowBus } from '../../test/harness/row-bus';
+import { createStandInShell } from '../../test/stand-in-shell/stand-in-app';
+import { testFacts } from '../../test/harness/client-host';
+import { handleClient, type RowRegistrar } from './handle-client';
+import { loadHost } from './host';
+import type { ClientWindow } from './client-window';
+
+const rendererFile = path.join(os.tmpdir(), 'proctor-gate', 'renderer', 'index.html');
+const pageUrl = pathToFileURL(rendererFile).href;
+const trusted = { senderId: 1, isMainFrame: true, url: pageUrl };
+
+function gateFor(owner: number | undefined) {
+  return { clientContentsId: () => owner, rendererFile };
+}
+
+describe('handleClient', () => {
+  it('runs the row only for the client page main frame and rethrows failures as plain messages', async () => {
+    const bus = createRowBus();
+    const handler = vi.fn(async (value: string) => {
+      if (value === 'bad') throw new TypeError('请求失败');
+      return `got ${value}`;
+    });
+    handleClient(bus.registrar, gateFor(1), 'test:echo', handler);
+
+    await expect(bus.invoke('test:echo', trusted, ['a'])).resolves.toBe('got a');
+    const failure = await bus.invoke('test:echo', trusted, ['bad']).catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).constructor).toBe(Error);
+    expect(String(failure)).toBe('Error: 请求失败');
+
+    handler.mockClear();
+    for (const sender of [undefined, { ...trusted, isMainFrame: false }, { ...trusted, senderId: 2 }, { ...trusted, url: `${pageUrl}x` }]) {
+      await expect(bus.invoke('test:echo', sender, ['a'])).rejects.toThrow(UNTRUSTED_CALLER_MESSAGE);
+    }
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('refuses everyone while no client window exists', async () => {
+    const bus = createRowBus();
+    const handler = vi.fn();
+    handleClient(bus.registrar, gateFor(undefined), 'test:echo', handler);
+    await expect(bus.invoke('test:echo', trusted)).rejects.toThrow(UNTRUSTED_CALLER_MESSAGE);
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('the host registers every request row of the bridge table through the gate', () => {
+  it('registers each request channel once, and each refuses an untrusted caller', async () => {
+    fs.mkdirSync(path.dirname(rendererFile), { recursive: true });
+    const registered: string[] = [];
+    const bus = createRowBus();
+    const recording: RowRegistrar = {
+      handle(channel, listener) {
+        registered.push(channel);
+        bus.registrar.handle(channel, listener);
+      },
+    };
+    const shell = createStandInShell();
+    let window: ClientWindow | undefined;
+    let ready: (() => Promise<void>) | undefined;
+    loadHost({
+      app: shell.app,
+      facts: testFacts(),
+      dialogs: shell.dialogs,
+      paths: { rendererFile, resourcesFolder: os.tmpdir() },
+      registrar: recording,
+      onOverlayReady: () => undefined,
+      windows: {
+        create: () =>
+          (window = {
+            contentsId: 1,
+            isDestroyed: () => false,
+            send: () => undefined,
+            loadClientPage: async () => undefined,
+            show: () => undefined,
+            maximize: () => undefined,
+            onClosed: () => undefined,
+          }),
+      },
+      readConfigScript: () => '',
+      openExternal: async () => undefined,
+      scheduleReady: (step) => {
+        ready = step;
+      },
+      removeApplicationMenu: () => undefined,
+      configureSessions: () => undefined,
+      now: () => 0,
+    });
+
+    // The rows exist before the ready step creates the client window, and refuse until it does.
+    expect(window).toBeUndefined();
+    expect([...registered].sort()).toEqual(REQUEST_ROWS.map((row) => row.channel).sort());
+    expect(new Set(registered).size).toBe(51);
+    await expect(bus.invoke('rtmp:stop', trusted)).rejects.toThrow(UNTRUSTED_CALLER_MESSAGE);
+
+    await ready!();
+    await expect(bus.invoke('rtmp:stop', trusted)).resolves.toBeUndefined();
+    await expect(bus.invoke('rtmp:stop', trusted)).resolves.toBeUndefined();
+    await expect(bus.invoke('rtmp:stopPipes', trusted)).resolves.toBeUndefined();
+    for (const row of REQUEST_ROWS) {
+      await expect(bus.invoke(row.channel, { ...trusted, isMainFrame: false }), row.member).rejects.toThrow(UNTRUSTED_CALLER_MESSAGE);
+    }
+  });
+});

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { createStandInShell } from '../../test/stand-in-shell/stand-in-app';
+import { configureWindowsRendering } from './rendering';
+
+describe('configureWindowsRendering', () => {
+  it.each([
+    ['win32', '6.1.7601', {}, true],
+    ['win32', '10.0.22631', {}, false],
+    ['win32', '10.0.22631', { PROCTOR_DISABLE_GPU: '1' }, true],
+    ['win32', '10.0.22631', { PROCTOR_DISABLE_GPU: 'true' }, false],
+    ['win32', 'unknown', {}, true],
+    ['darwin', '23.1.0', { PROCTOR_DISABLE_GPU: '1', PROCTOR_CHROMIUM_LOG: '1' }, false],
+    ['linux', '6.1.0', { PROCTOR_DISABLE_GPU: '1' }, false],
+  ] as const)('%s %s %j: software rendering %s', (platform, release, env, software) => {
+    const shell = createStandInShell();
+    configureWindowsRendering(shell.app, platform, release, env);
+    expect(shell.record.hardwareAccelerationDisabled).toBe(software);
+    expect(shell.record.switches.some(([name]) => name === 'disable-gpu-shader-disk-cache')).toBe(software);
+    if (platform !== 'win32') expect(shell.record.switches).toEqual([]);
+  });
+
+  it('directs the engine log into the logs folder only when asked on Windows', () => {
+    const shell = createStandInShell({ userData: '/tmp/proctor-render' });
+    configureWindowsRendering(shell.app, 'win32', '10.0.19045', { PROCTOR_CHROMIUM_LOG: '1' });
+    expect(shell.record.switches).toContainEqual(['log-file', '/tmp/proctor-render/logs/chromium-startup.log']);
+  });
+});
