@@ -6,8 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UNTRUSTED_CALLER_MESSAGE } from '../../shared/bridge-errors';
 import { REQUEST_ROWS } from '../../shared/bridge-table';
 import { createRowBus } from '../../test/harness/row-bus';
-import { createStandInShell } from '../../test/stand-in-shell/stand-in-app';
-import { testFacts } from '../../test/harness/client-host';
+import { testHostDeps } from '../../test/harness/host-deps';
 import { handleClient, type RowRegistrar } from './handle-client';
 import { loadHost } from './host';
 import type { ClientWindow } from './client-window';
@@ -62,16 +61,10 @@ describe('the host registers every request row of the bridge table through the g
         bus.registrar.handle(channel, listener);
       },
     };
-    const shell = createStandInShell();
     let window: ClientWindow | undefined;
-    let ready: (() => Promise<void>) | undefined;
-    loadHost({
-      app: shell.app,
-      facts: testFacts(),
-      dialogs: shell.dialogs,
-      paths: { rendererFile, resourcesFolder: os.tmpdir() },
+    const deps = testHostDeps({
       registrar: recording,
-      onOverlayReady: () => undefined,
+      rendererFile,
       windows: {
         create: () =>
           (window = {
@@ -84,15 +77,8 @@ describe('the host registers every request row of the bridge table through the g
             onClosed: () => undefined,
           }),
       },
-      readConfigScript: () => '',
-      openExternal: async () => undefined,
-      scheduleReady: (step) => {
-        ready = step;
-      },
-      removeApplicationMenu: () => undefined,
-      configureSessions: () => undefined,
-      now: () => 0,
     });
+    loadHost(deps);
 
     // The rows exist before the ready step creates the client window, and refuse until it does.
     expect(window).toBeUndefined();
@@ -100,7 +86,7 @@ describe('the host registers every request row of the bridge table through the g
     expect(new Set(registered).size).toBe(51);
     await expect(bus.invoke('rtmp:stop', trusted)).rejects.toThrow(UNTRUSTED_CALLER_MESSAGE);
 
-    await ready!();
+    await deps.ready();
     await expect(bus.invoke('rtmp:stop', trusted)).resolves.toBeUndefined();
     await expect(bus.invoke('rtmp:stop', trusted)).resolves.toBeUndefined();
     await expect(bus.invoke('rtmp:stopPipes', trusted)).resolves.toBeUndefined();

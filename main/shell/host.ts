@@ -22,6 +22,7 @@ import { createClientUpdater, type ClientUpdater } from '../update/client-update
 import { createClientRows } from './client-rows';
 import type { ClientWindowFactory } from './client-window';
 import { createElevatedRelaunch } from './elevated-relaunch';
+import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './windows-elevation';
 import { registerClientRows, type RowRegistrar } from './handle-client';
 import { createPageSupervisor, type PageSupervisor } from './page-supervisor';
 import type { HostFacts, ShellApp, ShellDialogs } from './platform';
@@ -54,6 +55,10 @@ export interface HostDeps {
   /** Binds the host's application events and runs the ready step once the shell is ready. */
   scheduleReady(readyStep: () => Promise<void>): void;
   removeApplicationMenu(): void;
+  /** This process's shared elevation check, also used by the start-up gate. */
+  readElevation: ClientElevationReader;
+  /** Runs the elevated start of this client. */
+  launchElevated(): Promise<Exclude<RelaunchResult, 'replaced'>>;
   /** Installs the request and permission rules of the default session and the contest partition. */
   configureSessions(): void;
   now(): number;
@@ -75,14 +80,9 @@ export interface Host {
   readyStep(): Promise<void>;
 }
 
-/** The resources folder's file for a helper: the "security" folder when packaged, the native tree otherwise. */
-function helperPath(deps: HostDeps, nativeFolder: string, name: string): string {
-  if (deps.app.isPackaged) return path.join(deps.paths.resourcesFolder, 'security', name);
-  return path.join(deps.paths.resourcesFolder, 'native', nativeFolder, deps.facts.arch, name);
-}
-
 export function loadHost(deps: HostDeps): Host {
   const { app, facts } = deps;
+  const helpers = { isPackaged: app.isPackaged, resourcesFolder: deps.paths.resourcesFolder, projectFolder: deps.paths.resourcesFolder, arch: facts.arch };
   const log = (event: string, detail: string) => writeStartupDiagnostic(app, facts, event, detail);
 
   // 1. The recovery store.
@@ -139,11 +139,11 @@ export function loadHost(deps: HostDeps): Host {
     platform: facts.platform,
     release: facts.release,
     ffmpegPath: path.join(deps.paths.resourcesFolder, 'ffmpeg', facts.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg'),
-    producerPath: helperPath(deps, 'windows-capture', 'screen-capture.exe'),
+    producerPath: nativeHelperPath('screen-capture.exe', 'windows-capture', helpers),
   });
   // 9. The USB watcher.
   const usbEvents = createWindowsUsbEvents({
-    probePath: helperPath(deps, 'windows-inventory', 'inventory-probe.exe'),
+    probePath: nativeHelperPath('inventory-probe.exe', 'windows-inventory', helpers),
     writeDiagnostic: (detail) => log('usb-events', detail),
   });
   // 10. The bundle identifier and the privacy panes (tables in the security folder).
@@ -164,7 +164,17 @@ export function loadHost(deps: HostDeps): Host {
     resetSubmit: () => examBrowser.resetCorvaneSubmit(),
     shutdownSubmit: () => submit!.shutdown(),
   });
-  const relaunch = createElevatedRelaunch();
+  const relaunch = createElevatedRelaunch({
+    platform: facts.platform,
+    app,
+    readElevation: deps.readElevation,
+    launch: deps.launchElevated,
+    log,
+    quitForRelaunch: () => {
+      state.windowMode = 'setup';
+      app.quit();
+    },
+  });
 
   const readyStep = async (): Promise<void> => {
     deps.removeApplicationMenu();

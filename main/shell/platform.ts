@@ -45,6 +45,10 @@ export interface MessageBoxOptions {
   message: string;
   detail?: string;
   buttons?: string[];
+  /** The button chosen by Enter. */
+  defaultId?: number;
+  /** The answer when the box is dismissed. */
+  cancelId?: number;
 }
 
 /**

@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loadHost, type Host } from '../../main/shell/host';
 import type { HostFacts } from '../../main/shell/platform';
+import { testHostDeps } from './host-deps';
+export { testFacts } from './host-deps';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
@@ -45,19 +47,6 @@ export interface ClientHost {
   close(): Promise<void>;
 }
 
-export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
-  return {
-    platform: 'linux',
-    release: os.release(),
-    arch: process.arch,
-    argv: [],
-    execPath: process.execPath,
-    pid: process.pid,
-    env: {},
-    ...overrides,
-  };
-}
-
 export async function startClientHost(options: ClientHostOptions): Promise<ClientHost> {
   const rendererFolder = options.rendererFolder ?? copyBuiltRenderer();
   const rendererFile = path.join(rendererFolder, 'index.html');
@@ -68,25 +57,9 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
   await attachTestBridge(context, bus, identities);
   const page = await context.newPage();
   const window = createTestClientWindow(page, identities.of(page), rendererFile, options.hash);
-  let readyStep: (() => Promise<void>) | undefined;
-  const host = loadHost({
-    app: shell.app,
-    facts: testFacts(options.facts),
-    dialogs: shell.dialogs,
-    paths: { rendererFile, resourcesFolder: root },
-    registrar: bus.registrar,
-    onOverlayReady: () => undefined,
-    windows: { create: () => window },
-    readConfigScript: () => fs.readFileSync(path.join(rendererFolder, 'config.js'), 'utf8'),
-    openExternal: async () => undefined,
-    scheduleReady: (step) => {
-      readyStep = step;
-    },
-    removeApplicationMenu: () => undefined,
-    configureSessions: () => undefined,
-    now: () => Date.now(),
-  });
-  await readyStep!();
+  const deps = testHostDeps({ registrar: bus.registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts });
+  const host = loadHost(deps);
+  await deps.ready();
   return {
     host,
     bus,

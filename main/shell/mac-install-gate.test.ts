@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { writeFakeHelper, type FakeHelperBehaviour } from '../../test/fake-helpers/kit';
+import type { MessageBoxOptions } from './platform';
+import { REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
+import { runProgram } from './run-program';
+
+function macGate(options: { install?: FakeHelperBehaviour; open?: FakeHelperBehaviour; packaged?: boolean; inApplications?: boolean; answer?: number; bundleIn?: string }) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-gate-'));
+  const home = path.join(root, 'home');
+  const bundle = path.join(options.bundleIn ?? path.join(root, 'Volumes', 'Talvek'), 'Talvek监考客户端.app');
+  const executable = path.join(bundle, 'Contents', 'MacOS', 'Talvek监考客户端');
+  const install = writeFakeHelper(path.dirname(executable), 'proctor-install', options.install ?? { stdout: ['/Applications/Talvek监考客户端.app'] });
+  const open = writeFakeHelper(path.join(root, 'bin'), 'open', options.open ?? {});
+  const boxes: MessageBoxOptions[] = [];
+  const logs: string[] = [];
+  let quits = 0;
+  const deps: MacInstallDeps = {
+    app: {
+      isPackaged: options.packaged ?? true,
+      getVersion: () => '2.0.0',
+      quit: () => void (quits += 1),
+      isInApplicationsFolder: () => options.inApplications ?? false,
+    },
+    dialogs: {
+      showBlockingBox: (box) => {
+        boxes.push(box);
+        return boxes.length === 1 ? (options.answer ?? 0) : 0;
+      },
+    },
+    executable,
+    home,
+    run: runProgram,
+    log: (event, detail) => logs.push(`${event}: ${detail}`),
+    openCommand: open.path,
+  };
+  return { deps, boxes, logs, install, open, quits: () => quits, home, root };
+}
+
+describe('the macOS installation gate', () => {
+  it('passes a development copy, one in Applications, and one in the Applications folder of the home', async () => {
+    for (const gate of [macGate({ packaged: false }), macGate({ inApplications: true })]) {
+      await expect(ensureMacInstallation(gate.deps)).resolves.toBe(true);
+      expect(gate.boxes).toEqual([]);
+    }
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-home-'));
+    const inHome = macGate({ bundleIn: path.join(root, 'home', 'Applications') });
+    inHome.deps.home = path.join(root, 'home');
+    await expect(ensureMacInstallation(inHome.deps)).resolves.toBe(true);
+  });
+
+  it('installed and reopened: the helper runs without arguments, the copy is opened as a new instance, and this one quits', async () => {
+    const gate = macGate({});
+    await expect(ensureMacInstallation(gate.deps)).resolves.toBe(false);
+    expect(gate.boxes).toHaveLength(1);
+    expect(gate.boxes[0]).toMatchObject({ title: '安装监考客户端 v2.0.0', message: '请先将新版安装到“应用程序”', buttons: ['安装并重新打开', '退出'] });
+    expect(gate.boxes[0].detail).toContain(`当前文件：${gate.deps.executable}`);
+    expect(gate.install.runs()[0].argv).toEqual([]);
+    expect(gate.open.runs()[0].argv).toEqual(['-n', '-a', '/Applications/Talvek监考客户端.app']);
+    expect(gate.quits()).toBe(1);
+  });
+
+  it('the old copy still runs: the busy box, then quit', async () => {
+    const gate = macGate({ install: { exitCode: 10 } });
+    await expect(ensureMacInstallation(gate.deps)).resolves.toBe(false);
+    expect(gate.boxes[1]).toMatchObject({ title: '尚未完成安装', message: '新版尚未替换旧版，请完全退出旧客户端后再试', buttons: ['退出'] });
+    expect(gate.open.runs()).toEqual([]);
+    expect(gate.quits()).toBe(1);
+  });
+
+  it.each([
+    ['the helper fails', { install: { exitCode: 2, stderr: ['  磁盘已满  '] } }, '磁盘已满', 'mac-install: 磁盘已满'],
+    ['opening the copy fails', { open: { exitCode: 1, stderr: ['LSOpenURLs failed'] } }, REOPEN_FAILED, 'mac-open-after-install: LSOpenURLs failed'],
+  ])('%s: the failure box with the write-permission hint, logged, then quit', async (_case, options, reason, logged) => {
+    const gate = macGate(options);
+    await expect(ensureMacInstallation(gate.deps)).resolves.toBe(false);
+    expect(gate.boxes[1]).toMatchObject({ title: '无法自动完成安装', detail: `${reason}\n请完全退出旧客户端，并检查“应用程序”目录的写入权限。` });
+    expect(gate.logs).toContain(logged);
+    expect(gate.quits()).toBe(1);
+  });
+
+  it('choosing "退出" quits without installing', async () => {
+    const gate = macGate({ answer: 1 });
+    await expect(ensureMacInstallation(gate.deps)).resolves.toBe(false);
+    expect(gate.install.runs()).toEqual([]);
+    expect(gate.quits()).toBe(1);
+  });
+});

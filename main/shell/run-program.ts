@@ -1,0 +1,76 @@
+// One-shot runs of child programs: started directly with an argument list
+// (never through a shell), a hidden window, a time limit and an output cap.
+import { spawn } from 'node:child_process';
+
+export interface ProgramRun {
+  /** The exit code, or null when the program ended by a signal or never started. */
+  code: number | null;
+  signal: string | null;
+  /** Killed at the time limit or for exceeding the output cap. */
+  killed: boolean;
+  stdout: string;
+  stderr: string;
+  /** The system's error code when the program could not be started (for example "ENOENT"). */
+  startError?: string;
+}
+
+export interface RunOptions {
+  timeoutMs: number;
+  /** Cap of each output stream in bytes; the run is killed above it. */
+  maxOutputBytes?: number;
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+}
+
+export type ProgramRunner = (file: string, args: readonly string[], options: RunOptions) => Promise<ProgramRun>;
+
+const DEFAULT_OUTPUT_CAP = 4 * 1024 * 1024;
+
+export const runProgram: ProgramRunner = (file, args, options) =>
+  new Promise((resolve) => {
+    const cap = options.maxOutputBytes ?? DEFAULT_OUTPUT_CAP;
+    let killed = false;
+    let settled = false;
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    let outBytes = 0;
+    let errBytes = 0;
+    const child = spawn(file, [...args], {
+      env: options.env,
+      cwd: options.cwd,
+      windowsHide: true,
+      shell: false,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const kill = () => {
+      if (killed) return;
+      killed = true;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(kill, options.timeoutMs);
+    const collect = (chunks: Buffer[], size: () => number, add: (n: number) => void) => (chunk: Buffer) => {
+      if (size() + chunk.length > cap) {
+        chunks.push(chunk.subarray(0, Math.max(0, cap - size())));
+        add(cap - size());
+        kill();
+        return;
+      }
+      chunks.push(chunk);
+      add(chunk.length);
+    };
+    child.stdout.on('data', collect(out, () => outBytes, (n) => (outBytes += n)));
+    child.stderr.on('data', collect(err, () => errBytes, (n) => (errBytes += n)));
+    const finish = (run: Omit<ProgramRun, 'stdout' | 'stderr' | 'killed'>) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve({ ...run, killed, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') });
+    };
+    child.on('error', (error: NodeJS.ErrnoException) => finish({ code: null, signal: null, startError: error.code ?? 'unknown' }));
+    child.on('close', (code, signal) => finish({ code, signal }));
+  });
+
+/** True only for a run that ended by itself with exit code `code`. */
+export function exitedWith(run: ProgramRun, code: number): boolean {
+  return !run.killed && run.signal === null && run.startError === undefined && run.code === code;
+}

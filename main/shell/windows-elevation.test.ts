@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { writeFakeHelper } from '../../test/fake-helpers/kit';
+import { runProgram, type ProgramRunner } from './run-program';
+import {
+  ELEVATE_LIMIT_MS,
+  TOKEN_PROBE_LIMIT_MS,
+  createClientElevationReader,
+  elevatedRelaunchParameters,
+  launchWindowsElevated,
+  quoteWindowsArgument,
+  readWindowsElevation,
+  windowsSecurityHelper,
+} from './windows-elevation';
+
+// Runs with the limit that the caller asked for recorded, and a short one applied, so a hanging helper is killed soon.
+const limits: number[] = [];
+const scaled: ProgramRunner = (file, args, options) => {
+  limits.push(options.timeoutMs);
+  return runProgram(file, args, { ...options, timeoutMs: 1500 });
+};
+const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'helpers-'));
+
+describe('token-probe.exe', () => {
+  it.each([
+    ['exit 0', { exitCode: 0 }, 'elevated', false],
+    ['exit 10', { exitCode: 10 }, 'standard', false],
+    ['exit 1', { exitCode: 1 }, 'unavailable', 'code=1 signal=none killed=false'],
+    ['killed at the limit', { hang: true }, 'unavailable', 'code=unknown signal=SIGKILL killed=true'],
+  ] as const)('%s gives %s', async (_case, behaviour, status, diagnostic) => {
+    const helper = writeFakeHelper(folder(), 'token-probe.exe', behaviour);
+    const notes: string[] = [];
+    expect(await readWindowsElevation(scaled, helper.path, 4242, (note) => notes.push(note))).toBe(status);
+    expect(helper.runs()[0].argv).toEqual(['4242']);
+    expect(limits[limits.length - 1]).toBe(TOKEN_PROBE_LIMIT_MS);
+    expect(notes).toEqual(diagnostic ? [diagnostic] : []);
+  });
+
+  it('a missing helper is unavailable, never standard', async () => {
+    const notes: string[] = [];
+    expect(await readWindowsElevation(scaled, path.join(folder(), 'token-probe.exe'), 1, (note) => notes.push(note))).toBe('unavailable');
+    expect(notes).toEqual(['code=ENOENT signal=none killed=false']);
+  });
+
+  it('the shared check probes once after "elevated", and joins a running read', async () => {
+    const elevated = writeFakeHelper(folder(), 'token-probe.exe', { exitCode: 0, delayMs: 50 });
+    const read = createClientElevationReader(scaled, elevated.path, 7);
+    const [first, second] = await Promise.all([read(() => undefined), read(() => undefined)]);
+    expect([first, second, await read(() => undefined)]).toEqual(['elevated', 'elevated', 'elevated']);
+    expect(elevated.runs()).toHaveLength(1);
+
+    const standard = writeFakeHelper(folder(), 'token-probe.exe', { exitCode: 10 });
+    const again = createClientElevationReader(scaled, standard.path, 7);
+    await again(() => undefined);
+    await again(() => undefined);
+    expect(standard.runs()).toHaveLength(2);
+  });
+});
+
+describe('elevate-client.exe', () => {
+  it.each([
+    [{ exitCode: 0 }, 'started'],
+    [{ exitCode: 10 }, 'cancelled'],
+    [{ exitCode: 3 }, 'failed'],
+    [{ hang: true }, 'failed'],
+  ] as const)('%j gives %s', async (behaviour, result) => {
+    const helper = writeFakeHelper(folder(), 'elevate-client.exe', behaviour);
+    expect(await launchWindowsElevated(scaled, helper.path, 'C:\\Talvek\\client.exe', '--proctor-elevated-relaunch')).toBe(result);
+    expect(limits[limits.length - 1]).toBe(ELEVATE_LIMIT_MS);
+  });
+
+  it('receives the executable and one parameter text as two arguments', async () => {
+    const helper = writeFakeHelper(folder(), 'elevate-client.exe', { exitCode: 0 });
+    const parameters = elevatedRelaunchParameters(false, 'C:\\dev\\my "proctor" app\\');
+    await launchWindowsElevated(scaled, helper.path, 'C:\\dev\\electron.exe', parameters);
+    expect(helper.runs()[0].argv).toEqual(['C:\\dev\\electron.exe', '"C:\\dev\\my \\"proctor\\" app\\\\" --proctor-elevated-relaunch']);
+  });
+});
+
+describe('relaunch parameters and helper paths', () => {
+  it.each([
+    ['plain', '"plain"'],
+    ['with blank', '"with blank"'],
+    ['ends\\', '"ends\\\\"'],
+    ['a\\\\"b', '"a\\\\\\\\\\"b"'],
+    ['a\\b', '"a\\b"'],
+    ['', '""'],
+  ])('quotes %j as %j', (text, quoted) => {
+    expect(quoteWindowsArgument(text)).toBe(quoted);
+  });
+
+  it('an installed client passes exactly the switch; helpers lie in "security" or the native tree', () => {
+    expect(elevatedRelaunchParameters(true, 'C:\\Program Files\\Talvek\\resources\\app.asar')).toBe('--proctor-elevated-relaunch');
+    const where = { isPackaged: false, resourcesFolder: '/r', projectFolder: '/p', arch: 'x64' };
+    expect(windowsSecurityHelper('token-probe', where)).toBe(path.join('/p', 'native', 'windows-token', 'x64', 'token-probe.exe'));
+    expect(windowsSecurityHelper('elevate-client', where)).toBe(path.join('/p', 'native', 'windows-launcher', 'x64', 'elevate-client.exe'));
+    expect(windowsSecurityHelper('elevate-client', { ...where, isPackaged: true })).toBe(path.join('/r', 'security', 'elevate-client.exe'));
+  });
+});

@@ -1,0 +1,52 @@
+// The host's dependencies for tests: stand-ins for everything the shell
+// would give, so a test names only what it cares about.
+import fs from 'node:fs';
+import path from 'node:path';
+import os from 'node:os';
+import type { HostDeps } from '../../main/shell/host';
+import type { HostFacts } from '../../main/shell/platform';
+import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
+
+export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
+  return {
+    platform: 'linux',
+    release: os.release(),
+    arch: process.arch,
+    argv: [],
+    execPath: process.execPath,
+    pid: process.pid,
+    env: {},
+    ...overrides,
+  };
+}
+
+export function testHostDeps(
+  base: Pick<HostDeps, 'registrar' | 'windows'> & { rendererFile: string; shell?: StandInShell; facts?: Partial<HostFacts> },
+  overrides: Partial<HostDeps> = {},
+): HostDeps & { shell: StandInShell; ready(): Promise<void> } {
+  const shell = base.shell ?? createStandInShell();
+  let readyStep: (() => Promise<void>) | undefined;
+  const configFile = path.join(path.dirname(base.rendererFile), 'config.js');
+  return {
+    app: shell.app,
+    facts: testFacts(base.facts),
+    dialogs: shell.dialogs,
+    paths: { rendererFile: base.rendererFile, resourcesFolder: path.resolve(__dirname, '..', '..') },
+    registrar: base.registrar,
+    windows: base.windows,
+    onOverlayReady: () => undefined,
+    readConfigScript: () => (fs.existsSync(configFile) ? fs.readFileSync(configFile, 'utf8') : ''),
+    openExternal: async () => undefined,
+    scheduleReady: (step) => {
+      readyStep = step;
+    },
+    removeApplicationMenu: () => undefined,
+    configureSessions: () => undefined,
+    readElevation: async () => 'unavailable',
+    launchElevated: async () => 'failed',
+    now: () => Date.now(),
+    ...overrides,
+    shell,
+    ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),
+  };
+}
