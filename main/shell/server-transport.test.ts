@@ -71,11 +71,11 @@ const settled = (promise: Promise<unknown>) =>
 
 describe('the login gate', () => {
   const passes = { data: 'paired' };
-  it.each([
-    ['a first pairing while not current', 'POST', '/api/client/pair', {}, { phase: 'available' as const }, { error: '请先将监考客户端更新至最新版' }],
-    ['a first pairing with the method in lower case', 'post', '/api/client/pair', { sessionId: '' }, { phase: 'error' as const }, { error: '请先将监考客户端更新至最新版' }],
-    ['a first pairing with a query', 'POST', '/api/client/pair?x=1', null, { phase: 'downloading' as const }, { error: '请先将监考客户端更新至最新版' }],
-    ['a credential login of any method', 'PUT', '/api/client/credential-login', {}, { phase: 'checking' as const }, { error: '请先将监考客户端更新至最新版' }],
+  it.each<[string, string, string, unknown, Partial<ClientUpdateStatus>, object]>([
+    ['a first pairing while not current', 'POST', '/api/client/pair', {}, { phase: 'available' }, { error: '请先将监考客户端更新至最新版' }],
+    ['a first pairing with the method in lower case', 'post', '/api/client/pair', { sessionId: '' }, { phase: 'error' }, { error: '请先将监考客户端更新至最新版' }],
+    ['a first pairing with a query', 'POST', '/api/client/pair?x=1', null, { phase: 'downloading' }, { error: '请先将监考客户端更新至最新版' }],
+    ['a credential login of any method', 'PUT', '/api/client/credential-login', {}, { phase: 'checking' }, { error: '请先将监考客户端更新至最新版' }],
     ['a first pairing when another server was chosen', 'POST', '/api/client/pair', {}, { serverOrigin: 'https://other.example.org' }, { error: '连接后台已切换，请重新生成登录二维码' }],
     ['a first pairing on the chosen server', 'POST', '/api/client/pair', {}, { serverOrigin: 'SERVER' }, passes],
   ])('%s', async (_name, method, path, body, status, expected) => {
