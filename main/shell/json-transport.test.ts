@@ -162,6 +162,15 @@ describe('limits', () => {
     expect(await outcome(ROADS[road](address('/api/client/big'), {}))).toEqual({ error: '服务器响应过大，请联系监考老师', refusal: false });
   });
 
+  it('a judge login whose handle is already aborted is not sent', async () => {
+    const handle = new AbortController();
+    handle.abort();
+    const request = prepareRequest(address('/api/client/oj-cookie'), { method: 'POST' });
+    const sent = netClientJsonRequest({ start: nodeNetRequest, timing: REAL }, request, assertOkResponse, handle.signal);
+    expect(await outcome(sent)).toEqual({ error: '考试登录请求已取消', refusal: false });
+    expect(server.requests).toEqual([]);
+  });
+
   it('the plain client names a response that the server cut off', async () => {
     server.route('GET', '/api/client/cut', () => ({ status: 200, json: { ok: true, data: 'x'.repeat(10_000) }, cutOff: true }));
     expect(await outcome(ROADS['plain-http'](address('/api/client/cut'), {}))).toEqual({ error: '服务器响应中断，请稍后重连', refusal: false });
