@@ -93,15 +93,15 @@ export function electronClientWindows(options: { rendererFile: string; preload: 
 }
 
 /** The shell's network client of the default session: redirects fail, no session cookies go out or come in. */
-export const electronNetRequest: NetRequestStart = (spec, events) => {
+export const electronNetRequest: NetRequestStart = (init, events) => {
   const request = net.request({
-    method: spec.method,
-    url: spec.url,
+    method: init.method,
+    url: init.url,
     session: session.defaultSession,
     useSessionCookies: false,
     redirect: 'error',
   });
-  for (const [name, value] of spec.headers) request.setHeader(name, value);
+  for (const [name, value] of init.headers) request.setHeader(name, value);
   request.on('response', (response) => {
     events.response(response.statusCode);
     response.on('data', (chunk: Buffer) => events.data(chunk));
@@ -109,7 +109,7 @@ export const electronNetRequest: NetRequestStart = (spec, events) => {
     response.on('error', (error: Error) => events.error(error));
   });
   request.on('error', (error) => events.error(error));
-  if (spec.body !== undefined) request.write(spec.body);
+  if (init.body !== undefined) request.write(init.body);
   request.end();
   return { abort: () => request.abort() };
 };

@@ -108,9 +108,9 @@ describe('what reaches the server', () => {
   ])('a header with %s is refused before any transport runs', async (_name, headers) => {
     const started: string[] = [];
     const transports = createJsonTransports({
-      net: (spec, events) => {
+      net: (init, events) => {
         started.push('net');
-        return nodeNetRequest(spec, events);
+        return nodeNetRequest(init, events);
       },
       run: (request) => {
         started.push('curl');
@@ -211,7 +211,7 @@ describe('the order of the transports', () => {
   });
 
   it('a GET that the first road cannot send is answered by the second', async () => {
-    const unresolved: NetRequestStart = (_spec, events) => {
+    const unresolved: NetRequestStart = (_init, events) => {
       setImmediate(() => events.error(new Error('net::ERR_NAME_NOT_RESOLVED')));
       return { abort: () => undefined };
     };

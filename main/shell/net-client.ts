@@ -6,7 +6,7 @@ import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type HeaderList, type Prepar
 import { parseJsonResponse } from './server-envelope';
 import { settleOnce } from './settle-once';
 
-export interface NetRequestSpec {
+export interface NetRequestInit {
   method: string;
   url: string;
   /** Set in this order. */
@@ -22,7 +22,7 @@ export interface NetRequestEvents {
   error(error: Error): void;
 }
 
-export type NetRequestStart = (spec: NetRequestSpec, events: NetRequestEvents) => { abort(): void };
+export type NetRequestStart = (init: NetRequestInit, events: NetRequestEvents) => { abort(): void };
 
 /** Gives the answer from the HTTP status and the parsed body (undefined for none), or fails. */
 export type ResponseParse = (status: number | undefined, body: unknown) => unknown;

@@ -9,8 +9,8 @@ import { networkFailureMessage } from '../../main/shell/network-errors';
 /** Electron's own failure of a request whose redirect mode is "error". */
 export const REDIRECT_REFUSED = "Attempted to redirect, but redirect policy was 'error'";
 
-export const nodeNetRequest: NetRequestStart = (spec, events) => {
-  const url = new URL(spec.url);
+export const nodeNetRequest: NetRequestStart = (init, events) => {
+  const url = new URL(init.url);
   const client = url.protocol === 'https:' ? https : http;
   let ended = false;
   const fail = (error: Error) => {
@@ -18,8 +18,8 @@ export const nodeNetRequest: NetRequestStart = (spec, events) => {
     ended = true;
     events.error(error);
   };
-  const request = client.request(url, { method: spec.method, agent: false });
-  for (const [name, value] of spec.headers) request.setHeader(name, value);
+  const request = client.request(url, { method: init.method, agent: false });
+  for (const [name, value] of init.headers) request.setHeader(name, value);
   request.on('error', (error) => fail(new Error(networkFailureMessage(error))));
   request.on('response', (response) => {
     const status = response.statusCode ?? 0;
@@ -39,7 +39,7 @@ export const nodeNetRequest: NetRequestStart = (spec, events) => {
       events.end();
     });
   });
-  if (spec.body !== undefined) request.write(spec.body);
+  if (init.body !== undefined) request.write(init.body);
   request.end();
   return {
     abort: () => {
