@@ -2,7 +2,7 @@
 // Applications folder; any other copy offers to install itself and quits.
 import path from 'node:path';
 import type { MessageBoxOptions, ShellApp, ShellDialogs } from './platform';
-import { exitedWith, type ProgramRunner } from './run-program';
+import { exitedWith, wasKilled, type ProgramRunner } from './run-program';
 
 export const INSTALL_LIMIT_MS = 300_000;
 export const OPEN_LIMIT_MS = 10_000;
@@ -27,13 +27,13 @@ export async function installMacApplication(deps: MacInstallDeps): Promise<'inst
   if (!exitedWith(install, 0)) {
     const reason =
       install.stderr.trim() ||
-      (install.killed ? '安装程序运行超时' : install.startError ? `无法启动安装程序（${install.startError}）` : `安装程序退出码 ${install.code ?? install.signal}`);
+      (wasKilled(install) ? '安装程序运行超时' : install.startError ? `无法启动安装程序（${install.startError}）` : `安装程序退出码 ${install.code ?? install.signal}`);
     throw new Error(reason);
   }
   const destination = install.stdout.replace(/\n$/, '');
   const open = await deps.run(deps.openCommand ?? '/usr/bin/open', ['-n', '-a', destination], { timeoutMs: OPEN_LIMIT_MS });
   if (!exitedWith(open, 0)) {
-    deps.log('mac-open-after-install', open.stderr.trim() || `code=${open.startError ?? open.code} killed=${open.killed}`);
+    deps.log('mac-open-after-install', open.stderr.trim() || `code=${open.startError ?? open.code} killed=${wasKilled(open)}`);
     throw new Error(REOPEN_FAILED);
   }
   return 'installed';

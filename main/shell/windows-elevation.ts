@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { ElevationStatus } from '../../shared/records';
 import { singleFlight } from '../../shared/single-flight';
-import { exitedWith, type ProgramRun, type ProgramRunner } from './run-program';
+import { exitedWith, wasKilled, type ProgramRun, type ProgramRunner } from './run-program';
 import { ELEVATED_RELAUNCH_SWITCH } from './startup';
 
 export const TOKEN_PROBE_LIMIT_MS = 10_000;
@@ -33,7 +33,7 @@ export function windowsSecurityHelper(name: 'token-probe' | 'elevate-client', wh
 /** The diagnostic of a run that gave no answer. */
 export function probeFailureDetail(run: ProgramRun): string {
   const code = run.startError ?? (run.code === null ? 'unknown' : String(run.code));
-  return `code=${code} signal=${run.signal ?? 'none'} killed=${run.killed}`;
+  return `code=${code} signal=${run.signal ?? 'none'} killed=${wasKilled(run)}`;
 }
 
 export async function readWindowsElevation(

@@ -10,6 +10,7 @@ import type { HostFacts } from '../../main/shell/platform';
 import { testHostDeps } from './host-deps';
 export { testFacts } from './host-deps';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
+import { nodeNetRequest } from './node-net-client';
 import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { createTestClientWindow, type TestClientWindow } from './test-window';

@@ -6,6 +6,7 @@ import os from 'node:os';
 import type { HostDeps } from '../../main/shell/host';
 import type { HostFacts } from '../../main/shell/platform';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
+import { nodeNetRequest } from './node-net-client';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -45,6 +46,8 @@ export function testHostDeps(
     readElevation: async () => 'unavailable',
     launchElevated: async () => 'failed',
     now: () => Date.now(),
+    netRequest: nodeNetRequest,
+    developmentMode: false,
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),
