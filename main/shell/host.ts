@@ -23,13 +23,13 @@ import { createClientRows } from './client-rows';
 import type { ClientWindowFactory } from './client-window';
 import { createElevatedRelaunch } from './elevated-relaunch';
 import { registerClientRows, type RowRegistrar } from './handle-client';
-import { createPageSupervisor, type PageSupervisor } from './page-supervisor';
-import type { HostFacts, ShellApp, ShellDialogs } from './platform';
+import type { Timers } from './async-rules';
+import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform';
 import { createRendererRecoveryStore, type RendererRecoveryStore } from './recovery-store';
 import { createServerTransport } from './server-transport';
 import { createShellState, liveClientWindow, pushToClient, type ShellState } from './shell-state';
 import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup-log';
-import { createWindowModes } from './window-modes';
+import { createShellLifecycle, type ShellLifecycle } from './shell-lifecycle';
 
 /** Where the host's own files lie. */
 export interface HostPaths {
@@ -51,12 +51,22 @@ export interface HostDeps {
   /** The client page's configuration script as text; fails when it is missing. */
   readConfigScript(): string;
   openExternal(address: string): Promise<void>;
-  /** Binds the host's application events and runs the ready step once the shell is ready. */
+  /** Runs the ready step once the shell is ready. */
   scheduleReady(readyStep: () => Promise<void>): void;
+  /** The application events, bound when the host loads. */
+  events: ShellAppEvents;
   removeApplicationMenu(): void;
   /** Installs the request and permission rules of the default session and the contest partition. */
   configureSessions(): void;
+  /** Wall clock in ms. */
   now(): number;
+  /** A clock that never follows changes of the system time, in ms. */
+  monotonicNow(): number;
+  timers: Timers;
+  /** Development mode (`PROCTOR_DEV`). */
+  devMode: boolean;
+  /** Replaces the transport's server address check (tests without a reachable server). */
+  checkServerAddress?(baseUrl: unknown, requestPath: string): void;
 }
 
 export interface Host {
@@ -70,7 +80,7 @@ export interface Host {
   windows7: Windows7ScreenCapture;
   usbEvents: WindowsUsbEvents;
   security: SecurityHost;
-  supervisor: PageSupervisor;
+  lifecycle: ShellLifecycle;
   /** The ready step: menu, sessions, background checks, then the hidden client window. */
   readyStep(): Promise<void>;
 }
@@ -86,7 +96,7 @@ export function loadHost(deps: HostDeps): Host {
   const log = (event: string, detail: string) => writeStartupDiagnostic(app, facts, event, detail);
 
   // 1. The recovery store.
-  const recovery = createRendererRecoveryStore();
+  const recovery = createRendererRecoveryStore(deps.monotonicNow);
   // 2. The overlay windows; the end of a broadcast brings the client window back.
   const state = createShellState(deps.paths.rendererFile);
   const screenControlWindows = createScreenControlWindows({
@@ -156,13 +166,27 @@ export function loadHost(deps: HostDeps): Host {
     openExternal: deps.openExternal,
   });
 
-  const supervisor = createPageSupervisor({ log });
   const transport = createServerTransport(state);
-  const modes = createWindowModes({
+  // The ready step, the quit policy and the application events (step 11).
+  const lifecycle = createShellLifecycle({
     state,
     app,
-    resetSubmit: () => examBrowser.resetCorvaneSubmit(),
-    shutdownSubmit: () => submit!.shutdown(),
+    events: deps.events,
+    facts,
+    dialogs: deps.dialogs,
+    windows: deps.windows,
+    timers: deps.timers,
+    recovery,
+    screenControl,
+    screenControlWindows,
+    examBrowser,
+    submit,
+    windows7,
+    usbEvents,
+    security,
+    devMode: deps.devMode,
+    log,
+    failureDetail: (duringRuntime) => startupFailureDetail(app, duringRuntime),
   });
   const relaunch = createElevatedRelaunch();
 
@@ -171,15 +195,10 @@ export function loadHost(deps: HostDeps): Host {
     deps.configureSessions();
     void updater.checkOnStartup();
     submit!.initialize().catch(() => undefined);
-    const window = deps.windows.create();
-    state.clientWindow = window;
-    window.onClosed(() => {
-      if (state.clientWindow === window) state.clientWindow = undefined;
-    });
-    await supervisor.start(window);
+    lifecycle.createWindow();
   };
 
-  // 11. The ready step and the application events, then every row in one pass.
+  // Then every row in one pass.
   deps.scheduleReady(async () => {
     try {
       await readyStep();
@@ -207,18 +226,18 @@ export function loadHost(deps: HostDeps): Host {
     usbEvents,
     now: deps.now,
     shell: {
-      rendererReady: (launch) => supervisor.rendererReady(launch),
-      rendererStartFailed: (launch) => supervisor.rendererStartFailed(launch),
+      rendererReady: (launch) => state.pageLifecycle?.ready(launch),
+      rendererStartFailed: (launch) => state.pageLifecycle?.failed(launch),
       saveRecovery: (snapshot) => recovery.save(snapshot),
       readRecovery: () => recovery.read(),
       recoveryRestored: () => recovery.restored(),
       jsonRequest: transport.jsonRequest,
       diagnoseServer: transport.diagnoseServer,
-      checkServerAddress: transport.checkServerAddress,
+      checkServerAddress: deps.checkServerAddress ?? transport.checkServerAddress,
       setAllowedHosts: (hosts) => transport.setAllowedHosts(hosts),
       relaunchAsAdmin: () => relaunch.relaunchAsAdmin(),
-      quitApp: () => modes.quitApp(),
-      setWindowMode: (mode) => modes.setWindowMode(mode),
+      quitApp: () => lifecycle.modes.quitApp(),
+      setWindowMode: (mode) => lifecycle.modes.setWindowMode(mode),
     },
   });
   registerClientRows(deps.registrar, { clientContentsId: () => liveClientWindow(state)?.contentsId, rendererFile: state.rendererFile }, rows);
@@ -234,7 +253,7 @@ export function loadHost(deps: HostDeps): Host {
     windows7,
     usbEvents,
     security,
-    supervisor,
+    lifecycle,
     readyStep,
   };
 }

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { performance } from 'node:perf_hooks';
+import { realTimers } from '../../main/shell/async-rules';
 import { loadHost, type Host } from '../../main/shell/host';
 import type { HostFacts } from '../../main/shell/platform';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
@@ -31,6 +33,8 @@ export interface ClientHostOptions {
   shell?: StandInShell;
   /** Lets a suite load frames into the client page, which the page's own policy forbids. */
   bypassCSP?: boolean;
+  /** Replaces the server address check, for suites without a reachable server. */
+  checkServerAddress?(baseUrl: unknown, requestPath: string): void;
 }
 
 export interface ClientHost {
@@ -67,7 +71,7 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
   const context = await options.browser.newContext({ bypassCSP: options.bypassCSP ?? false });
   await attachTestBridge(context, bus, identities);
   const page = await context.newPage();
-  const window = createTestClientWindow(page, identities.of(page), rendererFile, options.hash);
+  const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
   let readyStep: (() => Promise<void>) | undefined;
   const host = loadHost({
     app: shell.app,
@@ -85,6 +89,11 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     removeApplicationMenu: () => undefined,
     configureSessions: () => undefined,
     now: () => Date.now(),
+    monotonicNow: () => performance.now(),
+    timers: realTimers,
+    events: shell.events,
+    devMode: false,
+    checkServerAddress: options.checkServerAddress,
   });
   await readyStep!();
   return {
