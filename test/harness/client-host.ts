@@ -96,6 +96,8 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     checkServerAddress: options.checkServerAddress,
   });
   await readyStep!();
+  // The client has started once its page has reported ready and the window is shown.
+  await window.firstShown;
   return {
     host,
     bus,

@@ -28,6 +28,8 @@ export interface TestClientWindow extends ClientWindow {
   readonly windowState: TestWindowState;
   /** Every window call, in order, as "name(args)". */
   readonly calls: string[];
+  /** Settles when the host first shows the window (the page's first ready report). */
+  readonly firstShown: Promise<void>;
   /** Crashes the page's process through the DevTools protocol, as a renderer crash would. */
   crash(): Promise<void>;
   /** Offers a key event to the guards; answers whether it was swallowed. */
@@ -77,6 +79,10 @@ export function createTestClientWindow(
   const gone = new Listeners<[PageGoneDetails]>();
   const keys: Array<(input: KeyInput) => boolean> = [];
   const noop = () => undefined;
+  let markShown: () => void = noop;
+  const firstShown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
 
   const adopt = (target: Page) => {
     page = target;
@@ -124,6 +130,7 @@ export function createTestClientWindow(
     view,
     calls,
     windowState,
+    firstShown,
     get shown() {
       return shown;
     },
@@ -154,6 +161,7 @@ export function createTestClientWindow(
     },
     show: () => {
       shown = true;
+      markShown();
     },
     maximize: () => {
       maximized = true;
