@@ -178,11 +178,15 @@ describe('the budget on the monotonic clock', () => {
     const clock = createFakeClock();
     const store = new RendererRecoveryStore(clock.now);
     store.save(snapshot());
-    expect([store.begin(true), (clock.advance(1000), store.begin(true)), store.begin(true), store.begin(true)]).toEqual([true, true, true, false]);
-    clock.advance(119_000);
+    expect(store.begin(true)).toBe(true);
+    clock.advance(1000);
+    expect([store.begin(true), store.begin(true), store.begin(true)]).toEqual([true, true, false]);
+    // The oldest is exactly 120 s old only after another 118,999 ms and 1 ms.
+    clock.advance(118_999);
     expect(store.begin(true)).toBe(false);
     clock.advance(1);
     expect(store.begin(true)).toBe(true);
+    expect(store.begin(true)).toBe(false);
   });
 
   it.each<[string, boolean, boolean, boolean[]]>([
@@ -193,6 +197,7 @@ describe('the budget on the monotonic clock', () => {
     const store = new RendererRecoveryStore(createFakeClock().now);
     if (withSnapshot) store.save(snapshot());
     expect([store.begin(active), store.begin(active)]).toEqual(expected);
-    expect(store.read()).toBeNull();
+    // Only an allowed reload with a snapshot hands it out.
+    expect(store.read() !== null).toBe(withSnapshot && expected[0]);
   });
 });
