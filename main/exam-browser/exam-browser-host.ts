@@ -1,7 +1,8 @@
 // The confined exam browser's host state as the shell and its rows see it.
 // The stand-in holds no contest scope and no judge key, so every row that
 // would open or log into a contest refuses, and the resets succeed.
-import type { ExamBrowserPolicy, PlatformLogin } from '../../shared/records';
+import type { ExamBrowserPolicy, PlatformLogin, TabAction } from '../../shared/records';
+import type { GuardedView } from '../shell/client-window';
 import type { ContestScopes } from './contest-scopes';
 
 export interface ExamBrowserHost extends ContestScopes {
@@ -14,6 +15,24 @@ export interface ExamBrowserHost extends ContestScopes {
   resetCorvaneSubmit(): Promise<void>;
   /** Forgets the judge scopes and keys before a quit or an exit. */
   forgetJudgeScopes(): void;
+  /** Raises the submit-login generation and forgets the held submit login, without a reset. */
+  forgetSubmitLogin(): void;
+  /** Pushes a tab action to the client page; dropped unless the judge browser is open, no broadcast runs and the mode is not "locked". */
+  sendBrowserTabAction(action: TabAction): void;
+  /** A judge file that is downloaded instead of shown. */
+  externalBrowserFileUrl(url: string): boolean;
+  /** An allowed outside reference while the exam browser is open. */
+  browserReferenceAllowed(url: string): boolean;
+  /** An allowed judge navigation or an allowed reference. */
+  browserPageMayOpen(url: string): boolean;
+  /** Offers an address to the reference window; it does nothing for what it does not accept. */
+  openRestrictedExternalWindow(url: string): void;
+  /** Whether a guest view may attach, given its first address and partition. */
+  vetGuestAttach(url: string, partition: string): boolean;
+  /** Registers an attached guest among the contest views. */
+  registerGuest(guest: GuardedView): void;
+  /** The contest rules for a guest's main-frame navigation: whether it may go on. */
+  guestNavigationAllowed(guest: GuardedView, url: string): boolean;
   pdfAvailable(guestId: number): boolean;
   hasGuest(guestId: number): boolean;
   savePdf(guestId: number): void;
@@ -34,7 +53,7 @@ export const EXAM_BROWSER_UNAVAILABLE = '考试浏览器暂不可用，请联系
 export interface ExamBrowserHostOptions {
   resetSubmit(): Promise<void>;
   /** Aborts the JSON transport's running judge-login requests. */
-  abortJudgeLogins(): void;
+  abortJudgeLogins?(): void;
 }
 
 export function createExamBrowserHost(options: ExamBrowserHostOptions): ExamBrowserHost {
@@ -50,11 +69,22 @@ export function createExamBrowserHost(options: ExamBrowserHostOptions): ExamBrow
     setExamBrowserOpen: () => undefined,
     invalidateBrowserLogin: () => {
       generation += 1;
-      options.abortJudgeLogins();
+      options.abortJudgeLogins?.();
       void options.resetSubmit();
     },
     resetCorvaneSubmit: () => options.resetSubmit(),
     forgetJudgeScopes: () => undefined,
+    // No submit login is ever held here.
+    forgetSubmitLogin: () => undefined,
+    sendBrowserTabAction: () => undefined,
+    externalBrowserFileUrl: () => false,
+    browserReferenceAllowed: () => false,
+    browserPageMayOpen: () => false,
+    openRestrictedExternalWindow: () => undefined,
+    // No contest view may attach until the exam browser exists.
+    vetGuestAttach: () => false,
+    registerGuest: () => undefined,
+    guestNavigationAllowed: () => false,
     pdfAvailable: () => false,
     hasGuest: () => false,
     savePdf: () => undefined,

@@ -1,12 +1,78 @@
-// The client window as the host drives it, behind the platform seam.
+// The client window and the views inside it as the host drives them, behind
+// the platform seam. Every `on…` binding answers its unbinding.
+import type { KeyInput } from './key-guard';
+import type { NewWindowRequest } from './guest-windows';
 import type { ClientWindowHandle } from './shell-state';
 
-export interface ClientWindow extends ClientWindowHandle {
+export type Unbind = () => void;
+
+/** A page view that the guards protect: the client page or a contest guest. */
+export interface GuardedView {
+  /** The view's contents identity (the guest identifier for a contest view). */
+  readonly id: number;
+  /** The listener answers true to swallow the event before the page sees it. */
+  onKeyInput(listener: (input: KeyInput) => boolean): Unbind;
+  /** Every new-window request; the shell refuses the window itself whatever the listener does. */
+  onNewWindow(listener: (request: NewWindowRequest) => void): Unbind;
+  /** A main-frame navigation the page starts; the listener answers whether it may go on. */
+  onWillNavigate(listener: (url: string) => boolean): Unbind;
+  onDevToolsOpened(listener: () => void): Unbind;
+  closeDevTools(): void;
+  currentUrl(): string;
+  download(url: string): void;
+}
+
+export interface PageGoneDetails {
+  reason: string;
+  exitCode: number;
+}
+
+/** The page events that the supervisor watches. */
+export interface SupervisedPageEvents {
+  /** A main-frame navigation started (not in-page, not a subframe). */
+  onMainFrameNavigation(listener: () => void): Unbind;
+  onProcessGone(listener: (details: PageGoneDetails) => void): Unbind;
+  onUnresponsive(listener: () => void): Unbind;
+  onResponsive(listener: () => void): Unbind;
+  /** The bridge script failed to load. */
+  onBridgeError(listener: (error: unknown) => void): Unbind;
+}
+
+export type AlwaysOnTopLevel = 'screen-saver' | 'normal';
+
+export interface ClientWindow extends ClientWindowHandle, SupervisedPageEvents {
+  /** The client page's view. */
+  readonly view: GuardedView;
   /** Loads the client page file with the load attempt number as `launch`. */
   loadClientPage(launch: number): Promise<void>;
   show(): void;
   maximize(): void;
-  onClosed(listener: () => void): void;
+  focus(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  /** Asks the window to close; the close request listener may refuse. */
+  close(): void;
+  setFullScreen(on: boolean): void;
+  setKiosk(on: boolean): void;
+  setAlwaysOnTop(on: boolean, level: AlwaysOnTopLevel): void;
+  setClosable(on: boolean): void;
+  setMinimizable(on: boolean): void;
+  setMovable(on: boolean): void;
+  setResizable(on: boolean): void;
+  /** Whether the page's process has already crashed. */
+  isCrashed(): boolean;
+  /** Ends the page's process at once. */
+  crashPage(): void;
+  /** Developer tools in a window of their own. */
+  openDevTools(): void;
+  /** The listener answers whether the window may close. */
+  onCloseRequest(listener: () => boolean): Unbind;
+  onClosed(listener: () => void): Unbind;
+  /**
+   * Guest views: `vet` answers whether one may attach, given its first address
+   * and partition; `attached` receives each guest once attached.
+   */
+  onGuestAttach(vet: (url: string, partition: string) => boolean, attached: (guest: GuardedView) => void): Unbind;
 }
 
 export interface ClientWindowFactory {

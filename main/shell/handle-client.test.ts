@@ -10,6 +10,7 @@ import { testHostDeps } from '../../test/harness/host-deps';
 import { handleClient, type RowRegistrar } from './handle-client';
 import { loadHost } from './host';
 import type { ClientWindow } from './client-window';
+import { inertClientWindow } from '../../test/harness/inert-window';
 
 const rendererFile = path.join(os.tmpdir(), 'proctor-gate', 'renderer', 'index.html');
 const pageUrl = pathToFileURL(rendererFile).href;
@@ -67,15 +68,7 @@ describe('the host registers every request row of the bridge table through the g
       rendererFile,
       windows: {
         create: () =>
-          (window = {
-            contentsId: 1,
-            isDestroyed: () => false,
-            send: () => undefined,
-            loadClientPage: async () => undefined,
-            show: () => undefined,
-            maximize: () => undefined,
-            onClosed: () => undefined,
-          }),
+          (window = inertClientWindow()),
       },
     });
     loadHost(deps);

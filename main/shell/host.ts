@@ -24,8 +24,8 @@ import type { ClientWindowFactory } from './client-window';
 import { createElevatedRelaunch } from './elevated-relaunch';
 import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './windows-elevation';
 import { registerClientRows, type RowRegistrar } from './handle-client';
-import { createPageSupervisor, type PageSupervisor } from './page-supervisor';
-import type { HostFacts, ShellApp, ShellDialogs } from './platform';
+import type { Timers } from './async-rules';
+import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform';
 import { createRendererRecoveryStore, type RendererRecoveryStore } from './recovery-store';
 import { CONTEST_RULES_STAND_IN, type ContestRules } from '../exam-browser/contest-scopes';
 import type { NetRequestStart } from './net-client';
@@ -34,7 +34,7 @@ import { runProgram } from './run-program';
 import { abortJudgeLogins, createServerTransport, type ServerTransport } from './server-transport';
 import { createShellState, liveClientWindow, pushToClient, type ShellState } from './shell-state';
 import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup-log';
-import { createWindowModes } from './window-modes';
+import { createShellLifecycle, type ShellLifecycle } from './shell-lifecycle';
 
 /** Where the host's own files lie. */
 export interface HostPaths {
@@ -56,8 +56,10 @@ export interface HostDeps {
   /** The client page's configuration script as text; fails when it is missing. */
   readConfigScript(): string;
   openExternal(address: string): Promise<void>;
-  /** Binds the host's application events and runs the ready step once the shell is ready. */
+  /** Runs the ready step once the shell is ready. */
   scheduleReady(readyStep: () => Promise<void>): void;
+  /** The application events, bound when the host loads. */
+  events: ShellAppEvents;
   removeApplicationMenu(): void;
   /** This process's shared elevation check, also used by the start-up gate. */
   readElevation: ClientElevationReader;
@@ -65,6 +67,7 @@ export interface HostDeps {
   launchElevated(): Promise<Exclude<RelaunchResult, 'replaced'>>;
   /** Installs the request and permission rules of the default session and the contest partition. */
   configureSessions(): void;
+  /** Wall clock in ms. */
   now(): number;
   /** One request over the shell's network client of the default session. */
   netRequest: NetRequestStart;
@@ -74,6 +77,11 @@ export interface HostDeps {
   contestRules?: ContestRules;
   /** Real time per nominal time of the transport limits; 1 unless a test shrinks it. */
   transportTiming?: TransportTiming;
+  /** A clock that never follows changes of the system time, in ms. */
+  monotonicNow(): number;
+  timers: Timers;
+  /** Replaces the transport's server address check (tests without a reachable server). */
+  checkServerAddress?(baseUrl: unknown, requestPath: string): void;
 }
 
 export interface Host {
@@ -87,7 +95,7 @@ export interface Host {
   windows7: Windows7ScreenCapture;
   usbEvents: WindowsUsbEvents;
   security: SecurityHost;
-  supervisor: PageSupervisor;
+  lifecycle: ShellLifecycle;
   transport: ServerTransport;
   /** The ready step: menu, sessions, background checks, then the hidden client window. */
   readyStep(): Promise<void>;
@@ -99,7 +107,7 @@ export function loadHost(deps: HostDeps): Host {
   const log = (event: string, detail: string) => writeStartupDiagnostic(app, facts, event, detail);
 
   // 1. The recovery store.
-  const recovery = createRendererRecoveryStore();
+  const recovery = createRendererRecoveryStore(deps.monotonicNow);
   // 2. The overlay windows; the end of a broadcast brings the client window back.
   const state = createShellState(deps.paths.rendererFile);
   const screenControlWindows = createScreenControlWindows({
@@ -169,7 +177,6 @@ export function loadHost(deps: HostDeps): Host {
     openExternal: deps.openExternal,
   });
 
-  const supervisor = createPageSupervisor({ log });
   const transport = createServerTransport({
     state,
     updater,
@@ -182,11 +189,26 @@ export function loadHost(deps: HostDeps): Host {
     curlCommand: 'curl',
     now: deps.now,
   });
-  const modes = createWindowModes({
+  // The ready step, the quit policy and the application events (step 11).
+  const lifecycle = createShellLifecycle({
     state,
     app,
-    resetSubmit: () => examBrowser.resetCorvaneSubmit(),
-    shutdownSubmit: () => submit!.shutdown(),
+    events: deps.events,
+    facts,
+    dialogs: deps.dialogs,
+    windows: deps.windows,
+    timers: deps.timers,
+    recovery,
+    screenControl,
+    screenControlWindows,
+    examBrowser,
+    submit,
+    windows7,
+    usbEvents,
+    security,
+    developmentMode: deps.developmentMode,
+    log,
+    failureDetail: (duringRuntime) => startupFailureDetail(app, duringRuntime),
   });
   const relaunch = createElevatedRelaunch({
     platform: facts.platform,
@@ -205,15 +227,10 @@ export function loadHost(deps: HostDeps): Host {
     deps.configureSessions();
     void updater.checkOnStartup();
     submit!.initialize().catch(() => undefined);
-    const window = deps.windows.create();
-    state.clientWindow = window;
-    window.onClosed(() => {
-      if (state.clientWindow === window) state.clientWindow = undefined;
-    });
-    await supervisor.start(window);
+    lifecycle.createWindow();
   };
 
-  // 11. The ready step and the application events, then every row in one pass.
+  // Then every row in one pass.
   deps.scheduleReady(async () => {
     try {
       await readyStep();
@@ -241,18 +258,18 @@ export function loadHost(deps: HostDeps): Host {
     usbEvents,
     now: deps.now,
     shell: {
-      rendererReady: (launch) => supervisor.rendererReady(launch),
-      rendererStartFailed: (launch) => supervisor.rendererStartFailed(launch),
+      rendererReady: (launch) => state.pageLifecycle?.ready(launch),
+      rendererStartFailed: (launch) => state.pageLifecycle?.failed(launch),
       saveRecovery: (snapshot) => recovery.save(snapshot),
       readRecovery: () => recovery.read(),
       recoveryRestored: () => recovery.restored(),
       jsonRequest: (baseUrl, requestPath, options) => transport.jsonRequest(baseUrl, requestPath, options),
       diagnoseServer: (baseUrl, requestPath) => transport.diagnoseServer(baseUrl, requestPath),
-      checkServerAddress: (baseUrl, requestPath) => transport.checkServerAddress(baseUrl, requestPath),
+      checkServerAddress: (baseUrl, requestPath) => (deps.checkServerAddress ?? transport.checkServerAddress)(baseUrl, requestPath),
       setAllowedHosts: (hosts) => transport.setAllowedHosts(hosts),
       relaunchAsAdmin: () => relaunch.relaunchAsAdmin(),
-      quitApp: () => modes.quitApp(),
-      setWindowMode: (mode) => modes.setWindowMode(mode),
+      quitApp: () => lifecycle.modes.quitApp(),
+      setWindowMode: (mode) => lifecycle.modes.setWindowMode(mode),
     },
   });
   registerClientRows(deps.registrar, { clientContentsId: () => liveClientWindow(state)?.contentsId, rendererFile: state.rendererFile }, rows);
@@ -268,7 +285,7 @@ export function loadHost(deps: HostDeps): Host {
     windows7,
     usbEvents,
     security,
-    supervisor,
+    lifecycle,
     transport,
     readyStep,
   };

@@ -60,6 +60,24 @@ export interface ShellDialogs {
   showBox(options: MessageBoxOptions): Promise<number>;
 }
 
+/** A quit request that the host may refuse. */
+export interface QuitEvent {
+  preventDefault(): void;
+}
+
+/** The application events that the host answers once its services are loaded. */
+export interface ShellAppEvents {
+  /** Every quit request of the program, the system's and the dock's included. */
+  onBeforeQuit(listener: (event: QuitEvent) => void): void;
+  onWindowAllClosed(listener: () => void): void;
+  /** macOS: the dock icon was clicked. */
+  onActivate(listener: () => void): void;
+  /** Another start was refused by the single-instance lock. */
+  onSecondInstance(listener: () => void): void;
+  /** The process is exiting; only synchronous work runs. */
+  onProcessExit(listener: () => void): void;
+}
+
 /** Where the process's fatal events come from (the real `process` in the shell). */
 export interface FatalEventSource {
   on(event: 'uncaughtException', listener: (error: unknown) => void): unknown;

@@ -1,17 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ClientWindow } from './client-window';
 import { createShellState, pushToClient } from './shell-state';
+import { inertClientWindow } from '../../test/harness/inert-window';
 
 function window(destroyed: boolean, send = vi.fn()): ClientWindow {
-  return {
-    contentsId: 1,
-    isDestroyed: () => destroyed,
-    send,
-    loadClientPage: async () => undefined,
-    show: () => undefined,
-    maximize: () => undefined,
-    onClosed: () => undefined,
-  };
+  return inertClientWindow({ isDestroyed: () => destroyed, send });
 }
 
 describe('pushToClient', () => {

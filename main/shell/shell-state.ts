@@ -1,6 +1,7 @@
 // The shell's module state, one record owned by the composition root.
 import type { WindowMode } from '../../shared/records';
 import type { ClientWindow } from './client-window';
+import type { PageLifecycle } from './page-supervisor';
 
 /** The client window as the shell keeps it: enough to gate requests and push to its page. */
 export interface ClientWindowHandle {
@@ -13,13 +14,18 @@ export interface ClientWindowHandle {
 
 export interface ShellState {
   clientWindow: ClientWindow | undefined;
+  /** The supervisor of the current client window's page, while that window exists. */
+  pageLifecycle: PageLifecycle | undefined;
   /** The absolute path of the client page's main file. */
   readonly rendererFile: string;
   allowedHosts: Set<string>;
   windowMode: WindowMode;
   /** The pending elevated relaunch, joined by a second caller. */
   pendingRelaunch: Promise<boolean> | undefined;
-  /** The held quit: whether the submit tool's shutdown has started, and whether it completed. */
+  /**
+   * The held quit: whether the submit tool's shutdown has started, and whether it completed.
+   * Both clear again when the quit that follows the shutdown is refused.
+   */
   quitShutdownStarted: boolean;
   quitShutdownDone: boolean;
   /** Abort handles of running judge-login requests. */
@@ -29,6 +35,7 @@ export interface ShellState {
 export function createShellState(rendererFile: string): ShellState {
   return {
     clientWindow: undefined,
+    pageLifecycle: undefined,
     rendererFile,
     allowedHosts: new Set(),
     windowMode: 'setup',

@@ -89,7 +89,7 @@ describe('the trust gate decides by the real calling frame', () => {
     expect(await invokeFrom(client.page.mainFrame(), 'client-update:status')).toMatchObject({ ok: true });
     const survivor = await client.context.newPage();
     await survivor.goto(pathToFileURL(client.rendererFile).href);
-    await client.window.close();
+    await client.window.destroy();
     expect(client.host.state.clientWindow).toBeUndefined();
     expect(await invokeFrom(survivor.mainFrame(), 'client-update:status')).toEqual(refused);
     await survivor.close();

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { performance } from 'node:perf_hooks';
+import { realTimers } from '../../main/shell/async-rules';
 import { loadHost, type Host } from '../../main/shell/host';
 import type { HostFacts } from '../../main/shell/platform';
 import { testHostDeps } from './host-deps';
@@ -34,6 +36,8 @@ export interface ClientHostOptions {
   shell?: StandInShell;
   /** Lets a suite load frames into the client page, which the page's own policy forbids. */
   bypassCSP?: boolean;
+  /** Replaces the server address check, for suites without a reachable server. */
+  checkServerAddress?(baseUrl: unknown, requestPath: string): void;
 }
 
 export interface ClientHost {
@@ -57,10 +61,15 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
   const context = await options.browser.newContext({ bypassCSP: options.bypassCSP ?? false });
   await attachTestBridge(context, bus, identities);
   const page = await context.newPage();
-  const window = createTestClientWindow(page, identities.of(page), rendererFile, options.hash);
-  const deps = testHostDeps({ registrar: bus.registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts });
+  const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
+  const deps = testHostDeps(
+    { registrar: bus.registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts },
+    { checkServerAddress: options.checkServerAddress },
+  );
   const host = loadHost(deps);
   await deps.ready();
+  // The client has started once its page has reported ready and the window is shown.
+  await window.firstShown;
   return {
     host,
     bus,

@@ -7,6 +7,7 @@ import type { HostDeps } from '../../main/shell/host';
 import type { HostFacts } from '../../main/shell/platform';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
+import { realTimers } from '../../main/shell/async-rules';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -47,6 +48,9 @@ export function testHostDeps(
     launchElevated: async () => 'failed',
     now: () => Date.now(),
     netRequest: nodeNetRequest,
+    monotonicNow: () => performance.now(),
+    timers: realTimers,
+    events: shell.events,
     developmentMode: false,
     ...overrides,
     shell,

@@ -29,6 +29,11 @@ export class PageIdentities {
   private readonly ids = new WeakMap<Page, number>();
   private next = 1;
 
+  /** Gives a fresh page the identity of an earlier one: the same contents with a new page process. */
+  adopt(page: Page, id: number): void {
+    this.ids.set(page, id);
+  }
+
   of(page: Page): number {
     let id = this.ids.get(page);
     if (id === undefined) {

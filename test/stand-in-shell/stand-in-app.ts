@@ -3,10 +3,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ChildProcessGoneDetails, MessageBoxOptions, ShellApp, ShellDialogs } from '../../main/shell/platform';
+import type {
+  ChildProcessGoneDetails,
+  MessageBoxOptions,
+  QuitEvent,
+  ShellApp,
+  ShellAppEvents,
+  ShellDialogs,
+} from '../../main/shell/platform';
 
 export interface StandInRecord {
+  /** Quit requests, refused ones included. */
   quits: number;
+  /** Quits that no before-quit listener refused. */
+  quitsGranted: number;
   exits: number[];
   switches: Array<[string, string | undefined]>;
   hardwareAccelerationDisabled: boolean;
@@ -23,6 +33,7 @@ export interface StandInOptions {
   appPath?: string;
   lockAvailable?: boolean;
   crashReporterFails?: boolean;
+  /** Runs when a quit is granted. */
   onQuit?(): void;
   onExit?(code: number): void;
   /** The button index that every box answers. */
@@ -32,14 +43,22 @@ export interface StandInOptions {
 export interface StandInShell {
   app: ShellApp;
   dialogs: ShellDialogs;
+  events: ShellAppEvents;
   record: StandInRecord;
   emitChildProcessGone(details: ChildProcessGoneDetails): void;
+  emit: {
+    windowAllClosed(): void;
+    activate(): void;
+    secondInstance(): void;
+    processExit(): void;
+  };
 }
 
 export function createStandInShell(options: StandInOptions = {}): StandInShell {
   const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-userdata-'));
   const record: StandInRecord = {
     quits: 0,
+    quitsGranted: 0,
     exits: [],
     switches: [],
     hardwareAccelerationDisabled: false,
@@ -49,6 +68,11 @@ export function createStandInShell(options: StandInOptions = {}): StandInShell {
     lockReleases: 0,
   };
   const childGone: Array<(details: ChildProcessGoneDetails) => void> = [];
+  const beforeQuit: Array<(event: QuitEvent) => void> = [];
+  const allClosed: Array<() => void> = [];
+  const activate: Array<() => void> = [];
+  const secondInstance: Array<() => void> = [];
+  const processExit: Array<() => void> = [];
   const app: ShellApp = {
     getVersion: () => options.version ?? '0.1.0',
     isPackaged: options.packaged ?? false,
@@ -61,6 +85,15 @@ export function createStandInShell(options: StandInOptions = {}): StandInShell {
     whenReady: () => Promise.resolve(),
     quit: () => {
       record.quits += 1;
+      let refused = false;
+      const event: QuitEvent = {
+        preventDefault: () => {
+          refused = true;
+        },
+      };
+      for (const listener of [...beforeQuit]) listener(event);
+      if (refused) return;
+      record.quitsGranted += 1;
       options.onQuit?.();
     },
     exit: (code) => {
@@ -99,5 +132,25 @@ export function createStandInShell(options: StandInOptions = {}): StandInShell {
       return options.boxAnswer ?? 0;
     },
   };
-  return { app, dialogs, record, emitChildProcessGone: (details) => childGone.forEach((listener) => listener(details)) };
+  const events: ShellAppEvents = {
+    onBeforeQuit: (listener) => beforeQuit.push(listener),
+    onWindowAllClosed: (listener) => allClosed.push(listener),
+    onActivate: (listener) => activate.push(listener),
+    onSecondInstance: (listener) => secondInstance.push(listener),
+    onProcessExit: (listener) => processExit.push(listener),
+  };
+  const run = (listeners: Array<() => void>) => () => [...listeners].forEach((listener) => listener());
+  return {
+    app,
+    dialogs,
+    events,
+    record,
+    emitChildProcessGone: (details) => childGone.forEach((listener) => listener(details)),
+    emit: {
+      windowAllClosed: run(allClosed),
+      activate: run(activate),
+      secondInstance: run(secondInstance),
+      processExit: run(processExit),
+    },
+  };
 }

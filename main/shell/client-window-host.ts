@@ -1,0 +1,46 @@
+// Creating the client window: its supervisor, its guards, its close rule and
+// its first load. The window stays hidden until the page's first ready report.
+import type { ExamBrowserHost } from '../exam-browser/exam-browser-host';
+import type { ClientWindow, ClientWindowFactory } from './client-window';
+import { superviseMainRenderer, type SupervisorDeps } from './page-supervisor';
+import type { ShellState } from './shell-state';
+import { protectLoginShortcuts, type ViewGuardDeps } from './view-guards';
+
+export interface CreateWindowDeps {
+  state: ShellState;
+  windows: ClientWindowFactory;
+  supervisor: SupervisorDeps;
+  guards: ViewGuardDeps;
+  examBrowser: Pick<ExamBrowserHost, 'vetGuestAttach' | 'registerGuest'>;
+  isProtected(): boolean;
+  developmentMode: boolean;
+}
+
+export function createWindow(deps: CreateWindowDeps): ClientWindow {
+  const { state } = deps;
+  const window = deps.windows.create();
+  state.clientWindow = window;
+  const lifecycle = superviseMainRenderer(window, deps.supervisor);
+  state.pageLifecycle = lifecycle;
+  if (deps.developmentMode) window.openDevTools();
+  // The client page's guards include the refusal of every new window it asks for.
+  const unguard = protectLoginShortcuts(window.view, false, deps.guards);
+  window.onGuestAttach(
+    (url, partition) => deps.examBrowser.vetGuestAttach(url, partition),
+    (guest) => {
+      deps.examBrowser.registerGuest(guest);
+      protectLoginShortcuts(guest, true, deps.guards);
+    },
+  );
+  // Closing is refused, without a message, during an exam or a broadcast.
+  window.onCloseRequest(() => !deps.isProtected());
+  window.onClosed(() => {
+    lifecycle.dispose();
+    unguard();
+    if (state.clientWindow !== window) return;
+    state.clientWindow = undefined;
+    state.pageLifecycle = undefined;
+  });
+  lifecycle.load();
+  return window;
+}

@@ -1,0 +1,108 @@
+// The shell's part of the host's life: the client window, the window modes,
+// the quit policy, the teardown and the application events that drive them.
+import type { CorvaneSubmit } from '../exam-browser/corvane-submit';
+import type { ExamBrowserHost } from '../exam-browser/exam-browser-host';
+import type { Windows7ScreenCapture } from '../media/windows7-capture';
+import type { ScreenControlWatcher, ScreenControlWindows } from '../screen-control/screen-control';
+import type { SecurityHost } from '../security/security-host';
+import type { WindowsUsbEvents } from '../security/usb-events';
+import type { Timers } from './async-rules';
+import type { ClientWindow, ClientWindowFactory } from './client-window';
+import { createWindow } from './client-window-host';
+import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform';
+import { createQuitPolicy } from './quit-policy';
+import type { RendererRecoveryStore } from './recovery-store';
+import { liveClientWindow, pushToClient, type ShellState } from './shell-state';
+import { createTeardown, type Teardown } from './teardown';
+import { createWindowModes, isWindowProtected, type WindowModes } from './window-modes';
+
+export interface ShellLifecycleDeps {
+  state: ShellState;
+  app: Pick<ShellApp, 'quit' | 'exit'>;
+  events: ShellAppEvents;
+  facts: Pick<HostFacts, 'platform'>;
+  dialogs: Pick<ShellDialogs, 'showBox'>;
+  windows: ClientWindowFactory;
+  timers: Timers;
+  recovery: Pick<RendererRecoveryStore, 'begin'>;
+  screenControl: Pick<ScreenControlWatcher, 'isDisplaying' | 'release'>;
+  screenControlWindows: Pick<ScreenControlWindows, 'dispose'>;
+  examBrowser: ExamBrowserHost;
+  submit: Pick<CorvaneSubmit, 'shutdown' | 'clearOwnedNow'>;
+  windows7: Pick<Windows7ScreenCapture, 'stopAll'>;
+  usbEvents: Pick<WindowsUsbEvents, 'stop'>;
+  security: Pick<SecurityHost, 'stopNetworkDomainMonitor'>;
+  /** Development mode (`PROCTOR_DEV`): developer tools stay open. */
+  developmentMode: boolean;
+  log(event: string, detail: string): void;
+  failureDetail(duringRuntime: boolean): string;
+}
+
+export interface ShellLifecycle {
+  modes: WindowModes;
+  teardown: Teardown;
+  createWindow(): ClientWindow;
+}
+
+export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
+  const { state, events, screenControl } = deps;
+  const isProtected = () => isWindowProtected(state, screenControl);
+  const teardown = createTeardown(deps);
+  const modes = createWindowModes({ ...deps, cleanupMonitoring: teardown.cleanupMonitoring });
+
+  const openWindow = () =>
+    createWindow({
+      state,
+      windows: deps.windows,
+      examBrowser: deps.examBrowser,
+      isProtected,
+      developmentMode: deps.developmentMode,
+      supervisor: {
+        timers: deps.timers,
+        recovery: deps.recovery,
+        recoveryActive: isProtected,
+        cleanupMonitoring: teardown.cleanupMonitoring,
+        log: deps.log,
+        showBox: (box) => deps.dialogs.showBox(box),
+        failureDetail: deps.failureDetail,
+      },
+      guards: {
+        examBrowser: deps.examBrowser,
+        isDisplaying: () => screenControl.isDisplaying(),
+        windowMode: () => state.windowMode,
+        rendererFile: state.rendererFile,
+        developmentMode: deps.developmentMode,
+        pushToClient: (channel) => pushToClient(state, channel),
+      },
+    });
+
+  events.onBeforeQuit(
+    createQuitPolicy({
+      state,
+      app: deps.app,
+      isProtected,
+      examBrowser: deps.examBrowser,
+      submit: deps.submit,
+      screenControlWindows: deps.screenControlWindows,
+      cleanupMonitoring: teardown.cleanupMonitoring,
+    }),
+  );
+  events.onProcessExit(() => teardown.processExit());
+  events.onWindowAllClosed(() => {
+    teardown.cleanupMonitoring();
+    if (deps.facts.platform !== 'darwin') deps.app.quit();
+  });
+  events.onActivate(() => {
+    if (!liveClientWindow(state)) openWindow();
+  });
+  events.onSecondInstance(() => {
+    const window = liveClientWindow(state);
+    // A window still hidden before its first ready report stays hidden.
+    if (!window || !state.pageLifecycle?.canPresent()) return;
+    if (window.isMinimized()) window.restore();
+    window.show();
+    window.focus();
+  });
+
+  return { modes, teardown, createWindow: openWindow };
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { PUSH } from '../../shared/bridge-table';
+import { createExamBrowserHost } from '../exam-browser/exam-browser-host';
+import type { GuardedView } from './client-window';
+import type { KeyInput } from './key-guard';
+import { protectLoginShortcuts } from './view-guards';
+
+const RENDERER = '/app/renderer/index.html';
+
+function fakeView() {
+  const handlers: { key?: (input: KeyInput) => boolean; nav?: (url: string) => boolean; devtools?: () => void } = {};
+  const effects: string[] = [];
+  const view: GuardedView = {
+    id: 7,
+    onKeyInput: (listener) => ((handlers.key = listener), () => undefined),
+    onNewWindow: () => () => undefined,
+    onWillNavigate: (listener) => ((handlers.nav = listener), () => undefined),
+    onDevToolsOpened: (listener) => ((handlers.devtools = listener), () => undefined),
+    closeDevTools: () => effects.push('close devtools'),
+    currentUrl: () => 'https://judge.example.org/',
+    download: (url) => effects.push(`download ${url}`),
+  };
+  return { view, handlers, effects };
+}
+
+function guard(contestGuest: boolean, developmentMode = false) {
+  const v = fakeView();
+  const pushes: string[] = [];
+  protectLoginShortcuts(v.view, contestGuest, {
+    examBrowser: createExamBrowserHost({ resetSubmit: async () => undefined }),
+    isDisplaying: () => false,
+    windowMode: () => 'floating',
+    rendererFile: RENDERER,
+    developmentMode,
+    pushToClient: (channel) => pushes.push(channel),
+  });
+  return { ...v, pushes };
+}
+
+const press = (key: string, mods: Partial<KeyInput> = {}): KeyInput => ({ type: 'keyDown', key, control: false, meta: false, alt: false, shift: false, ...mods });
+
+describe('the guards on a view', () => {
+  it('Ctrl+R in a guest view pushes the refresh shortcut to the client page instead of reloading the guest', () => {
+    const g = guard(true);
+    expect(g.handlers.key!(press('r', { control: true }))).toBe(true);
+    expect(g.pushes).toEqual([PUSH.refreshShortcut]);
+  });
+
+  it('lets the client page navigate only to its own file, with any query', () => {
+    const g = guard(false);
+    expect(g.handlers.nav!('file:///app/renderer/index.html?launch=9#x')).toBe(true);
+    expect(g.handlers.nav!('file:///app/renderer/other.html')).toBe(false);
+    expect(g.handlers.nav!('https://exam.example.org/')).toBe(false);
+  });
+
+  it.each([
+    [false, ['close devtools']],
+    [true, []],
+  ])('closes developer tools as soon as they open unless in development mode (%s)', (developmentMode, expected) => {
+    const g = guard(false, developmentMode);
+    g.handlers.devtools?.();
+    expect(g.effects).toEqual(expected);
+  });
+});

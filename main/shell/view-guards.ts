@@ -1,0 +1,75 @@
+// The guards of the client page and of every contest guest view: the input
+// guard, the new-window guard, the navigation rules and the closing of
+// developer tools.
+import { PUSH } from '../../shared/bridge-table';
+import type { WindowMode } from '../../shared/records';
+import type { ExamBrowserHost } from '../exam-browser/exam-browser-host';
+import { DisposableStore } from './async-rules';
+import type { GuardedView } from './client-window';
+import { decideNewWindow } from './guest-windows';
+import { decideKey } from './key-guard';
+import { isClientPage } from './trust-gate';
+
+export interface ViewGuardDeps {
+  examBrowser: ExamBrowserHost;
+  isDisplaying(): boolean;
+  windowMode(): WindowMode;
+  rendererFile: string;
+  developmentMode: boolean;
+  /** Pushes to the client page (dropped without a client window). */
+  pushToClient(channel: string): void;
+}
+
+function judgeScopeSet(examBrowser: ExamBrowserHost): boolean {
+  return examBrowser.corvaneScope() !== undefined || examBrowser.hydroBrowserScope() !== undefined;
+}
+
+/** Installs every guard on a view; answers the unbinding of all of them. */
+export function protectLoginShortcuts(view: GuardedView, contestGuest: boolean, deps: ViewGuardDeps): () => void {
+  const { examBrowser } = deps;
+  const bindings = new DisposableStore();
+
+  bindings.add(
+    view.onKeyInput((input) => {
+      const judgeBrowserOpen = examBrowser.isOpen() && judgeScopeSet(examBrowser);
+      const decision = decideKey(input, {
+        displaying: deps.isDisplaying(),
+        judgeBrowserOpen,
+        guestShowsPdfs: contestGuest && examBrowser.hasGuest(view.id) && examBrowser.pdfAvailable(view.id),
+      });
+      if (!decision.swallow) return false;
+      if (decision.effect === 'refresh') deps.pushToClient(PUSH.refreshShortcut);
+      else if (decision.effect === 'save-pdf') examBrowser.savePdf(view.id);
+      else if (decision.effect === 'tab') examBrowser.sendBrowserTabAction(decision.action);
+      return true;
+    }),
+  );
+
+  bindings.add(
+    view.onNewWindow((request) => {
+      const outcome = decideNewWindow(request, {
+        contestGuest,
+        judgeScope: judgeScopeSet(examBrowser),
+        displaying: deps.isDisplaying(),
+        windowMode: deps.windowMode(),
+        currentUrl: view.currentUrl(),
+        isExternalFile: (url) => examBrowser.externalBrowserFileUrl(url),
+        referenceAllowed: (url) => examBrowser.browserReferenceAllowed(url),
+        pageMayOpen: (url) => examBrowser.browserPageMayOpen(url),
+      });
+      if (outcome.kind === 'download') view.download(outcome.url);
+      else if (outcome.kind === 'tab') examBrowser.sendBrowserTabAction({ action: outcome.action, url: outcome.url });
+      else if (outcome.kind === 'reference') examBrowser.openRestrictedExternalWindow(outcome.url);
+    }),
+  );
+
+  // The client page's main frame may show only the client page file; a guest follows the contest rules.
+  bindings.add(
+    view.onWillNavigate((url) =>
+      contestGuest ? examBrowser.guestNavigationAllowed(view, url) : isClientPage(url, deps.rendererFile),
+    ),
+  );
+
+  if (!deps.developmentMode) bindings.add(view.onDevToolsOpened(() => view.closeDevTools()));
+  return () => bindings.dispose();
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import type { WindowMode, WindowModeCommand } from '../../shared/records';
+import type { ClientWindow } from './client-window';
+import { createShellState } from './shell-state';
+import { createWindowModes } from './window-modes';
+
+function scene(options: { window?: boolean } = {}) {
+  const calls: string[] = [];
+  const state = createShellState('/app/renderer/index.html');
+  const record = (name: string) => (...args: unknown[]) => {
+    calls.push(`${name}(${args.join(',')})`);
+  };
+  if (options.window ?? true) {
+    state.clientWindow = {
+      isDestroyed: () => false,
+      setFullScreen: record('fullScreen'),
+      setKiosk: record('kiosk'),
+      setAlwaysOnTop: record('alwaysOnTop'),
+      setClosable: record('closable'),
+      setMinimizable: record('minimizable'),
+      setMovable: record('movable'),
+      setResizable: record('resizable'),
+    } as unknown as ClientWindow;
+  }
+  const modes = createWindowModes({
+    state,
+    app: { quit: record('quit'), exit: record('exit') },
+    screenControl: { release: record('release') },
+    examBrowser: {
+      resetCorvaneSubmit: async () => void calls.push('reset submit'),
+      forgetJudgeScopes: record('forget scopes'),
+    },
+    submit: { shutdown: async () => void calls.push('shutdown') },
+    usbEvents: { stop: record('stop usb') },
+    cleanupMonitoring: record('cleanup'),
+  });
+  return { calls, state, modes, take: () => calls.splice(0) };
+}
+
+const LOCKED = ['fullScreen(true)', 'kiosk(true)', 'alwaysOnTop(true,screen-saver)', 'closable(false)', 'minimizable(false)', 'movable(true)', 'resizable(true)'];
+const FLOATING = ['kiosk(false)', 'fullScreen(false)', 'alwaysOnTop(false,normal)', 'closable(false)', 'minimizable(false)', 'movable(true)', 'resizable(true)'];
+const SETUP = ['kiosk(false)', 'fullScreen(false)', 'alwaysOnTop(false,normal)', 'closable(true)', 'minimizable(true)', 'movable(true)', 'resizable(true)'];
+
+describe('the window-mode operation', () => {
+  it.each<[string, WindowMode, WindowModeCommand, string[]]>([
+    ['setup → locked', 'setup', 'locked', LOCKED],
+    ['setup → floating', 'setup', 'floating', FLOATING],
+    ['locked → floating drops kiosk, full screen and the level, and does not stop the USB watcher', 'locked', 'floating', FLOATING],
+    ['floating → setup stops the USB watcher', 'floating', 'setup', ['reset submit', 'stop usb()', ...SETUP]],
+    ['locked → setup', 'locked', 'setup', ['reset submit', 'stop usb()', ...SETUP]],
+    ['floating → floating changes nothing', 'floating', 'floating', []],
+    ['setup → setup only resets the submit tool', 'setup', 'setup', ['reset submit']],
+    ['a value that is no mode is ignored', 'floating', 'fullscreen' as WindowModeCommand, []],
+  ])('%s', async (_name, from, to, expected) => {
+    const s = scene();
+    s.state.windowMode = from;
+    await s.modes.setWindowMode(to);
+    expect(s.take()).toEqual(expected);
+    expect(s.state.windowMode).toBe(['setup', 'floating', 'locked'].includes(to) ? to : from);
+  });
+
+  it('resets the submit tool on every "setup" request, also without a window, and changes nothing else then', async () => {
+    const s = scene({ window: false });
+    s.state.windowMode = 'floating';
+    await s.modes.setWindowMode('setup');
+    await s.modes.setWindowMode('setup');
+    await s.modes.setWindowMode('locked');
+    expect(s.take()).toEqual(['reset submit', 'reset submit']);
+    expect(s.state.windowMode).toBe('floating');
+  });
+
+  it('"exit" leaves monitoring, forgets the judge scopes, waits for the shutdown and exits with 0', async () => {
+    const s = scene();
+    s.state.windowMode = 'locked';
+    await s.modes.setWindowMode('exit');
+    expect(s.take()).toEqual(['release()', 'cleanup()', 'forget scopes()', 'shutdown', 'exit(0)']);
+    expect(s.state.windowMode).toBe('setup');
+  });
+
+  it('quitApp returns to "setup" without the mode operation, unlocks the window and asks to quit', async () => {
+    const s = scene();
+    s.state.windowMode = 'locked';
+    await s.modes.quitApp();
+    expect(s.take()).toEqual(['release()', 'cleanup()', 'kiosk(false)', 'fullScreen(false)', 'alwaysOnTop(false,normal)', 'closable(true)', 'quit()']);
+    expect(s.state.windowMode).toBe('setup');
+  });
+});

@@ -1,0 +1,88 @@
+// A child process that runs the shell's window modes, quit policy and exit
+// hook on the stand-in shell, and prints what happens, one line per event.
+// Usage: node --import tsx lifecycle-child.ts exit|quit-setup|floating
+import { createExamBrowserHost } from '../../main/exam-browser/exam-browser-host';
+import { realTimers } from '../../main/shell/async-rules';
+import { inertClientWindow } from '../harness/inert-window';
+import { RendererRecoveryStore } from '../../main/shell/recovery-store';
+import { createShellLifecycle } from '../../main/shell/shell-lifecycle';
+import { createShellState } from '../../main/shell/shell-state';
+import { createStandInShell } from './stand-in-app';
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+const scenario = process.argv[2];
+
+const shell = createStandInShell({
+  onQuit: () => {
+    say('quit granted');
+    process.exit(0);
+  },
+  onExit: (code) => {
+    say(`exit ${code}`);
+    process.exit(code);
+  },
+});
+process.on('exit', () => shell.emit.processExit());
+
+const noop = () => undefined;
+const closeRequests: Array<() => boolean> = [];
+const window = inertClientWindow({
+  close: () => say(closeRequests.every((allow) => allow()) ? 'window closed' : 'window close refused'),
+  onCloseRequest: (listener) => {
+    closeRequests.push(listener);
+    return () => undefined;
+  },
+});
+
+const state = createShellState('/app/renderer/index.html');
+const lifecycle = createShellLifecycle({
+  state,
+  app: shell.app,
+  events: shell.events,
+  facts: { platform: 'win32' },
+  dialogs: shell.dialogs,
+  windows: { create: () => window },
+  timers: realTimers,
+  recovery: new RendererRecoveryStore(() => 0),
+  screenControl: { isDisplaying: () => false, release: noop },
+  screenControlWindows: { dispose: () => say('overlays disposed') },
+  examBrowser: createExamBrowserHost({ resetSubmit: async () => undefined }),
+  submit: {
+    // Settles on a later turn of the event loop, as a real revocation would.
+    shutdown: () =>
+      new Promise<void>((resolve) =>
+        setImmediate(() => {
+          say('submit shutdown settled');
+          resolve();
+        }),
+      ),
+    clearOwnedNow: () => say('owned file cleared'),
+  },
+  windows7: { stopAll: noop },
+  usbEvents: { stop: noop },
+  security: { stopNetworkDomainMonitor: noop },
+  developmentMode: false,
+  log: noop,
+  failureDetail: () => '',
+});
+
+async function main(): Promise<void> {
+  lifecycle.createWindow();
+  state.pageLifecycle!.ready('1');
+  if (scenario === 'exit') {
+    void lifecycle.modes.setWindowMode('exit');
+    say('exit asked');
+  } else if (scenario === 'quit-setup') {
+    shell.app.quit();
+    say(`quit held (granted ${shell.record.quitsGranted})`);
+  } else if (scenario === 'floating') {
+    await lifecycle.modes.setWindowMode('floating');
+    shell.app.quit();
+    say(`quit refused (granted ${shell.record.quitsGranted})`);
+    window.close();
+    say(`boxes ${shell.record.boxes.length}`);
+    process.exitCode = 3;
+  }
+}
+
+void main();
