@@ -45,6 +45,8 @@ export interface ClientWindow extends ClientWindowHandle, SupervisedPageEvents {
   readonly view: GuardedView;
   /** Loads the client page file with the load attempt number as `launch`. */
   loadClientPage(launch: number): Promise<void>;
+  /** Reloads the page as it is (the development reload). */
+  reloadPage(): void;
   show(): void;
   maximize(): void;
   focus(): void;

@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../../test/harness/fake-clock';
 import { RESTART_EXIT_CODE, RUN_DELAY_MS, WATCHER_GRACE_MS, enableDevReload } from './dev-reload';
 
-function fakeClock() {
-  let now = 0;
-  const timers = new Map<number, { at: number; run: () => void }>();
-  let next = 1;
-  return {
-    setTimeout: (run: () => void, ms: number) => {
-      timers.set(next, { at: now + ms, run });
-      return next++;
-    },
-    clearTimeout: (handle: unknown) => void timers.delete(handle as number),
-    advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        const due = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!due) break;
-        timers.delete(due[0]);
-        now = due[1].at;
-        due[1].run();
-      }
-      now = end;
-    },
-  };
-}
-
 function devReload() {
-  const clock = fakeClock();
+  const clock = createFakeClock();
   const listeners = new Map<string, (name: string | null) => void>();
   const effects: string[] = [];
   enableDevReload({
@@ -38,8 +15,7 @@ function devReload() {
     watch: (folder, onChange) => void listeners.set(folder, onChange),
     reloadWindows: () => effects.push('reload'),
     exit: (code) => effects.push(`exit ${code}`),
-    setTimeout: clock.setTimeout,
-    clearTimeout: clock.clearTimeout,
+    timers: clock,
     log: () => undefined,
   });
   const change = (folder: string, name: string | null) => listeners.get(folder)?.(name);

@@ -1,6 +1,9 @@
 // Development reload: a change of the page's built files reloads every
 // window; a change of the host's or the bridge's scripts ends the process
 // with the code on which the development runner starts it again.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Timers } from '../../shared/async-rules';
 
 export const RESTART_EXIT_CODE = 42;
 export const WATCHER_GRACE_MS = 3_000;
@@ -25,10 +28,26 @@ export interface DevReloadDeps {
   watch: FolderWatcher;
   reloadWindows(): void;
   exit(code: number): void;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  timers: Timers;
   log(message: string): void;
 }
+
+/** The built program's folders: the page's beside the host's and the bridge's. */
+export function builtFolders(rendererFile: string): WatchedFolder[] {
+  const pageFolder = path.dirname(rendererFile);
+  const built = path.dirname(pageFolder);
+  return [
+    { folder: pageFolder, action: 'reload' },
+    { folder: path.join(built, 'main'), action: 'restart' },
+    { folder: path.join(built, 'bridge'), action: 'restart' },
+  ];
+}
+
+/** Recursive watching with the runtime's own watcher. */
+export const nodeFolderWatcher: FolderWatcher = (folder, onChange, onError) => {
+  const watcher = fs.watch(folder, { recursive: true }, (_event, fileName) => onChange(fileName ? String(fileName) : null));
+  watcher.on('error', onError);
+};
 
 /** For a restart folder only script files count; for the reload folder every change does, and so does one without a name. */
 export function changeCounts(action: Action, fileName: string | null): boolean {
@@ -49,13 +68,13 @@ export function enableDevReload(deps: DevReloadDeps): void {
   };
   const changed = (action: Action, fileName: string | null) => {
     if (!changeCounts(action, fileName)) return;
-    if (scheduled !== undefined) deps.clearTimeout(scheduled);
+    if (scheduled !== undefined) deps.timers.clearTimeout(scheduled);
     // A restart is never lowered to a reload by later changes.
     if (action === 'restart') pending = 'restart';
     deps.log(`[dev] change ${fileName ?? '(unnamed)'}`);
-    scheduled = deps.setTimeout(run, RUN_DELAY_MS);
+    scheduled = deps.timers.setTimeout(run, RUN_DELAY_MS);
   };
-  deps.setTimeout(() => {
+  deps.timers.setTimeout(() => {
     for (const { folder, action } of deps.folders) {
       try {
         deps.watch(

@@ -118,6 +118,7 @@ export function electronClientWindows(options: { rendererFile: string; preload: 
         isDestroyed: () => window.isDestroyed() || contents.isDestroyed(),
         send: (channel, payload) => contents.send(channel, payload),
         loadClientPage: (launch) => window.loadFile(options.rendererFile, { query: { launch: String(launch) } }),
+        reloadPage: () => contents.reload(),
         show: () => window.show(),
         maximize: () => window.maximize(),
         focus: () => window.focus(),

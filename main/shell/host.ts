@@ -21,10 +21,11 @@ import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater, type ClientUpdater } from '../update/client-updater';
 import { createClientRows } from './client-rows';
 import type { ClientWindowFactory } from './client-window';
+import { builtFolders, enableDevReload, type FolderWatcher } from './dev-reload';
 import { createElevatedRelaunch } from './elevated-relaunch';
 import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './windows-elevation';
 import { registerClientRows, type RowRegistrar } from './handle-client';
-import type { Timers } from './async-rules';
+import type { Timers } from '../../shared/async-rules';
 import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform';
 import { createRendererRecoveryStore, type RendererRecoveryStore } from './recovery-store';
 import { CONTEST_RULES_STAND_IN, type ContestRules } from '../exam-browser/contest-scopes';
@@ -71,8 +72,10 @@ export interface HostDeps {
   now(): number;
   /** One request over the shell's network client of the default session. */
   netRequest: NetRequestStart;
-  /** Whether the developer tools may load. */
+  /** Development mode: developer tools, "devtools:" addresses and the reload watcher. */
   developmentMode: boolean;
+  /** Recursive folder watching, for the development reload. */
+  watchFolder: FolderWatcher;
   /** The judge and contest-page request rules; until they are built, a stand-in that refuses. */
   contestRules?: ContestRules;
   /** Real time per nominal time of the transport limits; 1 unless a test shrinks it. */
@@ -112,7 +115,11 @@ export function loadHost(deps: HostDeps): Host {
   const state = createShellState(deps.paths.rendererFile);
   const screenControlWindows = createScreenControlWindows({
     onBroadcastEnd: () => {
-      liveClientWindow(state)?.show();
+      const window = liveClientWindow(state);
+      if (!window) return;
+      if (window.isMinimized()) window.restore();
+      window.show();
+      window.focus();
     },
   });
   // 3. The watcher.
@@ -228,6 +235,16 @@ export function loadHost(deps: HostDeps): Host {
     void updater.checkOnStartup();
     submit!.initialize().catch(() => undefined);
     lifecycle.createWindow();
+    if (deps.developmentMode) {
+      enableDevReload({
+        folders: builtFolders(state.rendererFile),
+        watch: deps.watchFolder,
+        reloadWindows: () => liveClientWindow(state)?.reloadPage(),
+        exit: (code) => app.exit(code),
+        timers: deps.timers,
+        log: (message) => console.log(message),
+      });
+    }
   };
 
   // Then every row in one pass.

@@ -6,7 +6,7 @@ import type { Windows7ScreenCapture } from '../media/windows7-capture';
 import type { ScreenControlWatcher, ScreenControlWindows } from '../screen-control/screen-control';
 import type { SecurityHost } from '../security/security-host';
 import type { WindowsUsbEvents } from '../security/usb-events';
-import type { Timers } from './async-rules';
+import type { Timers } from '../../shared/async-rules';
 import type { ClientWindow, ClientWindowFactory } from './client-window';
 import { createWindow } from './client-window-host';
 import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform';

@@ -4,7 +4,7 @@
 import { PUSH } from '../../shared/bridge-table';
 import type { WindowMode } from '../../shared/records';
 import type { ExamBrowserHost } from '../exam-browser/exam-browser-host';
-import { DisposableStore } from './async-rules';
+import { DisposableStore } from '../../shared/async-rules';
 import type { GuardedView } from './client-window';
 import { decideNewWindow } from './guest-windows';
 import { decideKey } from './key-guard';

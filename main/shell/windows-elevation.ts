@@ -3,7 +3,7 @@
 // definite no, anything else (a kill, a signal, a missing helper) unknown.
 import path from 'node:path';
 import type { ElevationStatus } from '../../shared/records';
-import { singleFlight } from '../../shared/single-flight';
+import { singleFlight } from '../../shared/async-rules';
 import { exitedWith, wasKilled, type ProgramRun, type ProgramRunner } from './run-program';
 import { ELEVATED_RELAUNCH_SWITCH } from './startup';
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
-import { realTimers } from '../../main/shell/async-rules';
+import { realTimers } from '../../shared/async-rules';
 import { loadHost, type Host } from '../../main/shell/host';
 import type { HostFacts } from '../../main/shell/platform';
 import { testHostDeps } from './host-deps';

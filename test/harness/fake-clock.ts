@@ -1,5 +1,5 @@
 // A fake clock for timer rules: time moves only when a test advances it.
-import type { Timers } from '../../main/shell/async-rules';
+import type { Timers } from '../../shared/async-rules';
 
 export interface FakeClock extends Timers {
   now(): number;

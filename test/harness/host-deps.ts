@@ -7,7 +7,7 @@ import type { HostDeps } from '../../main/shell/host';
 import type { HostFacts } from '../../main/shell/platform';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
-import { realTimers } from '../../main/shell/async-rules';
+import { realTimers } from '../../shared/async-rules';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -52,6 +52,7 @@ export function testHostDeps(
     timers: realTimers,
     events: shell.events,
     developmentMode: false,
+    watchFolder: () => undefined,
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),

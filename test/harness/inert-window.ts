@@ -26,6 +26,7 @@ export function inertClientWindow(overrides: Partial<ClientWindow> = {}): Client
     isDestroyed: () => false,
     send: noop,
     loadClientPage: async () => undefined,
+    reloadPage: noop,
     show: noop,
     maximize: noop,
     focus: noop,

@@ -146,6 +146,9 @@ export function createTestClientWindow(
         ] as const)
         .catch(() => undefined);
     },
+    reloadPage: () => {
+      void page.reload().catch(() => undefined);
+    },
     loadClientPage: async (launch) => {
       if (crashed) {
         const fresh = await context.newPage();

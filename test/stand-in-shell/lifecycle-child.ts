@@ -2,7 +2,7 @@
 // hook on the stand-in shell, and prints what happens, one line per event.
 // Usage: node --import tsx lifecycle-child.ts exit|quit-setup|floating
 import { createExamBrowserHost } from '../../main/exam-browser/exam-browser-host';
-import { realTimers } from '../../main/shell/async-rules';
+import { realTimers } from '../../shared/async-rules';
 import { inertClientWindow } from '../harness/inert-window';
 import { RendererRecoveryStore } from '../../main/shell/recovery-store';
 import { createShellLifecycle } from '../../main/shell/shell-lifecycle';

@@ -1,7 +1,7 @@
-// The host's async rules as small named primitives, so that no service keeps
-// ad-hoc flags for them.
+// The async rules of the host and the page as small named primitives, so that
+// no service keeps ad-hoc flags for them.
 
-/** Timers as the host uses them; injected so that rules run on a fake clock in tests. */
+/** Timers as the host and the page use them; injected so that rules run on a fake clock in tests. */
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -74,4 +74,21 @@ export class DisposableStore {
   dispose(): void {
     for (const dispose of this.items.splice(0)) dispose();
   }
+}
+
+/**
+ * Single flight: while an operation runs, a second caller joins its pending
+ * result instead of starting it again. Only the run that set the pending
+ * result clears it, so a late settle cannot clear a newer run.
+ */
+export function singleFlight<T>(operation: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    if (pending) return pending;
+    const run = operation().finally(() => {
+      if (pending === run) pending = undefined;
+    });
+    pending = run;
+    return run;
+  };
 }
