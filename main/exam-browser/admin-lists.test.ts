@@ -153,6 +153,7 @@ describe('matching', () => {
     otherPath: false,
     blobSameOrigin: false,
     blobOtherOrigin: false,
+    data: false,
     opaque: false,
     unparseable: false,
   } as const;
@@ -171,25 +172,31 @@ describe('matching', () => {
 describe('allowed references', () => {
   const plain = 'https://docs.example/guide/intro';
   // The allow form exists only without credentials.
-  it.each(
-    trickyRows(plain, {
-      same: true,
-      fragment: true,
-      emptyQuery: false,
-      credentials: false,
-      userAtOtherHost: false,
-      secureSocket: true,
-      plainSocket: false,
-      otherOrigin: false,
-      otherPath: false,
-      blobSameOrigin: false,
-      blobOtherOrigin: false,
-      opaque: false,
-      unparseable: false,
-    }),
-  )('an exact allowed rule against %s', (_label, address, expected) => {
+  const allowedAnswers = {
+    same: true,
+    fragment: true,
+    emptyQuery: false,
+    credentials: false,
+    userAtOtherHost: false,
+    secureSocket: true,
+    plainSocket: false,
+    otherOrigin: false,
+    otherPath: false,
+    blobSameOrigin: false,
+    blobOtherOrigin: false,
+    data: false,
+    opaque: false,
+    unparseable: false,
+  } as const;
+  it.each(trickyRows(plain, allowedAnswers))('an exact allowed rule against %s', (_label, address, expected) => {
     expect(examBrowserExternalLink(address, JUDGE, lists([plain]))).toBe(expected);
   });
+  it.each(trickyRows(plain, { ...allowedAnswers, emptyQuery: true }))(
+    'a prefix allowed rule against %s',
+    (_label, address, expected) => {
+      expect(examBrowserExternalLink(address, JUDGE, lists([plain + '/**']))).toBe(expected);
+    },
+  );
 
   it('lets a blocked rule win over an allowed one', () => {
     const policy = lists(['https://docs.example/**'], ['https://docs.example/guide/**']);
