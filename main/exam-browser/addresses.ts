@@ -2,14 +2,30 @@
 // parsed by the URL Standard and never decoded before comparing; a text that
 // does not parse reads as no address at all, so no rule has to catch.
 
-/** The parsed absolute address, or undefined when the text does not parse. */
+// Several rules read the same address for one request, and a page's own
+// address for each of its requests, so the last few parses are kept. The
+// parsed addresses are shared: no rule may change one, only a copy.
+const RECENT_PARSES = 8;
+const recentTexts: string[] = [];
+const recentUrls: Array<URL | undefined> = [];
+let nextSlot = 0;
+
+/** The parsed absolute address, or undefined when the text does not parse. Never change it. */
 export function parseAddress(text: unknown): URL | undefined {
   if (typeof text !== 'string') return undefined;
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
+  for (let slot = 0; slot < recentTexts.length; slot += 1) {
+    if (recentTexts[slot] === text) return recentUrls[slot];
   }
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  recentTexts[nextSlot] = text;
+  recentUrls[nextSlot] = url;
+  nextSlot = (nextSlot + 1) % RECENT_PARSES;
+  return url;
 }
 
 export function isHttpScheme(url: URL): boolean {
@@ -17,15 +33,13 @@ export function isHttpScheme(url: URL): boolean {
 }
 
 /**
- * The address with ws read as http and wss as https. Any other address comes
- * back as it is, not copied, so callers treat the result as read-only.
+ * The address with ws read as http and wss as https. Their default ports
+ * agree, so the serialisation needs only its scheme replaced.
  */
 export function readSocketAsHttp(url: URL): URL {
-  const http = url.protocol === 'ws:' ? 'http:' : url.protocol === 'wss:' ? 'https:' : '';
-  if (http === '') return url;
-  const copy = new URL(url.href);
-  copy.protocol = http;
-  return copy;
+  if (url.protocol === 'ws:') return parseAddress('http:' + url.href.slice('ws:'.length)) ?? url;
+  if (url.protocol === 'wss:') return parseAddress('https:' + url.href.slice('wss:'.length)) ?? url;
+  return url;
 }
 
 /** True when the address is http or https on exactly that serialised origin. */
@@ -61,6 +75,8 @@ export function withoutFragment(url: URL): string {
 
 /** The first value of a form-encoded query parameter, or undefined. */
 export function firstParam(url: URL, name: string): string | undefined {
+  // Reading the parameters costs more than the parse; most addresses have none.
+  if (url.search === '') return undefined;
   const value = url.searchParams.get(name);
   return value === null ? undefined : value;
 }

@@ -71,53 +71,71 @@ interface AddressForm {
   readonly originAndPath: string;
 }
 
+/** Both forms of one address, read with a single parse. */
+interface AddressForms {
+  readonly url: URL | undefined;
+  /** None for an address that carries a user name or a password. */
+  readonly allow: AddressForm | undefined;
+  /** The user name and the password removed. */
+  readonly block: AddressForm | undefined;
+}
+
 function formOf(url: URL): AddressForm {
   return { origin: url.origin, exact: withoutFragment(url), originAndPath: url.origin + url.pathname };
 }
 
-/** The http or https reading of an address, ws and wss included. */
-function httpReading(address: string): URL | undefined {
+function formsOf(address: string): AddressForms {
   const url = parseAddress(address);
-  if (url === undefined) return undefined;
+  if (url === undefined) return { url, allow: undefined, block: undefined };
+  // Both forms read ws as http and wss as https, and need http or https after that.
   const read = readSocketAsHttp(url);
-  return isHttpScheme(read) ? read : undefined;
-}
-
-/** The allow form: none for an address that carries a user name or a password. */
-function allowForm(address: string): AddressForm | undefined {
-  const url = httpReading(address);
-  if (url === undefined || url.username !== '' || url.password !== '') return undefined;
-  return formOf(url);
-}
-
-/** The block form: the user name and the password are removed. */
-function blockForm(address: string): AddressForm | undefined {
-  const url = httpReading(address);
-  if (url === undefined) return undefined;
-  if (url.username === '' && url.password === '') return formOf(url);
-  const bare = new URL(url.href);
+  if (!isHttpScheme(read)) return { url, allow: undefined, block: undefined };
+  if (read.username === '' && read.password === '') {
+    const form = formOf(read);
+    return { url, allow: form, block: form };
+  }
+  const bare = new URL(read.href);
   bare.username = '';
   bare.password = '';
-  return formOf(bare);
+  return { url, allow: undefined, block: formOf(bare) };
 }
 
-function formMatches(form: AddressForm, rules: readonly string[]): boolean {
-  return rulesMatch(rules, form.exact, form.originAndPath);
+function formMatches(form: AddressForm | undefined, rules: readonly string[]): boolean {
+  return form !== undefined && rulesMatch(rules, form.exact, form.originAndPath);
+}
+
+function isBlocked(forms: AddressForms, policy: ReadExamBrowserPolicy): boolean {
+  return formMatches(forms.block, policy.blockedUrls);
+}
+
+function isExternalLink(forms: AddressForms, judgeOrigin: string, policy: ReadExamBrowserPolicy): boolean {
+  // Is there an allow form, off the judge's origin?
+  if (forms.allow === undefined || forms.allow.origin === judgeOrigin) return false;
+  // Is it blocked?
+  if (isBlocked(forms, policy)) return false;
+  return formMatches(forms.allow, policy.allowedExternalUrls);
+}
+
+function isExternalDownload(
+  forms: AddressForms,
+  source: AddressForms,
+  judgeOrigin: string,
+  policy: ReadExamBrowserPolicy,
+): boolean {
+  // Is the address an allowed reference itself?
+  if (isExternalLink(forms, judgeOrigin, policy)) return true;
+  // Otherwise only a blob that an allowed reference built on its own origin.
+  if (forms.url === undefined || !isExternalLink(source, judgeOrigin, policy)) return false;
+  return source.allow !== undefined && blobOrigin(forms.url) === source.allow.origin;
 }
 
 export function examBrowserBlocked(address: string, policy: ReadExamBrowserPolicy): boolean {
-  const form = blockForm(address);
-  return form !== undefined && formMatches(form, policy.blockedUrls);
+  return isBlocked(formsOf(address), policy);
 }
 
 /** An allowed reference: an outside page that the administrator lists and does not block. */
 export function examBrowserExternalLink(address: string, judgeOrigin: string, policy: ReadExamBrowserPolicy): boolean {
-  const form = allowForm(address);
-  // Is there an allow form, off the judge's origin?
-  if (form === undefined || form.origin === judgeOrigin) return false;
-  // Is it blocked?
-  if (examBrowserBlocked(address, policy)) return false;
-  return formMatches(form, policy.allowedExternalUrls);
+  return isExternalLink(formsOf(address), judgeOrigin, policy);
 }
 
 const EXTERNAL_SUBRESOURCE_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>([
@@ -142,20 +160,21 @@ export function examBrowserExternalRequest(
 ): boolean {
   // Does it only read?
   if (method !== 'GET' && method !== 'HEAD') return false;
-  const form = allowForm(address);
+  const forms = formsOf(address);
+  const form = forms.allow;
   // Is it blocked, or on the judge's origin?
-  if (examBrowserBlocked(address, policy)) return false;
+  if (isBlocked(forms, policy)) return false;
   if (form !== undefined && form.origin === judgeOrigin) return false;
   // Is it a frame? Then the address must be an allowed rule itself.
-  if (isFrameKind(kind)) return form !== undefined && formMatches(form, policy.allowedExternalUrls);
+  if (isFrameKind(kind)) return formMatches(form, policy.allowedExternalUrls);
   // Does it come from an allowed reference?
-  if (!examBrowserExternalLink(source, judgeOrigin, policy)) return false;
+  const page = formsOf(source);
+  if (!isExternalLink(page, judgeOrigin, policy)) return false;
   // Is it a blob or data address? Only as a download of that page.
-  if (form === undefined) return kind === 'other' && examBrowserExternalDownload(address, source, judgeOrigin, policy);
+  if (form === undefined) return kind === 'other' && isExternalDownload(forms, page, judgeOrigin, policy);
   // Is it a sub-resource on the page's own origin, or listed itself?
   if (!EXTERNAL_SUBRESOURCE_KINDS.has(kind)) return false;
-  const sourceForm = allowForm(source);
-  return (sourceForm !== undefined && form.origin === sourceForm.origin) || formMatches(form, policy.allowedExternalUrls);
+  return (page.allow !== undefined && form.origin === page.allow.origin) || formMatches(form, policy.allowedExternalUrls);
 }
 
 /** One address of a download's chain, owned by the view showing `source`. */
@@ -165,11 +184,5 @@ export function examBrowserExternalDownload(
   judgeOrigin: string,
   policy: ReadExamBrowserPolicy,
 ): boolean {
-  // Is the address an allowed reference itself?
-  if (examBrowserExternalLink(address, judgeOrigin, policy)) return true;
-  // Otherwise only a blob that an allowed reference built on its own origin.
-  if (!examBrowserExternalLink(source, judgeOrigin, policy)) return false;
-  const url = parseAddress(address);
-  const sourceForm = allowForm(source);
-  return url !== undefined && sourceForm !== undefined && blobOrigin(url) === sourceForm.origin;
+  return isExternalDownload(formsOf(address), formsOf(source), judgeOrigin, policy);
 }

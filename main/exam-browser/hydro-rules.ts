@@ -69,6 +69,7 @@ const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 
 
 /** The query, read as form-encoded names and values, keeps to this domain and contest. */
 export function contestQueryAllowed(url: URL, scope: HydroBrowserScope): boolean {
+  if (url.search === '') return true;
   const domain = hydroDomain(scope);
   for (const [name, value] of url.searchParams) {
     if (name === 'domainId' && value !== domain) return false;

@@ -83,6 +83,12 @@ describe('what the page offers to open', () => {
     expect(browserNavigationAllowed(address, current)).toBe(expected);
   });
 
+  it('lets a page rule of the bare scheme match every address of it', () => {
+    const current = exam('CORVANE', { allowedExternalUrls: ['https://**'] });
+    expect(browserNavigationAllowed('https://any.example/a/b', page(current))).toBe(true);
+    expect(browserNavigationAllowed('http://any.example/a/b', page(current))).toBe(false);
+  });
+
   it('offers the 101st rule that the host drops', () => {
     const entries = [...Array.from({ length: 100 }, () => 'not a rule'), 'https://docs.example/late'];
     const current = exam('CORVANE', { allowedExternalUrls: entries });
