@@ -69,7 +69,8 @@ const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 
 
 /** The query, read as form-encoded names and values, keeps to this domain and contest. */
 export function contestQueryAllowed(url: URL, scope: HydroBrowserScope): boolean {
-  if (url.search === '') return true;
+  // A query without escapes names only what it spells: one that spells no guarded name passes at once.
+  if (!/[%+]|tid|domainId|all|sid/.test(url.search)) return true;
   const domain = hydroDomain(scope);
   for (const [name, value] of url.searchParams) {
     if (name === 'domainId' && value !== domain) return false;
