@@ -1,0 +1,399 @@
+// The rules that confine the contest partition to one HydroOJ contest: its
+// pages, requests, files, scoreboard frames, storage links and login.
+import { examBrowserBlocked, type ReadExamBrowserPolicy } from './admin-lists';
+import {
+  BACKSLASH_OR_WHITE_SPACE,
+  blobOrigin,
+  firstParam,
+  isHttpScheme,
+  onOrigin,
+  parseAddress,
+  readSocketAsHttp,
+} from './addresses';
+import { isProctoringKey, judgeCookie, loginFields, type JudgeCookie } from './judge-login';
+import { withProofHeader, type RequestHeaders } from './proof-header';
+import { isFetchGroup, isFrameKind, type RequestKind } from './request-kinds';
+
+export interface HydroBrowserScope {
+  /** The judge's serialised http or https origin. */
+  readonly origin: string;
+  /** "" for the default domain, else "/d/" and the domain name, without a final "/". */
+  readonly basePath: string;
+  /** 24 lower-case hexadecimal digits. */
+  readonly contestId: string;
+}
+
+export const HYDRO_SCOPE_INVALID = 'HydroOJ 考试范围无效';
+export const HYDRO_LOGIN_MISMATCH = 'HydroOJ 登录凭据与当前考试不匹配';
+export const HYDRO_KEY_MISSING = 'HydroOJ 未返回监考专用访问凭据';
+export const HYDRO_PROCTOR_HEADER = 'x-hydro-proctor-key';
+
+const HEX24 = /^[0-9a-f]{24}$/;
+const SCOPE_PATH = /^\/(?:d\/[A-Za-z0-9_-]+\/?)?$/;
+const DEFAULT_DOMAIN_PATH = '/d/system';
+
+export function hydroBrowserScope(baseAddress: string, contestId: string): HydroBrowserScope {
+  // Does the text hold a backslash or white space?
+  if (typeof baseAddress !== 'string' || BACKSLASH_OR_WHITE_SPACE.test(baseAddress)) throw new Error(HYDRO_SCOPE_INVALID);
+  const url = parseAddress(baseAddress);
+  // Is it an absolute http or https address?
+  if (url === undefined || !isHttpScheme(url)) throw new Error(HYDRO_SCOPE_INVALID);
+  // Does it carry a user name or a password?
+  if (url.username !== '' || url.password !== '') throw new Error(HYDRO_SCOPE_INVALID);
+  // Does it hold a query or a fragment? A bare "?" or "#" counts as none.
+  if (url.search !== '' || url.hash !== '') throw new Error(HYDRO_SCOPE_INVALID);
+  // Is the path the root or one domain?
+  if (!SCOPE_PATH.test(url.pathname)) throw new Error(HYDRO_SCOPE_INVALID);
+  // Is the contest id 24 lower-case hex digits?
+  if (typeof contestId !== 'string' || !HEX24.test(contestId)) throw new Error(HYDRO_SCOPE_INVALID);
+  return Object.freeze({ origin: url.origin, basePath: url.pathname.replace(/\/$/, ''), contestId });
+}
+
+function isDefaultDomain(scope: HydroBrowserScope): boolean {
+  return scope.basePath === '' || scope.basePath === DEFAULT_DOMAIN_PATH;
+}
+
+export function hydroDomain(scope: HydroBrowserScope): string {
+  return scope.basePath === '' ? 'system' : scope.basePath.slice('/d/'.length);
+}
+
+/** The path as the rules see it: without the domain prefix; "" when outside the domain. */
+export function contestRoute(path: string, scope: HydroBrowserScope): string {
+  if (isDefaultDomain(scope)) {
+    return path.startsWith(DEFAULT_DOMAIN_PATH + '/') ? path.slice(DEFAULT_DOMAIN_PATH.length) : path;
+  }
+  return path.startsWith(scope.basePath + '/') ? path.slice(scope.basePath.length) : '';
+}
+
+const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 'sid']);
+
+/** The query, read as form-encoded names and values, keeps to this domain and contest. */
+export function contestQueryAllowed(url: URL, scope: HydroBrowserScope): boolean {
+  // A query without escapes names only what it spells: one that spells no guarded name passes at once.
+  if (!/[%+]|tid|domainId|all|sid/.test(url.search)) return true;
+  const domain = hydroDomain(scope);
+  for (const [name, value] of url.searchParams) {
+    if (name === 'domainId' && value !== domain) return false;
+    if (name === 'tid' && value !== scope.contestId) return false;
+    if (FORBIDDEN_QUERY_NAMES.has(name)) return false;
+  }
+  return true;
+}
+
+function contestPath(scope: HydroBrowserScope): string {
+  return '/contest/' + scope.contestId;
+}
+
+/** What may follow C in a page route. */
+const CONTEST_PAGE_TAILS: readonly RegExp[] = [
+  /^\/?$/,
+  /^\/(?:problems|print|clarification)$/,
+  /^\/scoreboard(?:\/[A-Za-z0-9_-]+)?$/,
+  /^\/file\/(?:public|private)\/[^/]+$/,
+];
+
+/** What may follow C/domjudge-ui in a participant route. */
+const DOMJUDGE_TAILS: readonly RegExp[] = [
+  /^$/,
+  /^\/booklet\.pdf$/,
+  /^\/samples$/,
+  /^\/runs\/-?[0-9]+\/[1-9][0-9]*$/,
+  /^\/school-logos\/[0-9a-f]{64}\.(?:png|jpg|webp|gif|svg)$/,
+];
+
+const RECORD_ROUTE = /^\/record\/([0-9a-f]{24})$/;
+const PROBLEM_ROUTE = /^\/p\/[A-Za-z0-9_.-]+(?:\/submit|\/file\/[^/]+)?$/;
+
+/** A route of the DOMjudge participant interface of this contest. */
+export function domjudgeParticipantRoute(route: string, scope: HydroBrowserScope): boolean {
+  const ui = contestPath(scope) + '/domjudge-ui';
+  return route.startsWith(ui) && DOMJUDGE_TAILS.some((tail) => tail.test(route.slice(ui.length)));
+}
+
+function isPageRoute(url: URL, route: string, scope: HydroBrowserScope): boolean {
+  const contest = contestPath(scope);
+  if (route.startsWith(contest)) {
+    const tail = route.slice(contest.length);
+    return CONTEST_PAGE_TAILS.some((pattern) => pattern.test(tail)) || domjudgeParticipantRoute(route, scope);
+  }
+  if (RECORD_ROUTE.test(route)) return true;
+  if (route === '/record' || PROBLEM_ROUTE.test(route)) return firstParam(url, 'tid') === scope.contestId;
+  return false;
+}
+
+function isContestPage(url: URL, scope: HydroBrowserScope): boolean {
+  return (
+    onOrigin(url, scope.origin) &&
+    contestQueryAllowed(url, scope) &&
+    isPageRoute(url, contestRoute(url.pathname, scope), scope)
+  );
+}
+
+export function hydroBrowserNavigationAllowed(address: string, scope: HydroBrowserScope): boolean {
+  const url = parseAddress(address);
+  return url !== undefined && isContestPage(url, scope);
+}
+
+const RECORD_PATH_END = /\/record\/[0-9a-f]{24}$/;
+
+function isFileUrl(url: URL, scope: HydroBrowserScope): boolean {
+  if (!isContestPage(url, scope)) return false;
+  const path = url.pathname;
+  if (path.includes('/file/') || path.endsWith('/domjudge-ui/samples') || path.endsWith('/domjudge-ui/booklet.pdf')) {
+    return true;
+  }
+  return RECORD_PATH_END.test(path) && firstParam(url, 'download') === '1';
+}
+
+/** A page of the contest that is a file to download or to show as a PDF. */
+export function hydroBrowserFileUrl(address: string, scope: HydroBrowserScope): boolean {
+  const url = parseAddress(address);
+  return url !== undefined && isFileUrl(url, scope);
+}
+
+export function hydroBrowserInlinePdf(address: string, scope: HydroBrowserScope): boolean {
+  const url = parseAddress(address);
+  if (url === undefined || !isFileUrl(url, scope)) return false;
+  if (url.pathname.endsWith('/domjudge-ui/booklet.pdf')) return true;
+  return /\/file\/.*\.pdf$/i.test(url.pathname) && firstParam(url, 'noDisposition') === '1';
+}
+
+const XCPCIO_INDEX = /^\/hydro-league-xcpcio\/index(?:-[A-Za-z0-9_.-]+)?\.html$/;
+const XCPCIO_MANIFEST = /^\/hydro-league-xcpcio\/asset-manifest(?:-[A-Za-z0-9_.-]+)?\.json$/;
+const XCPCIO_BOARDS: readonly string[] = ['xcpcio', 'leagueboard', 'league-xcpcio'];
+const XCPCIO_SOURCE_PARAMS: ReadonlySet<string> = new Set(['json', 'scope', 'realtime']);
+
+/** The XCPCIO scoreboard app, showing this contest's scoreboard as its only source. */
+export function xcpcioFrame(url: URL, scope: HydroBrowserScope): boolean {
+  if (!XCPCIO_INDEX.test(url.pathname)) return false;
+  const params = [...url.searchParams];
+  if (params.length !== 1 || params[0][0] !== 'source') return false;
+  const source = parseSource(params[0][1], scope.origin);
+  // Does the source resolve on the judge's origin, without credentials?
+  if (source === undefined || !onOrigin(source, scope.origin)) return false;
+  if (source.username !== '' || source.password !== '') return false;
+  // Is it one of this contest's XCPCIO boards?
+  const boards = contestPath(scope) + '/scoreboard/';
+  const route = contestRoute(source.pathname, scope);
+  if (!route.startsWith(boards) || !XCPCIO_BOARDS.includes(route.slice(boards.length))) return false;
+  // Does it ask for JSON, with only known parameters, each once?
+  if (firstParam(source, 'json') !== 'true') return false;
+  const names = [...source.searchParams.keys()];
+  return names.every((name) => XCPCIO_SOURCE_PARAMS.has(name)) && new Set(names).size === names.length;
+}
+
+function parseSource(text: string, origin: string): URL | undefined {
+  try {
+    return new URL(text, origin);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The contest, problem and record paths, also inside any domain. */
+const GUARDED_PATH = /^\/(?:d\/[^/]+\/)?(?:contest|p|record)(?:\/|$)/;
+const STATIC_EXTENSION = /\.(?:js|css|woff|woff2|ttf|otf|png|jpg|jpeg|webp|svg|gif|ico|avif|mp4)$/i;
+const STATIC_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>(['script', 'stylesheet', 'image', 'font', 'media']);
+
+function isReading(method: string | undefined): boolean {
+  return method === undefined || method === 'GET' || method === 'HEAD';
+}
+
+function socketAllowed(url: URL, scope: HydroBrowserScope): boolean {
+  // Does it use ws or wss?
+  if (url.protocol !== 'ws:' && url.protocol !== 'wss:') return false;
+  const http = readSocketAsHttp(url);
+  // Is it on the judge's origin with a query that keeps to the contest?
+  if (http.origin !== scope.origin || !contestQueryAllowed(http, scope)) return false;
+  // Is it one of the three socket paths, taken as they stand?
+  switch (http.pathname) {
+    case '/record-conn':
+      return firstParam(http, 'tid') === scope.contestId;
+    case '/record-detail-conn':
+      return HEX24.test(firstParam(http, 'rid') ?? '');
+    case '/websocket':
+      return true;
+    default:
+      return false;
+  }
+}
+
+function pageMethodAllowed(route: string, scope: HydroBrowserScope, method: string | undefined): boolean {
+  const ui = contestPath(scope) + '/domjudge-ui';
+  // Is it the DOMjudge interface itself? It is entered by a form post only.
+  if (route === ui) return method === undefined || method === 'POST';
+  // Is it below the DOMjudge interface? It is only read.
+  if (route.startsWith(ui + '/')) return isReading(method);
+  return true;
+}
+
+/** A request under a HydroOJ scope. Without a method, every method test passes. */
+export function hydroBrowserRequestAllowed(
+  url: string,
+  kind: RequestKind,
+  scope: HydroBrowserScope,
+  method?: string,
+): boolean {
+  const address = parseAddress(url);
+  // Does it parse?
+  if (address === undefined) return false;
+  const frame = isFrameKind(kind);
+  const reading = isReading(method);
+  // Is it a blob? Only of the judge's origin, and never as a frame.
+  if (address.protocol === 'blob:') return !frame && blobOrigin(address) === scope.origin;
+  // Is it a data address? Never as a frame.
+  if (address.protocol === 'data:') return !frame;
+  // Is it a WebSocket? Only to the judge's socket paths.
+  if (kind === 'webSocket') return socketAllowed(address, scope);
+  // Is it off the judge's origin, or a socket address asked for as something else?
+  if (!onOrigin(address, scope.origin)) return false;
+  const route = contestRoute(address.pathname, scope);
+  // Is it a page of the contest?
+  if (contestQueryAllowed(address, scope) && isPageRoute(address, route, scope)) {
+    return pageMethodAllowed(route, scope, method);
+  }
+  // Is it another contest, problem or record path?
+  if (GUARDED_PATH.test(address.pathname)) return false;
+  // Is it this contest's XCPCIO scoreboard, read as a frame or a fetch?
+  if (reading && (kind === 'subFrame' || isFetchGroup(kind)) && xcpcioFrame(address, scope)) return true;
+  // Is it any other frame?
+  if (frame) return false;
+  // Is it the XCPCIO app's asset manifest?
+  if (reading && isFetchGroup(kind) && XCPCIO_MANIFEST.test(address.pathname)) return true;
+  // Is it a judge resource or stored file?
+  if (address.pathname.startsWith('/resource/') || address.pathname.startsWith('/fs/')) return true;
+  // Is it a static asset, also as the service worker fetches it again?
+  return (isFetchGroup(kind) || STATIC_KINDS.has(kind)) && STATIC_EXTENSION.test(address.pathname);
+}
+
+/**
+ * The record whose ownership HydroOJ must confirm before the request goes on.
+ * The id is checked here too, since it is joined into a request that carries
+ * the judge login.
+ */
+export function hydroBrowserRecordId(address: string, scope: HydroBrowserScope): string | undefined {
+  const url = parseAddress(address);
+  if (url === undefined) return undefined;
+  const id =
+    url.pathname === '/record-detail-conn'
+      ? firstParam(url, 'rid')
+      : RECORD_ROUTE.exec(contestRoute(url.pathname, scope))?.[1];
+  return id !== undefined && HEX24.test(id) ? id : undefined;
+}
+
+function chainAddressAllowed(address: string, scope: HydroBrowserScope): boolean {
+  const url = parseAddress(address);
+  if (url === undefined) return false;
+  if (url.protocol === 'blob:') return blobOrigin(url) === scope.origin;
+  if (!onOrigin(url, scope.origin)) return false;
+  return url.pathname.startsWith('/fs/') || isFileUrl(url, scope);
+}
+
+export function hydroBrowserDownloadAllowed(
+  source: string,
+  chain: readonly string[],
+  scope: HydroBrowserScope,
+  embedded: boolean,
+): boolean {
+  // Did a contest view start it, from a page of the contest?
+  if (!embedded || !hydroBrowserNavigationAllowed(source, scope)) return false;
+  // Does every address of the chain stay a file of the judge?
+  return chain.length > 0 && chain.every((address) => chainAddressAllowed(address, scope));
+}
+
+/** What the storage tests read of the host's contest-browser state. */
+export interface HydroStorageContext {
+  readonly policy: ReadExamBrowserPolicy;
+  /** An allowed reference while the contest browser is open. */
+  browserReferenceAllowed(address: string): boolean;
+}
+
+const STORAGE_PARAMS: Readonly<Record<string, (value: string) => boolean>> = {
+  target: (value) => value !== '',
+  expire: (value) => /^[0-9]{10,16}$/.test(value),
+  secret: (value) => /^[0-9a-fA-F]{32}$/.test(value),
+  filename: () => true,
+};
+const REQUIRED_STORAGE_PARAMS: readonly string[] = ['target', 'expire', 'secret'];
+
+function signedStorageLink(url: URL): boolean {
+  if (url.pathname !== '/storage') return false;
+  const seen = new Set<string>();
+  for (const [name, value] of url.searchParams) {
+    const valid = Object.prototype.hasOwnProperty.call(STORAGE_PARAMS, name) ? STORAGE_PARAMS[name] : undefined;
+    if (valid === undefined || seen.has(name) || !valid(value)) return false;
+    seen.add(name);
+  }
+  return REQUIRED_STORAGE_PARAMS.every((name) => seen.has(name));
+}
+
+/** The target of a HydroOJ file's redirect into storage. */
+export function hydroStorageAllowed(address: string, scope: HydroBrowserScope, context: HydroStorageContext): boolean {
+  // Is it blocked?
+  if (examBrowserBlocked(address, context.policy)) return false;
+  const url = parseAddress(address);
+  // Is it http or https without credentials?
+  if (url === undefined || !isHttpScheme(url) || url.username !== '' || url.password !== '') return false;
+  // Is it an outside storage host? Only one the administrator lists.
+  if (url.origin !== scope.origin) return context.browserReferenceAllowed(address);
+  // Is it the judge's stored file, or its signed local-disk link?
+  return url.pathname.startsWith('/fs/') || signedStorageLink(url);
+}
+
+/** One redirect of a HydroOJ file into storage, as the request filter tracks it. */
+export interface HydroFileRedirect {
+  readonly scope: HydroBrowserScope;
+  readonly source: string;
+  readonly url: string;
+}
+
+export interface HydroFileRedirectContext extends HydroStorageContext {
+  readonly currentScope: HydroBrowserScope | undefined;
+  readonly browserOpen: boolean;
+}
+
+export function hydroFileRedirectAllowed(transfer: HydroFileRedirect, context: HydroFileRedirectContext): boolean {
+  // Is its scope still the current one, the very record?
+  if (transfer.scope !== context.currentScope) return false;
+  // Is the contest browser open?
+  if (!context.browserOpen) return false;
+  // Is its source an unblocked file of the judge?
+  if (examBrowserBlocked(transfer.source, context.policy) || !hydroBrowserFileUrl(transfer.source, transfer.scope)) {
+    return false;
+  }
+  return hydroStorageAllowed(transfer.url, transfer.scope, context);
+}
+
+const SID_VALUE = /^[A-Za-z0-9_-]{16,256}$/;
+
+/** The judge login cookie; `nowMs` is the wall clock that the expiry must lie after. */
+export function hydroBrowserCookie(login: unknown, scope: HydroBrowserScope, nowMs: number): JudgeCookie {
+  const fields = loginFields(login);
+  // Is it a login at all, with a cookie?
+  if (fields === undefined) throw new Error(HYDRO_LOGIN_MISMATCH);
+  // Is it a HydroOJ login for exactly this contest?
+  if (fields.platform !== 'HYDRO_BROWSER') throw new Error(HYDRO_LOGIN_MISMATCH);
+  if (fields.loginUrl !== scope.origin + scope.basePath + contestPath(scope)) throw new Error(HYDRO_LOGIN_MISMATCH);
+  // Is the cookie a "sid" of the judge's form?
+  if (fields.cookieName !== 'sid') throw new Error(HYDRO_LOGIN_MISMATCH);
+  if (typeof fields.cookieValue !== 'string' || !SID_VALUE.test(fields.cookieValue)) throw new Error(HYDRO_LOGIN_MISMATCH);
+  // Does it expire in the future?
+  const expiresAt = typeof fields.expiresAt === 'string' ? Date.parse(fields.expiresAt) : NaN;
+  if (!Number.isFinite(expiresAt) || expiresAt <= nowMs) throw new Error(HYDRO_LOGIN_MISMATCH);
+  return judgeCookie(scope.origin, 'sid', fields.cookieValue, expiresAt);
+}
+
+export function hydroBrowserClientKey(login: unknown): string {
+  const key = loginFields(login)?.proctoringKey;
+  if (!isProctoringKey(key)) throw new Error(HYDRO_KEY_MISSING);
+  return key;
+}
+
+export function hydroBrowserHeaders(
+  address: string,
+  headers: RequestHeaders,
+  scope: HydroBrowserScope | undefined,
+  key: string,
+): Record<string, string> {
+  return withProofHeader(address, headers, HYDRO_PROCTOR_HEADER, scope?.origin, key);
+}

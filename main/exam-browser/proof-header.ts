@@ -1,0 +1,27 @@
+// The judge's proof header: stripped from every request of the contest
+// partition, and set again only toward the judge's exact origin (scheme, host
+// and port), so that the proctoring key never reaches anyone else.
+import { isHttpScheme, parseAddress, readSocketAsHttp } from './addresses';
+
+export type RequestHeaders = Readonly<Record<string, string>>;
+
+export function withProofHeader(
+  address: string,
+  headers: RequestHeaders,
+  headerName: string,
+  judgeOrigin: string | undefined,
+  key: string,
+): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== headerName) result[name] = value;
+  }
+  // Is there a judge and a key to prove?
+  if (judgeOrigin === undefined || key === '') return result;
+  const url = parseAddress(address);
+  if (url === undefined) return result;
+  const read = readSocketAsHttp(url);
+  // Does the request go to the judge's exact origin?
+  if (isHttpScheme(read) && read.origin === judgeOrigin) result[headerName] = key;
+  return result;
+}
