@@ -3,7 +3,7 @@
 // Node request to the same loopback server.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { CONTEST_RULES_STAND_IN } from '../main/exam-browser/contest-scopes';
+import { CONTEST_RULES } from '../main/exam-browser/contest-scopes';
 import { runProgram } from '../main/shell/run-program';
 import { createServerTransport } from '../main/shell/server-transport';
 import { createShellState } from '../main/shell/shell-state';
@@ -52,7 +52,7 @@ export async function run(): Promise<BenchResult[]> {
       // No request of this bench passes the login gate.
       updater: {} as Pick<ClientUpdater, 'checkOnStartup' | 'isCurrent' | 'status'>,
       scopes: { corvaneScope: () => undefined, hydroBrowserScope: () => undefined, contestScope: () => undefined, contestClientScope: () => undefined },
-      rules: CONTEST_RULES_STAND_IN,
+      rules: CONTEST_RULES,
       developmentMode: false,
       net: nodeNetRequest,
       run: runProgram,

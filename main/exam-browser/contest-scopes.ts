@@ -1,18 +1,11 @@
 // The contest scopes that the exam browser keeps and the host address policy
-// reads, and the seam of the judge and contest-page request rules. Until the
-// rules are built, the stand-in answers false: the safe side.
+// reads, and the judge and contest-page request rules that the policy calls.
+import { contestPageRequestAllowed } from './contest-page-rules';
+import { corvaneRequestAllowed, type CorvaneScope } from './corvane-rules';
+import { hydroBrowserRequestAllowed, type HydroBrowserScope } from './hydro-rules';
 import type { RequestKind } from './request-kinds';
 
-export interface CorvaneScope {
-  origin: string;
-  contestId: string;
-}
-
-export interface HydroBrowserScope {
-  origin: string;
-  basePath: string;
-  contestId: string;
-}
+export type { CorvaneScope, HydroBrowserScope };
 
 /** The contest site. */
 export interface ContestScope {
@@ -41,8 +34,8 @@ export interface ContestRules {
   contestPageRequestAllowed(url: string, kind: RequestKind, clientOrigin: string): boolean;
 }
 
-export const CONTEST_RULES_STAND_IN: ContestRules = {
-  corvaneRequestAllowed: () => false,
-  hydroBrowserRequestAllowed: () => false,
-  contestPageRequestAllowed: () => false,
+export const CONTEST_RULES: ContestRules = {
+  corvaneRequestAllowed,
+  hydroBrowserRequestAllowed,
+  contestPageRequestAllowed,
 };

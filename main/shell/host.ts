@@ -28,7 +28,7 @@ import { registerClientRows, type RowRegistrar } from './handle-client';
 import type { Timers } from '../../shared/async-rules';
 import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform';
 import { createRendererRecoveryStore, type RendererRecoveryStore } from './recovery-store';
-import { CONTEST_RULES_STAND_IN, type ContestRules } from '../exam-browser/contest-scopes';
+import { CONTEST_RULES } from '../exam-browser/contest-scopes';
 import type { NetRequestStart } from './net-client';
 import { REAL_TIME, type TransportTiming } from './prepared-request';
 import { runProgram } from './run-program';
@@ -76,8 +76,6 @@ export interface HostDeps {
   developmentMode: boolean;
   /** Recursive folder watching, for the development reload. */
   watchFolder: FolderWatcher;
-  /** The judge and contest-page request rules; until they are built, a stand-in that refuses. */
-  contestRules?: ContestRules;
   /** Real time per nominal time of the transport limits; 1 unless a test shrinks it. */
   transportTiming?: TransportTiming;
   /** A clock that never follows changes of the system time, in ms. */
@@ -188,7 +186,7 @@ export function loadHost(deps: HostDeps): Host {
     state,
     updater,
     scopes: examBrowser,
-    rules: deps.contestRules ?? CONTEST_RULES_STAND_IN,
+    rules: CONTEST_RULES,
     developmentMode: deps.developmentMode,
     net: deps.netRequest,
     run: runProgram,

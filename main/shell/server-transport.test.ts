@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ClientUpdateStatus } from '../../shared/records';
-import { CONTEST_RULES_STAND_IN, type ContestScopes, type CorvaneScope } from '../exam-browser/contest-scopes';
+import { CONTEST_RULES, type ContestScopes, type CorvaneScope } from '../exam-browser/contest-scopes';
 import { nodeNetRequest } from '../../test/harness/node-net-client';
 import { ok, startProctorServer, type ProctorServer } from '../../test/server/proctor-server';
 import { runProgram } from './run-program';
@@ -51,7 +51,7 @@ function setUp(options: { status?: Partial<ClientUpdateStatus>; corvane?: Corvan
     state,
     updater: gate.updater,
     scopes,
-    rules: CONTEST_RULES_STAND_IN,
+    rules: CONTEST_RULES,
     developmentMode: false,
     net: nodeNetRequest,
     run: runProgram,
