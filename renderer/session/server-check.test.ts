@@ -120,6 +120,7 @@ describe('checkServerConnection', () => {
     const health = deferred<unknown>();
     const t = setup({ health: () => health.promise });
     const running = t.check.checkServerConnection();
+    await settle();
     t.state.serverUrl = 'https://other.example';
     health.reject(new Error('net::ERR_CONNECTION_REFUSED'));
     expect(await running).toBe(false);
