@@ -5,7 +5,8 @@
 export const TRANSPORT_LABELS = {
   shell: '客户端网络',
   plain: '直连网络',
-  curl: '系统 curl',
+  // The blank before "失败：" belongs to the label: the part reads "系统 curl 失败：…".
+  curl: '系统 curl ',
 } as const;
 
 export const TRANSPORT_FAILED = '失败：';

@@ -2,8 +2,9 @@
 // The stand-in holds no contest scope and no judge key, so every row that
 // would open or log into a contest refuses, and the resets succeed.
 import type { ExamBrowserPolicy, PlatformLogin } from '../../shared/records';
+import type { ContestScopes } from './contest-scopes';
 
-export interface ExamBrowserHost {
+export interface ExamBrowserHost extends ContestScopes {
   setContestScope(baseUrl: string, contestId: string, clientWebUrl: string, platform: string, backendOrigin: string): Promise<void>;
   setExamBrowserPolicy(policy: ExamBrowserPolicy): void;
   setExamBrowserOpen(open: boolean): void;
@@ -23,9 +24,6 @@ export interface ExamBrowserHost {
   hasSubmitLogin(): boolean;
   hasJudgeKey(): boolean;
   isOpen(): boolean;
-  /** The current `Corvane` or HydroOJ scope record; compared by identity. */
-  corvaneScope(): object | undefined;
-  hydroBrowserScope(): object | undefined;
   loginGeneration(): number;
   /** Hosts that the reference window let a request reach, with their wall-clock expiry. */
   readonly referenceDomainApprovals: Map<string, number>;
@@ -33,7 +31,13 @@ export interface ExamBrowserHost {
 
 export const EXAM_BROWSER_UNAVAILABLE = '考试浏览器暂不可用，请联系监考老师';
 
-export function createExamBrowserHost(options: { resetSubmit(): Promise<void> }): ExamBrowserHost {
+export interface ExamBrowserHostOptions {
+  resetSubmit(): Promise<void>;
+  /** Aborts the JSON transport's running judge-login requests. */
+  abortJudgeLogins(): void;
+}
+
+export function createExamBrowserHost(options: ExamBrowserHostOptions): ExamBrowserHost {
   let generation = 0;
   return {
     setContestScope: async (baseUrl, contestId) => {
@@ -46,6 +50,7 @@ export function createExamBrowserHost(options: { resetSubmit(): Promise<void> })
     setExamBrowserOpen: () => undefined,
     invalidateBrowserLogin: () => {
       generation += 1;
+      options.abortJudgeLogins();
       void options.resetSubmit();
     },
     resetCorvaneSubmit: () => options.resetSubmit(),
@@ -65,6 +70,8 @@ export function createExamBrowserHost(options: { resetSubmit(): Promise<void> })
     isOpen: () => false,
     corvaneScope: () => undefined,
     hydroBrowserScope: () => undefined,
+    contestScope: () => undefined,
+    contestClientScope: () => undefined,
     loginGeneration: () => generation,
     referenceDomainApprovals: new Map(),
   };

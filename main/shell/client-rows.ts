@@ -31,7 +31,7 @@ export interface ShellOperations {
   readRecovery(): RecoverySnapshot | null;
   recoveryRestored(): void;
   jsonRequest(baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown>;
-  diagnoseServer(baseUrl: string, requestPath: string): Promise<ConnectionProbe[]>;
+  diagnoseServer(baseUrl: string, requestPath?: string): Promise<ConnectionProbe[]>;
   /** The server address check; fails with the message the page shows. */
   checkServerAddress(baseUrl: unknown, requestPath: string): void;
   setAllowedHosts(hosts: unknown): void;
@@ -121,7 +121,7 @@ export function createClientRows(ctx: RowContext): ClientRows {
 
     jsonRequest: (baseUrl: string, requestPath: string, options?: JsonRequestOptions) =>
       shell.jsonRequest(baseUrl, requestPath, options ?? {}),
-    diagnoseServer: (baseUrl: string, requestPath: string) => shell.diagnoseServer(baseUrl, requestPath),
+    diagnoseServer: (baseUrl: string, requestPath?: string) => shell.diagnoseServer(baseUrl, requestPath),
 
     getDesktopInfo: () => security.getDesktopInfo(),
     getDesktopSources: () => ctx.desktopCapture.getDesktopSources(),

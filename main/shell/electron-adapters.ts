@@ -1,8 +1,9 @@
 // Thin one-to-one adapters from Electron's objects to the host's seam.
 // No decision is made here.
-import { BrowserWindow, app, crashReporter, dialog, ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { BrowserWindow, app, crashReporter, dialog, ipcMain, net, session, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
 import type { ClientWindow, ClientWindowFactory } from './client-window';
 import type { RowRegistrar, SenderOrNone } from './handle-client';
+import type { NetRequestStart } from './net-client';
 import type { ChildProcessGoneDetails, MessageBoxOptions, ShellApp, ShellDialogs } from './platform';
 import { isClientPage } from './trust-gate';
 
@@ -90,3 +91,25 @@ export function electronClientWindows(options: { rendererFile: string; preload: 
     },
   };
 }
+
+/** The shell's network client of the default session: redirects fail, no session cookies go out or come in. */
+export const electronNetRequest: NetRequestStart = (init, events) => {
+  const request = net.request({
+    method: init.method,
+    url: init.url,
+    session: session.defaultSession,
+    useSessionCookies: false,
+    redirect: 'error',
+  });
+  for (const [name, value] of init.headers) request.setHeader(name, value);
+  request.on('response', (response) => {
+    events.response(response.statusCode);
+    response.on('data', (chunk: Buffer) => events.data(chunk));
+    response.on('end', () => events.end());
+    response.on('error', (error: Error) => events.error(error));
+  });
+  request.on('error', (error) => events.error(error));
+  if (init.body !== undefined) request.write(init.body);
+  request.end();
+  return { abort: () => request.abort() };
+};

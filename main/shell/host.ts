@@ -26,7 +26,11 @@ import { registerClientRows, type RowRegistrar } from './handle-client';
 import { createPageSupervisor, type PageSupervisor } from './page-supervisor';
 import type { HostFacts, ShellApp, ShellDialogs } from './platform';
 import { createRendererRecoveryStore, type RendererRecoveryStore } from './recovery-store';
-import { createServerTransport } from './server-transport';
+import { CONTEST_RULES_STAND_IN, type ContestRules } from '../exam-browser/contest-scopes';
+import type { NetRequestStart } from './net-client';
+import { REAL_TIME, type TransportTiming } from './prepared-request';
+import { spawnProcess } from './process-runner';
+import { abortJudgeLogins, createServerTransport, type ServerTransport } from './server-transport';
 import { createShellState, liveClientWindow, pushToClient, type ShellState } from './shell-state';
 import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup-log';
 import { createWindowModes } from './window-modes';
@@ -57,6 +61,14 @@ export interface HostDeps {
   /** Installs the request and permission rules of the default session and the contest partition. */
   configureSessions(): void;
   now(): number;
+  /** One request over the shell's network client of the default session. */
+  netRequest: NetRequestStart;
+  /** Whether the developer tools may load. */
+  developmentMode: boolean;
+  /** The judge and contest-page request rules; until they are built, a stand-in that refuses. */
+  contestRules?: ContestRules;
+  /** Real time per nominal time of the transport limits; 1 unless a test shrinks it. */
+  transportTiming?: TransportTiming;
 }
 
 export interface Host {
@@ -71,6 +83,7 @@ export interface Host {
   usbEvents: WindowsUsbEvents;
   security: SecurityHost;
   supervisor: PageSupervisor;
+  transport: ServerTransport;
   /** The ready step: menu, sessions, background checks, then the hidden client window. */
   readyStep(): Promise<void>;
 }
@@ -107,7 +120,7 @@ export function loadHost(deps: HostDeps): Host {
   // 5. Allowed hosts (empty), the contest-browser state and the page file live in the shell state.
   let submit: CorvaneSubmit | undefined;
   const resetSubmit = () => (submit ? submit.reset() : Promise.resolve());
-  const examBrowser = createExamBrowserHost({ resetSubmit });
+  const examBrowser = createExamBrowserHost({ resetSubmit, abortJudgeLogins: () => abortJudgeLogins(state) });
   // 6. The submit-tool provisioner.
   submit = createCorvaneSubmit({
     homeFolder: app.getPath('home'),
@@ -157,7 +170,18 @@ export function loadHost(deps: HostDeps): Host {
   });
 
   const supervisor = createPageSupervisor({ log });
-  const transport = createServerTransport(state);
+  const transport = createServerTransport({
+    state,
+    updater,
+    scopes: examBrowser,
+    rules: deps.contestRules ?? CONTEST_RULES_STAND_IN,
+    developmentMode: deps.developmentMode,
+    net: deps.netRequest,
+    run: spawnProcess,
+    timing: deps.transportTiming ?? REAL_TIME,
+    curlCommand: 'curl',
+    now: deps.now,
+  });
   const modes = createWindowModes({
     state,
     app,
@@ -212,9 +236,9 @@ export function loadHost(deps: HostDeps): Host {
       saveRecovery: (snapshot) => recovery.save(snapshot),
       readRecovery: () => recovery.read(),
       recoveryRestored: () => recovery.restored(),
-      jsonRequest: transport.jsonRequest,
-      diagnoseServer: transport.diagnoseServer,
-      checkServerAddress: transport.checkServerAddress,
+      jsonRequest: (baseUrl, requestPath, options) => transport.jsonRequest(baseUrl, requestPath, options),
+      diagnoseServer: (baseUrl, requestPath) => transport.diagnoseServer(baseUrl, requestPath),
+      checkServerAddress: (baseUrl, requestPath) => transport.checkServerAddress(baseUrl, requestPath),
       setAllowedHosts: (hosts) => transport.setAllowedHosts(hosts),
       relaunchAsAdmin: () => relaunch.relaunchAsAdmin(),
       quitApp: () => modes.quitApp(),
@@ -235,6 +259,7 @@ export function loadHost(deps: HostDeps): Host {
     usbEvents,
     security,
     supervisor,
+    transport,
     readyStep,
   };
 }

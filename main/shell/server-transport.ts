@@ -1,31 +1,115 @@
-// The page's road to the proctoring server through the host. Until the
-// transports are built, every request and address check refuses.
+// The page's road to the proctoring server through the host: the rows of
+// `jsonRequest`, `diagnoseServer` and `setAllowedHosts`, the server address
+// check, and the address policy that they all decide by.
 import type { ConnectionProbe, JsonRequestOptions } from '../../shared/records';
+import type { ClientUpdater } from '../update/client-updater';
+import type { ContestRules, ContestScopes } from '../exam-browser/contest-scopes';
+import { allowedHostsFrom, createAddressPolicy, hostFromUrl, type IsAllowedUrl } from './address-policy';
+import { createJsonTransports } from './json-transport';
+import type { NetRequestStart } from './net-client';
+import type { TransportTiming } from './prepared-request';
+import type { ProcessRunner } from './process-runner';
+import { SERVER_PATHS, isJudgeLogin, needsUpdateGate, requestRoute } from './request-route';
+import { buildServerUrl } from './server-url';
 import type { ShellState } from './shell-state';
+import path from 'node:path';
 
 export interface ServerTransport {
   jsonRequest(baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown>;
-  diagnoseServer(baseUrl: string, requestPath: string): Promise<ConnectionProbe[]>;
+  diagnoseServer(baseUrl: string, requestPath?: string): Promise<ConnectionProbe[]>;
   checkServerAddress(baseUrl: unknown, requestPath: string): void;
   setAllowedHosts(hosts: unknown): void;
+  isAllowedUrl: IsAllowedUrl;
 }
 
-export const SERVER_ROAD_MISSING = '当前不允许访问该地址：服务器连接尚未启用';
+export const LOGIN_GATE_MESSAGES = {
+  notCurrent: '请先将监考客户端更新至最新版',
+  otherOrigin: '连接后台已切换，请重新生成登录二维码',
+} as const;
 
-export function createServerTransport(state: ShellState): ServerTransport {
+export interface ServerTransportDeps {
+  state: ShellState;
+  updater: Pick<ClientUpdater, 'checkOnStartup' | 'isCurrent' | 'status'>;
+  scopes: ContestScopes;
+  rules: ContestRules;
+  developmentMode: boolean;
+  net: NetRequestStart;
+  run: ProcessRunner;
+  timing: TransportTiming;
+  curlCommand: string;
+  now(): number;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Aborts every running judge-login request; they then fail with "考试登录请求已取消". */
+export function abortJudgeLogins(state: ShellState): void {
+  for (const handle of state.ojCookieRequests) handle.abort();
+}
+
+export function createServerTransport(deps: ServerTransportDeps): ServerTransport {
+  const { state, updater } = deps;
+  const isAllowedUrl = createAddressPolicy({
+    allowedHosts: () => state.allowedHosts,
+    pageFolder: path.dirname(state.rendererFile),
+    developmentMode: deps.developmentMode,
+    scopes: deps.scopes,
+    rules: deps.rules,
+  });
+  const urlPolicy = { isAllowedUrl, allowedHosts: () => state.allowedHosts };
+  const build = (baseUrl: unknown, requestPath: unknown) => buildServerUrl(urlPolicy, baseUrl, requestPath);
+  const transports = createJsonTransports(deps);
+
+  // The first pairing and the credential login wait for the first release check.
+  const loginGate = async (baseUrl: string): Promise<void> => {
+    await updater.checkOnStartup();
+    // Is the client current at this moment?
+    if (!updater.isCurrent()) throw new Error(LOGIN_GATE_MESSAGES.notCurrent);
+    // Did the release service choose another server than the page's?
+    const chosen = updater.status().serverOrigin;
+    if (chosen !== undefined && chosen !== '' && originOf(chosen) !== originOf(baseUrl)) {
+      throw new Error(LOGIN_GATE_MESSAGES.otherOrigin);
+    }
+  };
+
+  const jsonRequest = async (baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown> => {
+    const address = build(baseUrl, requestPath);
+    const route = requestRoute(address, options);
+    if (needsUpdateGate(route, options.body)) await loginGate(baseUrl);
+    if (!isJudgeLogin(route)) return transports.send(address, options);
+    // A running judge login stays abortable for exactly as long as it runs.
+    const handle = new AbortController();
+    state.ojCookieRequests.add(handle);
+    try {
+      return await transports.send(address, options, handle.signal);
+    } finally {
+      state.ojCookieRequests.delete(handle);
+    }
+  };
+
+  const diagnoseServer = async (baseUrl: string, requestPath?: string): Promise<ConnectionProbe[]> => {
+    const host = hostFromUrl(baseUrl);
+    if (host) state.allowedHosts.add(host);
+    const address = build(baseUrl, requestPath ?? SERVER_PATHS.health);
+    return transports.probe(address);
+  };
+
   return {
-    jsonRequest: async () => {
-      throw new Error(SERVER_ROAD_MISSING);
-    },
-    diagnoseServer: async () => {
-      throw new Error(SERVER_ROAD_MISSING);
-    },
-    checkServerAddress: () => {
-      throw new Error(SERVER_ROAD_MISSING);
+    jsonRequest,
+    diagnoseServer,
+    checkServerAddress: (baseUrl, requestPath) => {
+      build(baseUrl, requestPath);
     },
     setAllowedHosts: (hosts) => {
-      const list = Array.isArray(hosts) ? hosts : [];
-      state.allowedHosts = new Set(list.filter((host): host is string => typeof host === 'string').map((host) => host.toLowerCase()));
+      state.allowedHosts = allowedHostsFrom(hosts);
     },
+    isAllowedUrl,
   };
 }

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loadHost, type Host } from '../../main/shell/host';
 import type { HostFacts } from '../../main/shell/platform';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
+import { nodeNetRequest } from './node-net-client';
 import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
@@ -85,6 +86,8 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     removeApplicationMenu: () => undefined,
     configureSessions: () => undefined,
     now: () => Date.now(),
+    netRequest: nodeNetRequest,
+    developmentMode: false,
   });
   await readyStep!();
   return {

@@ -24,6 +24,8 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Destroy the connection instead of answering. */
   hangUp?: boolean;
+  /** Announce the whole body, send half of it, then destroy the connection. */
+  cutOff?: boolean;
 }
 
 export type Route = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -132,8 +134,14 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
     res.writeHead(reply.status ?? 200, {
       ...CORS_HEADERS,
       ...(reply.text === undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+      ...(reply.cutOff ? { 'content-length': String(Buffer.byteLength(text)) } : {}),
       ...reply.headers,
     });
+    if (reply.cutOff) {
+      const bytes = Buffer.from(text);
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => req.socket.destroy());
+      return;
+    }
     res.end(method === 'HEAD' ? undefined : text);
   };
 

@@ -1,0 +1,88 @@
+// The three transports in their fixed order. Only a request that may be
+// repeated without harm reaches the second and the third; a server refusal
+// is never retried.
+import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../shared/transport-errors';
+import type { ConnectionProbe, JsonRequestOptions } from '../../shared/records';
+import { curlJsonRequest, type CurlDeps } from './curl-client';
+import { netClientJsonRequest, type NetRequestStart } from './net-client';
+import { plainHttpJsonRequest } from './plain-client';
+import { prepareRequest, type PreparedRequest, type TransportTiming } from './prepared-request';
+import { canRetryRequest } from './request-route';
+import { ServerResponseError, assertOkResponse, failureText } from './server-envelope';
+import type { ProcessRunner } from './process-runner';
+
+export interface JsonTransportDeps {
+  net: NetRequestStart;
+  run: ProcessRunner;
+  timing: TransportTiming;
+  /** The system curl, found on the search path. */
+  curlCommand: string;
+  /** Wall clock in ms, for the probes. */
+  now(): number;
+}
+
+export interface JsonTransports {
+  /** Sends a built address over the transports in order; answers `data` or fails. */
+  send(address: string, options: JsonRequestOptions, signal?: AbortSignal): Promise<unknown>;
+  /** The three probes of a built address, in parallel, answered in their fixed order. */
+  probe(address: string): Promise<ConnectionProbe[]>;
+}
+
+export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
+  const curlDeps: CurlDeps = { run: deps.run, timing: deps.timing, command: deps.curlCommand };
+  const viaNet = (request: PreparedRequest, signal?: AbortSignal) =>
+    netClientJsonRequest({ start: deps.net, timing: deps.timing }, request, assertOkResponse, signal);
+  const viaPlain = (request: PreparedRequest) => plainHttpJsonRequest(deps.timing, request);
+  const viaCurl = (request: PreparedRequest) => curlJsonRequest(curlDeps, request);
+
+  const send = async (address: string, options: JsonRequestOptions, signal?: AbortSignal): Promise<unknown> => {
+    const request = prepareRequest(address, options);
+    let netFailure: unknown;
+    try {
+      return await viaNet(request, signal);
+    } catch (error) {
+      if (error instanceof ServerResponseError || !canRetryRequest(request.method)) throw error;
+      netFailure = error;
+    }
+    let plainFailure: unknown;
+    try {
+      return await viaPlain(request);
+    } catch (error) {
+      if (error instanceof ServerResponseError) throw error;
+      plainFailure = error;
+    }
+    try {
+      return await viaCurl(request);
+    } catch (curlFailure) {
+      throw new Error(
+        [
+          transportFailurePart(TRANSPORT_LABELS.shell, failureText(netFailure)),
+          transportFailurePart(TRANSPORT_LABELS.plain, failureText(plainFailure)),
+          transportFailurePart(TRANSPORT_LABELS.curl, failureText(curlFailure)),
+        ].join(TRANSPORT_SEPARATOR),
+      );
+    }
+  };
+
+  const probeChannel = async (channel: string, operation: () => Promise<unknown>): Promise<ConnectionProbe> => {
+    const started = deps.now();
+    const elapsed = () => Math.max(0, Math.round(deps.now() - started));
+    try {
+      await operation();
+      return { channel, ok: true, elapsedMs: elapsed() };
+    } catch (error) {
+      return { channel, ok: false, elapsedMs: elapsed(), message: failureText(error) };
+    }
+  };
+
+  const probe = (address: string): Promise<ConnectionProbe[]> => {
+    const request = prepareRequest(address, { method: 'GET' });
+    return Promise.all([
+      probeChannel('net-client', () => viaNet(request)),
+      probeChannel('plain-http', () => viaPlain(request)),
+      probeChannel('system-curl', () => viaCurl(request)),
+    ]);
+  };
+
+  return { send, probe };
+}

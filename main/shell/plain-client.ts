@@ -1,0 +1,66 @@
+// The second transport: a plain HTTP(S) request from Node, without the shell's
+// session. No cookies are sent and a redirect is an ordinary non-2xx answer.
+import http from 'node:http';
+import https from 'node:https';
+import { MAX_RESPONSE_BYTES } from './request-route';
+import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from './prepared-request';
+import { networkFailureMessage } from './network-errors';
+import { assertOkResponse, parseJsonResponse } from './server-envelope';
+import { settleOnce } from './settle-once';
+
+export function plainHttpJsonRequest(timing: TransportTiming, request: PreparedRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const outcome = settleOnce<unknown>(resolve, reject);
+    const url = new URL(request.address);
+    const secure = url.protocol === 'https:';
+    const headers: Array<readonly [string, string]> = [...FIXED_HEADERS, ...request.callerHeaders];
+    if (request.bodyText !== undefined) headers.push(['content-length', String(Buffer.byteLength(request.bodyText))]);
+    const limit = realMs(timing, request.timeoutMs);
+    const client = secure ? https : http;
+    const req = client.request({
+      protocol: url.protocol,
+      // The URL keeps an IPv6 literal in brackets; the socket wants it bare.
+      hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: url.port || (secure ? 443 : 80),
+      path: `${url.pathname}${url.search}`,
+      method: request.method,
+      timeout: limit,
+      agent: false,
+    });
+    for (const [name, value] of headers) req.setHeader(name, value);
+
+    const fail = (message: string) => {
+      outcome.reject(new Error(message));
+      req.destroy();
+    };
+    const timer = setTimeout(() => fail(TRANSPORT_MESSAGES.timeout(request.timeoutMs)), limit);
+    outcome.onSettle(() => clearTimeout(timer));
+    req.on('timeout', () => fail(TRANSPORT_MESSAGES.timeout(request.timeoutMs)));
+    req.on('error', (error) => outcome.reject(new Error(networkFailureMessage(error))));
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        if (outcome.settled) return;
+        size += chunk.length;
+        if (size > MAX_RESPONSE_BYTES) fail(TRANSPORT_MESSAGES.tooLarge);
+        else chunks.push(chunk);
+      });
+      res.on('aborted', () => fail(TRANSPORT_MESSAGES.cutOff));
+      res.on('error', (error) => outcome.reject(error));
+      res.on('end', () => {
+        if (outcome.settled) return;
+        if (!res.complete) {
+          fail(TRANSPORT_MESSAGES.cutOff);
+          return;
+        }
+        try {
+          outcome.resolve(assertOkResponse(res.statusCode, parseJsonResponse(Buffer.concat(chunks).toString('utf8'))));
+        } catch (error) {
+          outcome.reject(error);
+        }
+      });
+    });
+    req.end(request.bodyText);
+  });
+}

@@ -1,0 +1,53 @@
+// What a JSON request is, for the gates and the limits: its method in upper
+// case and the built address's path without its query. One place, so that
+// "post" or a query cannot slip past a gate.
+import type { JsonRequestOptions } from '../../shared/records';
+
+export const SERVER_PATHS = {
+  health: '/api/health',
+  pair: '/api/client/pair',
+  credentialLogin: '/api/client/credential-login',
+  judgeLogin: '/api/client/oj-cookie',
+} as const;
+
+export interface RequestRoute {
+  method: string;
+  path: string;
+}
+
+export function requestRoute(address: string, options: JsonRequestOptions): RequestRoute {
+  return { method: requestMethod(options), path: new URL(address).pathname };
+}
+
+/** The method as sent: as given, "GET" when absent. */
+export function requestMethod(options: JsonRequestOptions): string {
+  return typeof options.method === 'string' && options.method !== '' ? options.method : 'GET';
+}
+
+export function isJudgeLogin(route: RequestRoute): boolean {
+  return route.method.toUpperCase() === 'POST' && route.path === SERVER_PATHS.judgeLogin;
+}
+
+/** The first pairing (not the phone's reconnect pairing, which names its session) or the credential login. */
+export function needsUpdateGate(route: RequestRoute, body: unknown): boolean {
+  if (route.path === SERVER_PATHS.credentialLogin) return true;
+  if (route.path !== SERVER_PATHS.pair || route.method.toUpperCase() !== 'POST') return false;
+  const sessionId = body !== null && typeof body === 'object' ? (body as { sessionId?: unknown }).sessionId : undefined;
+  return !sessionId;
+}
+
+export function jsonRequestTimeout(route: RequestRoute): number {
+  if (isJudgeLogin(route)) return 60_000;
+  const longPath = route.path === SERVER_PATHS.credentialLogin || route.path === SERVER_PATHS.pair;
+  if (route.method.toUpperCase() === 'POST' && longPath) return 40_000;
+  return 8_000;
+}
+
+/** Only requests that may be repeated without harm reach the second and third transport. */
+export function canRetryRequest(method: string | undefined): boolean {
+  const upper = (method || 'GET').toUpperCase();
+  return upper === 'GET' || upper === 'HEAD' || upper === 'OPTIONS';
+}
+
+/** The largest response body that the first two transports accept. */
+export const MAX_RESPONSE_BYTES = 16 * 1024 * 1024;

@@ -1,0 +1,77 @@
+// The proctoring server's reply envelope and the refusal texts the page shows.
+// A refusal is never retried over another transport, so it has its own kind.
+
+export class ServerResponseError extends Error {
+  override readonly name = 'ServerResponseError';
+}
+
+export const ENVELOPE_MESSAGES = {
+  revoked: '[CLIENT_SESSION_REVOKED] 会话已注销，请重新登录',
+  replaced: '[CLIENT_DESKTOP_REPLACED] 当前电脑连接已被新电脑替换，请在新电脑继续考试',
+  judgeRejectedDefault: '考试平台拒绝登录，请联系监考老师',
+  pairingDefault: '登录二维码已失效，请重新生成',
+  httpFailed: '请求失败：HTTP ',
+} as const;
+
+/** The codes that the client acts on; any other code is ignored. */
+export const ACTED_CODES = [
+  'CLIENT_SESSION_REVOKED',
+  'CLIENT_DESKTOP_REPLACED',
+  'OJ_LOGIN_REJECTED',
+  'PAIRING_EXPIRED',
+  'PAIRING_INVALID',
+] as const;
+
+/** The parsed JSON of a response text; undefined for an empty text or one that does not parse. */
+export function parseJsonResponse(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Envelope {
+  ok?: unknown;
+  data?: unknown;
+  code?: unknown;
+  message?: unknown;
+}
+
+function envelopeOf(body: unknown): Envelope | undefined {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : undefined;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The refusal text of a reply that is not a success, or undefined for a success. */
+export function refusalMessage(status: number | undefined, body: unknown): string | undefined {
+  const envelope = envelopeOf(body);
+  const code = envelope?.code;
+  const message = textOf(envelope?.message);
+  // Codes win over the status: a 2xx reply with one of them is still a refusal.
+  if (code === 'CLIENT_SESSION_REVOKED') return ENVELOPE_MESSAGES.revoked;
+  if (code === 'CLIENT_DESKTOP_REPLACED') return ENVELOPE_MESSAGES.replaced;
+  if (code === 'OJ_LOGIN_REJECTED') return `[OJ_LOGIN_REJECTED] ${message || ENVELOPE_MESSAGES.judgeRejectedDefault}`;
+  if (code === 'PAIRING_EXPIRED' || code === 'PAIRING_INVALID') return `[${code}] ${message || ENVELOPE_MESSAGES.pairingDefault}`;
+  const success = status !== undefined && status >= 200 && status <= 299 && envelope?.ok === true;
+  if (success) return undefined;
+  return message || `${ENVELOPE_MESSAGES.httpFailed}${status === undefined ? 'unknown' : String(status)}`;
+}
+
+/** The envelope's `data` for a success; otherwise fails with the refusal. */
+export function assertOkResponse(status: number | undefined, body: unknown): unknown {
+  const refusal = refusalMessage(status, body);
+  if (refusal !== undefined) throw new ServerResponseError(refusal);
+  return envelopeOf(body)?.data;
+}
+
+/** A failure as the combined error and the probes write it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  const text = error === undefined || error === null ? '' : String(error);
+  return text || '未知错误';
+}
