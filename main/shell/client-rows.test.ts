@@ -14,7 +14,7 @@ function rowsFor(options: { platform?: NodeJS.Platform; displaying?: boolean } =
   const state = createShellState('/app/renderer/index.html');
   let displaying = options.displaying ?? false;
   const submit = createCorvaneSubmit({ homeFolder: '/home', bundleFolder: '/b', onChange: () => undefined });
-  const examBrowser = createExamBrowserHost({ resetSubmit: () => submit.reset() });
+  const examBrowser = createExamBrowserHost({ resetSubmit: () => submit.reset(), abortJudgeLogins: () => undefined });
   const updater = createClientUpdater({
     version: '1.0.0',
     platform,
@@ -186,7 +186,7 @@ describe('contest-browser rows', () => {
     const { rows, ctx } = rowsFor();
     await expect(rows.installCorvaneLogin({})).rejects.toThrow(MESSAGES.corvaneLoginRefused);
     await expect(rows.installHydroBrowserLogin({})).rejects.toThrow(MESSAGES.hydroLoginRefused);
-    const scope = {};
+    const scope = { origin: 'https://oj.example', basePath: '', contestId: '0123456789abcdef01234567' };
     let generation = 1;
     ctx.examBrowser.hydroBrowserScope = () => scope;
     ctx.examBrowser.loginGeneration = () => generation;

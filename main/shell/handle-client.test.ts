@@ -8,6 +8,7 @@ import { REQUEST_ROWS } from '../../shared/bridge-table';
 import { createRowBus } from '../../test/harness/row-bus';
 import { createStandInShell } from '../../test/stand-in-shell/stand-in-app';
 import { testFacts } from '../../test/harness/client-host';
+import { nodeNetRequest } from '../../test/harness/node-net-client';
 import { handleClient, type RowRegistrar } from './handle-client';
 import { loadHost } from './host';
 import type { ClientWindow } from './client-window';
@@ -85,6 +86,8 @@ describe('the host registers every request row of the bridge table through the g
           }),
       },
       readConfigScript: () => '',
+      netRequest: nodeNetRequest,
+      developmentMode: false,
       openExternal: async () => undefined,
       scheduleReady: (step) => {
         ready = step;
