@@ -9,6 +9,7 @@ import { loadHost, type Host } from '../../main/shell/host';
 import type { HostFacts } from '../../main/shell/platform';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
+import type { RowListener, RowRegistrar } from '../../main/shell/handle-client';
 import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
@@ -32,6 +33,10 @@ export interface ClientHostOptions {
   shell?: StandInShell;
   /** Lets a suite load frames into the client page, which the page's own policy forbids. */
   bypassCSP?: boolean;
+  /** Runs on the client tab before the host loads the page (listeners, init scripts). */
+  preparePage?: (page: Page) => void | Promise<void>;
+  /** Lets a suite stand between the test bridge and a host row, for failures loopback cannot produce. */
+  wrapRow?: (channel: string, row: RowListener) => RowListener;
 }
 
 export interface ClientHost {
@@ -68,6 +73,11 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
   const context = await options.browser.newContext({ bypassCSP: options.bypassCSP ?? false });
   await attachTestBridge(context, bus, identities);
   const page = await context.newPage();
+  await options.preparePage?.(page);
+  const wrapRow = options.wrapRow;
+  const registrar: RowRegistrar = wrapRow
+    ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
+    : bus.registrar;
   const window = createTestClientWindow(page, identities.of(page), rendererFile, options.hash);
   let readyStep: (() => Promise<void>) | undefined;
   const host = loadHost({
@@ -75,7 +85,7 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     facts: testFacts(options.facts),
     dialogs: shell.dialogs,
     paths: { rendererFile, resourcesFolder: root },
-    registrar: bus.registrar,
+    registrar,
     onOverlayReady: () => undefined,
     windows: { create: () => window },
     readConfigScript: () => fs.readFileSync(path.join(rendererFolder, 'config.js'), 'utf8'),
@@ -101,4 +111,13 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     rendererFile,
     close: () => context.close(),
   };
+}
+
+/** Points a copied page's configuration script at a proctoring server. */
+export function configureServer(rendererFolder: string, origin: string): void {
+  const configFile = path.join(rendererFolder, 'config.js');
+  const config = fs
+    .readFileSync(configFile, 'utf8')
+    .replace(/window\.PROCTOR_DEFAULT_SERVER_URL = "[^"]*";/, `window.PROCTOR_DEFAULT_SERVER_URL = "${origin}";`);
+  fs.writeFileSync(configFile, config);
 }
