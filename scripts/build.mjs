@@ -44,6 +44,6 @@ await Promise.all([
 ]);
 
 mkdirSync(path.join(dist, 'renderer'), { recursive: true });
-for (const file of ['index.html', 'style.css', 'config.js']) {
-  cpSync(path.join(root, 'renderer', file), path.join(dist, 'renderer', file));
+for (const file of ['index.html', 'style.css', 'config.js', 'assets']) {
+  cpSync(path.join(root, 'renderer', file), path.join(dist, 'renderer', file), { recursive: true });
 }

@@ -13,6 +13,7 @@ import { testHostDeps } from './host-deps';
 export { testFacts } from './host-deps';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
+import type { RowListener, RowRegistrar } from '../../main/shell/handle-client';
 import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
@@ -38,6 +39,10 @@ export interface ClientHostOptions {
   bypassCSP?: boolean;
   /** Replaces the server address check, for suites without a reachable server. */
   checkServerAddress?(baseUrl: unknown, requestPath: string): void;
+  /** Runs on the client tab before the host loads the page (listeners, init scripts). */
+  preparePage?: (page: Page) => void | Promise<void>;
+  /** Lets a suite stand between the test bridge and a host row, for failures loopback cannot produce. */
+  wrapRow?: (channel: string, row: RowListener) => RowListener;
 }
 
 export interface ClientHost {
@@ -61,9 +66,14 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
   const context = await options.browser.newContext({ bypassCSP: options.bypassCSP ?? false });
   await attachTestBridge(context, bus, identities);
   const page = await context.newPage();
+  await options.preparePage?.(page);
+  const wrapRow = options.wrapRow;
+  const registrar: RowRegistrar = wrapRow
+    ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
+    : bus.registrar;
   const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
   const deps = testHostDeps(
-    { registrar: bus.registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts },
+    { registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts },
     { checkServerAddress: options.checkServerAddress },
   );
   const host = loadHost(deps);
@@ -81,4 +91,13 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     rendererFile,
     close: () => context.close(),
   };
+}
+
+/** Points a copied page's configuration script at a proctoring server. */
+export function configureServer(rendererFolder: string, origin: string): void {
+  const configFile = path.join(rendererFolder, 'config.js');
+  const config = fs
+    .readFileSync(configFile, 'utf8')
+    .replace(/window\.PROCTOR_DEFAULT_SERVER_URL = "[^"]*";/, `window.PROCTOR_DEFAULT_SERVER_URL = "${origin}";`);
+  fs.writeFileSync(configFile, config);
 }

@@ -1,0 +1,121 @@
+// The client page's controller: one `state` record and the session's page
+// functions built over it. The host bridge, the page's timers, the fetch
+// function and the neighbouring subsystems are handed in.
+import type { ProctorApi } from '../../shared/proctor-api';
+import * as addresses from './addresses';
+import { createServerClient, type PageFetch, type ServerClient } from './api';
+import type { PageConfig } from './config';
+import type { PageEnvironment } from './environment';
+import { createProctorToast, DEFAULT_FALLBACK, errorMessage, proctorUserMessage } from './messages';
+import type { Neighbours } from './neighbours';
+import type { ElementLookup, PageNode } from './page-dom';
+import { clientRequestIsCurrent, type ClientRequestContext } from './request-context';
+import { examServerNow, synchronizeExamClock } from './server-clock';
+import { createServerCheck, type ServerCheck } from './server-check';
+import { acceptExamTiming, acceptSessionSnapshot } from './session-merge';
+import type { SessionSnapshot } from './session-records';
+import { createSetupScreen, type SetupScreen } from './setup-screen';
+import { watchScreenControl } from './screen-control-watch';
+import { createPageState, type PageState } from './state';
+import { proctorWindowPolicy } from './window-policy';
+
+export interface ControllerDeps {
+  config: PageConfig;
+  env: PageEnvironment;
+  $: ElementLookup;
+  body: PageNode;
+  bridge: () => ProctorApi;
+  fetch: PageFetch;
+  neighbours: Neighbours;
+  console: Pick<Console, 'error' | 'warn'>;
+}
+
+export interface Controller extends SetupScreen, ServerCheck, ServerClient {
+  readonly state: PageState;
+  showToast(message: string): void;
+  showError(failure: unknown, fallback?: string): void;
+  friendlyNetworkError(failure: unknown): string;
+  errorMessage(failure: unknown): string;
+  examServerNow(): number;
+  synchronizeExamClock(record: unknown, origin: string): void;
+  acceptSessionSnapshot(snapshot: unknown): boolean;
+  acceptExamTiming(timing: unknown, sessionId: string): boolean;
+  clientRequestIsCurrent(context: ClientRequestContext, path: string): boolean;
+  proctorWindowPolicy: typeof proctorWindowPolicy;
+  watchScreenControl(session?: SessionSnapshot | null): void;
+  clientAuthHeaders(serverUrl?: string): Record<string, string>;
+  apiUrl(path: string): string;
+  currentServerHosts(): string[];
+  contestWebsiteOrigin(): string;
+  mobileWebsiteOrigin(): string;
+  mobileWebsiteUrl(): string;
+  mobileApiBase(): string;
+}
+
+export function createController(deps: ControllerDeps): Controller {
+  const { config, env, $, neighbours } = deps;
+  const state = createPageState(config);
+
+  const toast = $('actionToast');
+  const showToast = toast ? createProctorToast(toast, env) : (): void => undefined;
+  const showError = (failure: unknown, fallback: string = DEFAULT_FALLBACK): void => {
+    deps.console.error('[client]', failure);
+    showToast(proctorUserMessage(failure, fallback));
+  };
+  const friendlyNetworkError = (failure: unknown): string => proctorUserMessage(failure);
+
+  const client = createServerClient({
+    state,
+    env,
+    bridge: deps.bridge,
+    fetch: deps.fetch,
+    handleRevokedClientSession: (message) => neighbours.flows.handleRevokedClientSession(message),
+  });
+
+  const screen = createSetupScreen({
+    state,
+    $,
+    body: deps.body,
+    neighbours,
+    showError,
+    clearInterval: (handle) => env.clearInterval(handle),
+    logFailure: (failure) => deps.console.error('[client]', failure),
+  });
+
+  const serverCheck = createServerCheck({
+    state,
+    $,
+    client,
+    bridge: deps.bridge,
+    setCheck: screen.setCheck,
+    showError,
+    friendlyNetworkError,
+    flows: neighbours.flows,
+  });
+
+  return {
+    state,
+    ...client,
+    ...screen,
+    ...serverCheck,
+    showToast,
+    showError,
+    friendlyNetworkError,
+    errorMessage,
+    examServerNow: () => examServerNow(state, env.monotonic()),
+    synchronizeExamClock: (record, origin) => synchronizeExamClock(state, record, origin, env.monotonic()),
+    acceptSessionSnapshot: (snapshot) => acceptSessionSnapshot(state, snapshot, env.monotonic()),
+    acceptExamTiming: (timing, sessionId) => acceptExamTiming(state, timing, sessionId),
+    clientRequestIsCurrent: (context, path) => clientRequestIsCurrent(state, context, path),
+    proctorWindowPolicy,
+    watchScreenControl: (session) =>
+      watchScreenControl(state, deps.bridge, (failure) => deps.console.warn('[screen-control]', failure), session ?? state.session),
+    clientAuthHeaders: (serverUrl) => addresses.clientAuthHeaders(state, serverUrl),
+    apiUrl: (path) => addresses.apiUrl(state.serverUrl, path),
+    currentServerHosts: () => addresses.currentServerHosts(state, config),
+    contestWebsiteOrigin: () => addresses.contestWebsiteOrigin(state.serverUrl, config),
+    mobileWebsiteOrigin: () => addresses.mobileWebsiteOrigin(state.serverUrl, config),
+    mobileWebsiteUrl: () => addresses.mobileWebsiteUrl(state.serverUrl, config),
+    mobileApiBase: () => addresses.mobileApiBase(state.serverUrl, config),
+  };
+}

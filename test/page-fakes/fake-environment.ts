@@ -1,0 +1,58 @@
+// A fake page environment: wall and monotonic clocks that move only when a
+// test advances them, with the timers that fall due on the way.
+
+interface Timer {
+  id: number;
+  due: number;
+  every: number;
+  callback: () => void;
+}
+
+export interface FakeEnvironment {
+  now(): number;
+  monotonic(): number;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  setInterval(callback: () => void, ms: number): number;
+  clearInterval(handle: number): void;
+  random(): number;
+  uuid(): string;
+  /** Moves both clocks, running every timer that falls due, in order. */
+  advance(ms: number): void;
+  pendingTimers(): number;
+}
+
+export function createFakeEnvironment(start = { wall: Date.UTC(2025, 0, 1), monotonic: 1000 }): FakeEnvironment {
+  let elapsed = 0;
+  let nextId = 1;
+  let uuids = 0;
+  const timers = new Map<number, Timer>();
+  const add = (callback: () => void, ms: number, every: number): number => {
+    const id = nextId++;
+    timers.set(id, { id, due: elapsed + Math.max(0, ms), every, callback });
+    return id;
+  };
+  return {
+    now: () => start.wall + elapsed,
+    monotonic: () => start.monotonic + elapsed,
+    setTimeout: (callback, ms) => add(callback, ms, 0),
+    clearTimeout: (handle) => void timers.delete(handle),
+    setInterval: (callback, ms) => add(callback, ms, Math.max(1, ms)),
+    clearInterval: (handle) => void timers.delete(handle),
+    random: () => 0.5,
+    uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
+    advance(ms) {
+      const target = elapsed + ms;
+      for (;;) {
+        const next = [...timers.values()].filter((timer) => timer.due <= target).sort((a, b) => a.due - b.due || a.id - b.id)[0];
+        if (!next) break;
+        elapsed = next.due;
+        if (next.every) next.due += next.every;
+        else timers.delete(next.id);
+        next.callback();
+      }
+      elapsed = target;
+    },
+    pendingTimers: () => timers.size,
+  };
+}
