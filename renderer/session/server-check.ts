@@ -4,7 +4,7 @@
 import type { ConnectionProbe } from '../../shared/records';
 import type { ProctorApi } from '../../shared/proctor-api';
 import type { ServerClient } from './api';
-import { contextGuard, joinOrStart } from './flow';
+import { contextGuard, joinOrStart } from '../../shared/async-rules';
 import type { SessionFlows } from './neighbours';
 import type { ElementLookup } from './page-dom';
 import { HEALTH_PATH } from './request-context';

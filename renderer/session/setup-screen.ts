@@ -3,7 +3,7 @@
 // the busy display of a button's action. The eight setup actions exclude each
 // other; a failure that arrives after a login reset or a server switch shows
 // nothing.
-import { createExclusiveSlot, contextGuard } from './flow';
+import { createExclusiveSlot, contextGuard } from '../../shared/async-rules';
 import { proctorUserMessage } from './messages';
 import type { Neighbours } from './neighbours';
 import type { ElementLookup, PageNode } from './page-dom';
