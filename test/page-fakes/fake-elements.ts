@@ -28,6 +28,7 @@ export class FakeClassList {
 
 export interface FakeEvent {
   defaultPrevented: boolean;
+  key?: string;
   preventDefault(): void;
 }
 
@@ -67,8 +68,9 @@ export class FakeElement {
     this.focused = true;
   }
   /** Dispatches an event to the listeners; gives the event. */
-  dispatch(type: string): FakeEvent {
+  dispatch(type: string, init: { key?: string } = {}): FakeEvent {
     const event: FakeEvent = {
+      ...init,
       defaultPrevented: false,
       preventDefault() {
         this.defaultPrevented = true;
