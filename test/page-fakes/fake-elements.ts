@@ -38,6 +38,7 @@ export class FakeElement {
   disabled = false;
   value = '';
   focused = false;
+  inert = false;
   readonly classList: FakeClassList;
   parentElement: FakeElement | null = null;
   private readonly attributes = new Map<string, string>();
