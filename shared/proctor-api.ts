@@ -26,8 +26,8 @@ import type { RequestMember, SubscriptionMember } from './bridge-table';
 export type EndSubscription = () => void;
 
 export interface ProctorRequests {
-  rendererReady(launch: number): Promise<void>;
-  rendererStartFailed(launch: number): Promise<void>;
+  rendererReady(launch: string): Promise<void>;
+  rendererStartFailed(launch: string): Promise<void>;
   saveRendererRecovery(snapshot: RecoverySnapshot | null): Promise<void>;
   getRendererRecovery(): Promise<RecoverySnapshot | null>;
   rendererRecoveryComplete(): Promise<void>;

@@ -7,7 +7,9 @@ import { createServerClient, type PageFetch, type ServerClient } from './api';
 import type { PageConfig } from './config';
 import type { PageEnvironment } from './environment';
 import { createProctorToast, DEFAULT_FALLBACK, errorMessage, proctorUserMessage } from './messages';
-import type { Neighbours } from './neighbours';
+import type { NeighbourContext, Neighbours } from './neighbours';
+import { createRendererRecovery, type RendererRecovery } from './recovery';
+import { createStartup, type Startup } from './startup';
 import type { ElementLookup, PageNode } from './page-dom';
 import { clientRequestIsCurrent, type ClientRequestContext } from './request-context';
 import { examServerNow, synchronizeExamClock } from './server-clock';
@@ -26,12 +28,14 @@ export interface ControllerDeps {
   body: PageNode;
   bridge: () => ProctorApi;
   fetch: PageFetch;
-  neighbours: Neighbours;
+  /** The neighbouring subsystems, or their factory given what of the page they may use. */
+  neighbours: Neighbours | ((page: NeighbourContext) => Neighbours);
   console: Pick<Console, 'error' | 'warn'>;
 }
 
-export interface Controller extends SetupScreen, ServerCheck, ServerClient {
+export interface Controller extends SetupScreen, ServerCheck, ServerClient, RendererRecovery, Startup {
   readonly state: PageState;
+  readonly neighbours: Neighbours;
   showToast(message: string): void;
   showError(failure: unknown, fallback?: string): void;
   friendlyNetworkError(failure: unknown): string;
@@ -53,8 +57,17 @@ export interface Controller extends SetupScreen, ServerCheck, ServerClient {
 }
 
 export function createController(deps: ControllerDeps): Controller {
-  const { config, env, $, neighbours } = deps;
+  const { config, env, $ } = deps;
   const state = createPageState(config);
+  // The stand-ins reach the page's own functions only when called, after all are built.
+  const neighbours =
+    typeof deps.neighbours === 'function'
+      ? deps.neighbours({
+          state,
+          api: (path, options) => client.api(path, options),
+          checkServerConnection: () => serverCheck.checkServerConnection(),
+        })
+      : deps.neighbours;
 
   const toast = $('actionToast');
   const showToast = toast ? createProctorToast(toast, env) : (): void => undefined;
@@ -80,6 +93,7 @@ export function createController(deps: ControllerDeps): Controller {
     showError,
     clearInterval: (handle) => env.clearInterval(handle),
     logFailure: (failure) => deps.console.error('[client]', failure),
+    panelShown: (panel) => startup.panelShown(panel),
   });
 
   const serverCheck = createServerCheck({
@@ -93,9 +107,33 @@ export function createController(deps: ControllerDeps): Controller {
     flows: neighbours.flows,
   });
 
+  const recovery = createRendererRecovery({
+    state,
+    config,
+    env,
+    bridge: deps.bridge,
+    neighbours,
+    setOnly: screen.setOnly,
+    $,
+    console: deps.console,
+  });
+
+  const startup: Startup = createStartup({
+    state,
+    bridge: deps.bridge,
+    neighbours,
+    recovery,
+    updateSetupButtons: screen.updateSetupButtons,
+    showError,
+    console: deps.console,
+  });
+
   return {
     state,
+    neighbours,
     ...client,
+    ...recovery,
+    ...startup,
     ...screen,
     ...serverCheck,
     showToast,

@@ -20,10 +20,15 @@ export interface PageNode {
   disabled?: boolean;
   value?: string;
   focus?(): void;
+  /** Takes the element and its content out of interaction. */
+  inert?: boolean;
 }
 
 export interface PageEvent {
   preventDefault(): void;
+  stopPropagation?(): void;
+  /** Key events. */
+  key?: string;
 }
 
 /** `$`: the page element with that id, or null. */

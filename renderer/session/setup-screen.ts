@@ -38,6 +38,8 @@ export interface SetupScreenDeps {
   showError(failure: unknown, fallback?: string): void;
   clearInterval(handle: number): void;
   logFailure(failure: unknown): void;
+  /** Told after every panel change. */
+  panelShown?(panel: PanelId): void;
 }
 
 export interface SetupScreen {
@@ -76,6 +78,7 @@ export function createSetupScreen(deps: SetupScreenDeps): SetupScreen {
     if (!browserExamPanel) body.classList.remove('corvaneConnecting');
     body.classList.toggle('examMode', panel === 'examPanel' || panel === 'finishedPanel');
     neighbours.media.updateLocalPreviews();
+    deps.panelShown?.(panel);
   }
 
   function setCheck(id: string, ok: boolean | null, text: string): void {

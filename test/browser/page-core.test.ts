@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/handle-client';
 import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../shared/transport-errors';
 import { launchChromium } from '../harness/chromium';
-import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
+import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
 
 // Every element that the page's parts name, by id.
@@ -96,13 +96,14 @@ async function open(
         });
       });
     },
-    wrapRow: (channel, row): RowListener =>
+    wrapRow: answerDesktopInfo((channel, row): RowListener =>
       channel !== 'net:json'
         ? row
         : (sender, args) => {
             hostJson.push({ path: args[1], options: args[2] });
             return wrapJson ? wrapJson(String(args[1]), args[2], () => row(sender, args)) : row(sender, args);
           },
+    ),
   });
   opened.push(client);
   return { client, problems, hostJson };

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../harness/chromium';
-import { startClientHost, type ClientHost } from '../harness/client-host';
+import { answerDesktopInfo, startClientHost, type ClientHost } from '../harness/client-host';
 
 const SERVER = 'https://exam.example.org';
 const snapshot = {
@@ -20,6 +20,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   client = await startClientHost({
     browser,
+    wrapRow: answerDesktopInfo(),
     // Accepts the snapshot's server only, as the address check would with its host allowed.
     checkServerAddress: (baseUrl, requestPath) => {
       checked.push([baseUrl, requestPath]);

@@ -28,6 +28,7 @@ export class FakeClassList {
 
 export interface FakeEvent {
   defaultPrevented: boolean;
+  key?: string;
   preventDefault(): void;
 }
 
@@ -37,6 +38,7 @@ export class FakeElement {
   disabled = false;
   value = '';
   focused = false;
+  inert = false;
   readonly classList: FakeClassList;
   parentElement: FakeElement | null = null;
   private readonly attributes = new Map<string, string>();
@@ -67,8 +69,9 @@ export class FakeElement {
     this.focused = true;
   }
   /** Dispatches an event to the listeners; gives the event. */
-  dispatch(type: string): FakeEvent {
+  dispatch(type: string, init: { key?: string } = {}): FakeEvent {
     const event: FakeEvent = {
+      ...init,
       defaultPrevented: false,
       preventDefault() {
         this.defaultPrevented = true;

@@ -1,0 +1,120 @@
+// The page's start-up: the submit tool's status, this computer's facts, the
+// recovery snapshot and the ready report come first, before any server
+// request; then either the resumption of the saved session or the setup
+// screen's preparation. A failure before the ready report is the host's to
+// handle (it reloads the page); after it the candidate sees a toast.
+import type { ProctorApi } from '../../shared/proctor-api';
+import type { EndSubscription } from '../../shared/proctor-api';
+import { launchFromAddress } from '../launch';
+import type { Neighbours } from './neighbours';
+import type { RendererRecovery } from './recovery';
+import type { PanelId } from './setup-screen';
+import type { PageState } from './state';
+
+export const START_FAILED_FALLBACK = '客户端初始化未完成，请重试连接或联系监考老师';
+
+export type StartupBridge = Pick<
+  ProctorApi,
+  | 'onCorvaneSubmitStatus'
+  | 'getCorvaneSubmitStatus'
+  | 'getDesktopInfo'
+  | 'getRendererRecovery'
+  | 'rendererReady'
+  | 'rendererStartFailed'
+  | 'setContestScope'
+  | 'onClientUpdate'
+>;
+
+export interface StartupDeps {
+  state: PageState;
+  bridge: () => StartupBridge;
+  neighbours: Neighbours;
+  recovery: Pick<RendererRecovery, 'resume' | 'showResuming'>;
+  updateSetupButtons(): void;
+  showError(failure: unknown, fallback?: string): void;
+  console: Pick<Console, 'error' | 'warn'>;
+}
+
+export interface Startup {
+  initializeDesktopRenderer(launch: string, reportReady: () => void): Promise<void>;
+  launchDesktopRenderer(address: string): Promise<void>;
+  /** Runs once per page when the setup panel is shown. */
+  panelShown(panel: PanelId): void;
+  /** Ends the page's push subscriptions. */
+  dispose(): void;
+}
+
+export function createStartup(deps: StartupDeps): Startup {
+  const { state, neighbours } = deps;
+  const subscriptions: EndSubscription[] = [];
+  let resumed = false;
+  let updateRechecked = false;
+
+  async function initializeDesktopRenderer(launch: string, reportReady: () => void): Promise<void> {
+    const bridge = deps.bridge();
+    subscriptions.push(bridge.onCorvaneSubmitStatus((status) => neighbours.examBrowser.renderCorvaneSubmit(status)));
+    bridge.getCorvaneSubmitStatus().then(
+      (status) => neighbours.examBrowser.renderCorvaneSubmit(status),
+      (failure: unknown) => deps.console.warn('[desktop-init] submission status unavailable', failure),
+    );
+
+    const info = await bridge.getDesktopInfo();
+    state.desktopInfo = info;
+    state.monitorPreviewHidden = neighbours.media.configureCaptureProfile(info.os).windows7;
+
+    const saved = await bridge.getRendererRecovery();
+    if (saved) deps.recovery.showResuming();
+
+    await bridge.rendererReady(launch);
+    reportReady();
+
+    if (saved) {
+      resumed = true;
+      // Subscribed on a resumed start too: the update status must be current
+      // once the session ends and the setup screen returns.
+      subscriptions.push(bridge.onClientUpdate((status) => neighbours.update.renderClientUpdate(status)));
+      await deps.recovery.resume(saved);
+      return;
+    }
+
+    await bridge.setContestScope('', '', '', '', '').catch(() => undefined);
+    subscriptions.push(bridge.onClientUpdate((status) => neighbours.update.renderClientUpdate(status)));
+    await neighbours.update.ensureLatestClient('startup');
+    try {
+      await neighbours.permissions.refreshPermissionStatus();
+    } catch (failure) {
+      deps.console.warn('[desktop-init]', failure);
+    }
+    deps.updateSetupButtons();
+  }
+
+  async function launchDesktopRenderer(address: string): Promise<void> {
+    const launch = launchFromAddress(address);
+    let ready = false;
+    try {
+      await initializeDesktopRenderer(launch, () => {
+        ready = true;
+      });
+    } catch (failure) {
+      if (!ready) {
+        deps.console.error('[desktop-init]', failure);
+        await deps.bridge().rendererStartFailed(launch).catch(() => undefined);
+        return;
+      }
+      deps.showError(failure, START_FAILED_FALLBACK);
+    }
+  }
+
+  function panelShown(panel: PanelId): void {
+    // A resumed page checked for no update at its start; it checks once when the setup screen returns.
+    if (panel !== 'setupPanel' || !resumed || updateRechecked) return;
+    updateRechecked = true;
+    void neighbours.update.ensureLatestClient('startup').then(() => deps.updateSetupButtons());
+  }
+
+  function dispose(): void {
+    for (const end of subscriptions.splice(0)) end();
+  }
+
+  return { initializeDesktopRenderer, launchDesktopRenderer, panelShown, dispose };
+}
