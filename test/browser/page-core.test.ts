@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/handle-client';
 import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../shared/transport-errors';
-import { launchChromium } from '../harness/chromium';
+import { useBrowserSuite } from '../harness/browser-suite';
 import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
-import { startProctorServer, type ProctorServer } from '../server/proctor-server';
+import { startProctorServer } from '../server/proctor-server';
 
 // Every element that the page's parts name, by id.
 const NAMED_ELEMENTS = [
@@ -48,22 +48,8 @@ interface Opened {
   hostJson: Array<{ path: unknown; options: unknown }>;
 }
 
-let browser: Browser;
-let server: ProctorServer;
-const opened: ClientHost[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startProctorServer();
-});
-afterEach(async () => {
-  while (opened.length) await opened.pop()!.close();
-  server.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = useBrowserSuite();
+const { opened } = suite;
 
 /** Opens the client page against a server; records console errors, page errors and policy violations. */
 async function open(
@@ -80,7 +66,7 @@ async function open(
   const problems: string[] = [];
   const hostJson: Opened['hostJson'] = [];
   const client = await startClientHost({
-    browser,
+    browser: suite.browser,
     rendererFolder,
     preparePage: async (page: Page) => {
       page.on('console', (message) => {
@@ -118,10 +104,10 @@ async function serverStatus(page: Page, expected: RegExp): Promise<string> {
 
 describe('the client page', () => {
   it('loads from file: under its policy with every named element and the setup screen at its start', async () => {
-    const { client, problems } = await open(server.origin);
+    const { client, problems } = await open(suite.server.origin);
     const page = client.page;
     expect(page.url()).toMatch(/^file:/);
-    expect(await serverStatus(page, /^已连接：/)).toBe(`已连接：${server.origin}`);
+    expect(await serverStatus(page, /^已连接：/)).toBe(`已连接：${suite.server.origin}`);
 
     const missing = await page.evaluate((ids) => ids.filter((id) => !document.getElementById(id)), NAMED_ELEMENTS);
     expect(missing).toEqual([]);
@@ -162,11 +148,11 @@ describe('the client page', () => {
     });
     expect(await client.host.state.allowedHosts.has('127.0.0.1')).toBe(true);
     expect(problems).toEqual([]);
-    for (const request of server.requestsTo('/api/health')) expect(request.headers).not.toHaveProperty('x-proctor-session-token');
+    for (const request of suite.server.requestsTo('/api/health')) expect(request.headers).not.toHaveProperty('x-proctor-session-token');
   });
 
   it('reports an inline script as a policy violation, so the clean load above means something', async () => {
-    const { client, problems } = await open(server.origin, undefined, (html) =>
+    const { client, problems } = await open(suite.server.origin, undefined, (html) =>
       html.replace('</body>', '<script>document.title = "x";</script></body>'),
     );
     await serverStatus(client.page, /^已连接：/);
@@ -192,13 +178,13 @@ describe('the client page', () => {
       transportFailurePart(TRANSPORT_LABELS.plain, 'getaddrinfo ENOTFOUND proctor.example'),
       transportFailurePart(TRANSPORT_LABELS.curl, 'curl: (6) Could not resolve host: proctor.example'),
     ].join(TRANSPORT_SEPARATOR);
-    const { client, hostJson, problems } = await open(server.origin, async (path, _options, row) => {
+    const { client, hostJson, problems } = await open(suite.server.origin, async (path, _options, row) => {
       if (path === '/api/health') throw new Error(failure);
       return row();
     });
-    expect(await serverStatus(client.page, /^已连接：/)).toBe(`已连接：${server.origin}`);
+    expect(await serverStatus(client.page, /^已连接：/)).toBe(`已连接：${suite.server.origin}`);
     expect(hostJson).toEqual([{ path: '/api/health', options: { method: 'GET', headers: {} } }]);
-    const repeats = server.requestsTo('/api/health');
+    const repeats = suite.server.requestsTo('/api/health');
     expect(repeats).toHaveLength(1);
     expect(repeats[0].method).toBe('GET');
     expect(repeats[0].headers).toMatchObject({ 'x-proctor-client': 'desktop', 'content-type': 'application/json' });

@@ -1,26 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/handle-client';
-import { launchChromium } from '../harness/chromium';
+import { useBrowserSuite } from '../harness/browser-suite';
 import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
-import { ok, startProctorServer, type ProctorServer, type ScriptedReply } from '../server/proctor-server';
+import { ok, type ScriptedReply } from '../server/proctor-server';
 
-let browser: Browser;
-let server: ProctorServer;
-const opened: ClientHost[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startProctorServer();
-});
-afterEach(async () => {
-  while (opened.length) await opened.pop()!.close();
-  server.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = useBrowserSuite();
+const { opened } = suite;
 
 interface LifecycleReport {
   channel: string;
@@ -31,17 +17,17 @@ interface LifecycleReport {
 /** Opens the client against the scriptable server, recording the page's lifecycle reports. */
 async function open(wrap?: (channel: string, row: RowListener) => RowListener, checkServerAddress?: (baseUrl: unknown) => void) {
   const rendererFolder = copyBuiltRenderer();
-  configureServer(rendererFolder, server.origin);
+  configureServer(rendererFolder, suite.server.origin);
   const reports: LifecycleReport[] = [];
   const client = await startClientHost({
-    browser,
+    browser: suite.browser,
     rendererFolder,
     checkServerAddress,
     wrapRow: answerDesktopInfo((channel, row) => {
       const wrapped = wrap ? wrap(channel, row) : row;
       if (!channel.startsWith('renderer-lifecycle:')) return wrapped;
       return (sender, args) => {
-        reports.push({ channel, launch: args[0], serverRequests: server.requests.length });
+        reports.push({ channel, launch: args[0], serverRequests: suite.server.requests.length });
         return wrapped(sender, args);
       };
     }),
@@ -56,9 +42,9 @@ const shown = (page: Page, id: string, text: string) =>
 describe('the page start-up', () => {
   it('reports ready with its launch number before any server request, then checks the server', async () => {
     const { client, reports } = await open();
-    await shown(client.page, 'serverStatusText', `已连接：${server.origin}`);
+    await shown(client.page, 'serverStatusText', `已连接：${suite.server.origin}`);
     expect(reports).toEqual([{ channel: 'renderer-lifecycle:ready', launch: '1', serverRequests: 0 }]);
-    expect(server.requestsTo('/api/health').length).toBeGreaterThan(0);
+    expect(suite.server.requestsTo('/api/health').length).toBeGreaterThan(0);
   });
 
   it('reports a failure before the ready report as a start failure, and the host reloads the page', async () => {
@@ -100,13 +86,13 @@ describe('the page start-up', () => {
 describe('a reloaded page with a saved exam', () => {
   it('shows the resumption while its heartbeat waits, then resumes the same session and tells the host', async () => {
     const { client } = await open(undefined, (baseUrl) => {
-      if (typeof baseUrl !== 'string' || new URL(baseUrl).origin !== server.origin) throw new Error('当前不允许访问该地址：');
+      if (typeof baseUrl !== 'string' || new URL(baseUrl).origin !== suite.server.origin) throw new Error('当前不允许访问该地址：');
     });
     let answer!: (reply: ScriptedReply) => void;
-    server.route('POST', '/api/client/heartbeat', () => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+    suite.server.route('POST', '/api/client/heartbeat', () => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
     const snapshot = {
-      serverUrl: server.origin,
-      sessionServerOrigin: server.origin,
+      serverUrl: suite.server.origin,
+      sessionServerOrigin: suite.server.origin,
       sessionToken: 'session-token-7',
       session: { id: 'S-7', examId: 'E1', candidateId: 'C1', status: 'IN_EXAM', approvedAt: '2025-01-01T08:00:00Z' },
       candidate: { id: 'C1', name: '王五' },
@@ -119,12 +105,12 @@ describe('a reloaded page with a saved exam', () => {
     await client.window.crash();
     const page = await reloaded;
     await page.waitForFunction(() => document.getElementById('waitingHint')?.textContent === '正在恢复考试，请稍等…');
-    await expect.poll(() => server.requestsTo('/api/client/heartbeat').length).toBe(1);
+    await expect.poll(() => suite.server.requestsTo('/api/client/heartbeat').length).toBe(1);
     expect(await page.evaluate(() => ({ inert: document.getElementById('app')!.inert, waiting: !document.getElementById('waitingPanel')!.hidden }))).toEqual({
       inert: true,
       waiting: true,
     });
-    const [heartbeat] = server.requestsTo('/api/client/heartbeat');
+    const [heartbeat] = suite.server.requestsTo('/api/client/heartbeat');
     expect(heartbeat.headers['x-proctor-session-token']).toBe('session-token-7');
     expect(heartbeat.json).toMatchObject({ sessionId: 'S-7', side: 'DESKTOP' });
     expect(heartbeat.json).not.toHaveProperty('capture');
