@@ -44,6 +44,8 @@ export interface ExamBrowserHost extends ContestScopes {
   hasJudgeKey(): boolean;
   isOpen(): boolean;
   loginGeneration(): number;
+  /** The backend origin given with the contest scope; empty without one. */
+  backendOrigin(): string;
   /** Hosts that the reference window let a request reach, with their wall-clock expiry. */
   readonly referenceDomainApprovals: Map<string, number>;
 }
@@ -103,6 +105,7 @@ export function createExamBrowserHost(options: ExamBrowserHostOptions): ExamBrow
     contestScope: () => undefined,
     contestClientScope: () => undefined,
     loginGeneration: () => generation,
+    backendOrigin: () => '',
     referenceDomainApprovals: new Map(),
   };
 }

@@ -143,7 +143,6 @@ export function loadHost(deps: HostDeps): Host {
     onChange: (status) => pushToClient(state, PUSH.corvaneSubmit, status),
   });
   // 7. The client updater.
-  let backendOrigin = '';
   const updater = createClientUpdater({
     version: app.getVersion(),
     platform: facts.platform,
@@ -153,7 +152,7 @@ export function loadHost(deps: HostDeps): Host {
     channel: 'public',
     beforeInstall: () => state.windowMode === 'setup' && !screenControl.isDisplaying(),
     onChange: (status: ClientUpdateStatus) => {
-      if (!isSubmitReleaseChannel(status.releaseChannel) || status.serverOrigin !== backendOrigin) {
+      if (!isSubmitReleaseChannel(status.releaseChannel) || status.serverOrigin !== examBrowser.backendOrigin()) {
         void examBrowser.resetCorvaneSubmit();
       }
       submit?.refreshEligibility();
@@ -194,7 +193,7 @@ export function loadHost(deps: HostDeps): Host {
     curlCommand: 'curl',
     now: deps.now,
   });
-  // The ready step, the quit policy and the application events (step 11).
+  // The window modes, the quit policy and the application events.
   const lifecycle = createShellLifecycle({
     state,
     app,
@@ -245,7 +244,7 @@ export function loadHost(deps: HostDeps): Host {
     }
   };
 
-  // Then every row in one pass.
+  // 11. The ready step is scheduled, then every row is registered in one pass.
   deps.scheduleReady(async () => {
     try {
       await readyStep();
