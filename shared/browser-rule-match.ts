@@ -55,7 +55,24 @@ function keyRules(byKey: Map<string, KeyRules>, key: string): KeyRules {
   return rules;
 }
 
+// A policy's two lists are asked in turn for every request: theirs are at hand without a lookup.
+let lastRules: readonly string[] | undefined;
+let lastIndex: RuleIndex | undefined;
+let otherRules: readonly string[] | undefined;
+let otherIndex: RuleIndex | undefined;
+
 function indexOf(rules: readonly string[]): RuleIndex {
+  if (rules === lastRules && lastIndex !== undefined) return lastIndex;
+  if (rules === otherRules && otherIndex !== undefined) return otherIndex;
+  const index = builtIndexOf(rules);
+  otherRules = lastRules;
+  otherIndex = lastIndex;
+  lastRules = rules;
+  lastIndex = index;
+  return index;
+}
+
+function builtIndexOf(rules: readonly string[]): RuleIndex {
   const known = indexes.get(rules);
   if (known !== undefined) return known;
   const byKey = new Map<string, KeyRules>();

@@ -9,7 +9,11 @@ export function internedText(text: string): string {
   return Object.keys({ [text]: true })[0];
 }
 
-/** `text.startsWith(prefix)`, which V8 runs several times slower, most of all on a cut text. */
-export function startsWithText(text: string, prefix: string): boolean {
-  return text.lastIndexOf(prefix, 0) === 0;
+/**
+ * A pattern that a text starting with `prefix` matches. For a lookup made on
+ * every request: V8 runs it several times faster than `startsWith`, most of
+ * all on a text cut from a longer one.
+ */
+export function prefixPattern(prefix: string): RegExp {
+  return new RegExp('^' + prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
 }

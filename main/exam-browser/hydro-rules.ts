@@ -1,6 +1,6 @@
 // The rules that confine the contest partition to one HydroOJ contest: its
 // pages, requests, files, scoreboard frames, storage links and login.
-import { startsWithText } from '../../shared/fast-text';
+import { prefixPattern } from '../../shared/fast-text';
 import { examBrowserBlocked, type ReadExamBrowserPolicy } from './admin-lists';
 import { BACKSLASH_OR_WHITE_SPACE } from './addresses';
 import { readAddress, resolveAddress, type ParsedAddress } from './parsed-address';
@@ -49,32 +49,46 @@ interface ScopeTexts {
   readonly defaultDomain: boolean;
   /** The domain's path and a "/": what a path in the domain starts with. */
   readonly domainPrefix: string;
+  readonly inDomain: RegExp;
   /** "/contest/" and the contest id. */
   readonly contest: string;
+  readonly inContest: RegExp;
   /** The DOMjudge participant interface of the contest. */
   readonly ui: string;
-  readonly belowUi: string;
+  readonly inUi: RegExp;
+  readonly belowUi: RegExp;
   readonly boards: string;
 }
 
 const scopeTexts = new WeakMap<HydroBrowserScope, ScopeTexts>();
+// One scope is current for a whole contest: its texts are at hand without a lookup.
+let lastScope: HydroBrowserScope | undefined;
+let lastTexts: ScopeTexts | undefined;
 
 function textsOf(scope: HydroBrowserScope): ScopeTexts {
+  if (scope === lastScope && lastTexts !== undefined) return lastTexts;
   let texts = scopeTexts.get(scope);
   if (texts === undefined) {
     const defaultDomain = scope.basePath === '' || scope.basePath === DEFAULT_DOMAIN_PATH;
+    const domainPrefix = (defaultDomain ? DEFAULT_DOMAIN_PATH : scope.basePath) + '/';
     const contest = '/contest/' + scope.contestId;
+    const ui = contest + '/domjudge-ui';
     texts = {
       domain: scope.basePath === '' ? 'system' : scope.basePath.slice('/d/'.length),
       defaultDomain,
-      domainPrefix: (defaultDomain ? DEFAULT_DOMAIN_PATH : scope.basePath) + '/',
+      domainPrefix,
+      inDomain: prefixPattern(domainPrefix),
       contest,
-      ui: contest + '/domjudge-ui',
-      belowUi: contest + '/domjudge-ui/',
+      inContest: prefixPattern(contest),
+      ui,
+      inUi: prefixPattern(ui),
+      belowUi: prefixPattern(ui + '/'),
       boards: contest + '/scoreboard/',
     };
     scopeTexts.set(scope, texts);
   }
+  lastScope = scope;
+  lastTexts = texts;
   return texts;
 }
 
@@ -85,7 +99,7 @@ export function hydroDomain(scope: HydroBrowserScope): string {
 /** The path as the rules see it: without the domain prefix; "" when outside the domain. */
 export function contestRoute(path: string, scope: HydroBrowserScope): string {
   const texts = textsOf(scope);
-  if (startsWithText(path, texts.domainPrefix)) return path.slice(texts.domainPrefix.length - 1);
+  if (texts.inDomain.test(path)) return path.slice(texts.domainPrefix.length - 1);
   return texts.defaultDomain ? path : '';
 }
 
@@ -96,7 +110,7 @@ function contestQueryAllowed(url: ParsedAddress, scope: HydroBrowserScope): bool
   // A query without escapes names only what it spells: one that spells no guarded name passes at once.
   if (!/[%+]|tid|domainId|all|sid/.test(url.search)) return true;
   const domain = textsOf(scope).domain;
-  for (const [name, value] of url.searchParams) {
+  for (const [name, value] of url.params) {
     if (name === 'domainId' && value !== domain) return false;
     if (name === 'tid' && value !== scope.contestId) return false;
     if (FORBIDDEN_QUERY_NAMES.has(name)) return false;
@@ -104,13 +118,9 @@ function contestQueryAllowed(url: ParsedAddress, scope: HydroBrowserScope): bool
   return true;
 }
 
-/** What may follow C in a page route. */
-const CONTEST_PAGE_TAILS: readonly RegExp[] = [
-  /^\/?$/,
-  /^\/(?:problems|print|clarification)$/,
-  /^\/scoreboard(?:\/[A-Za-z0-9_-]+)?$/,
-  /^\/file\/(?:public|private)\/[^/]+$/,
-];
+/** What may follow C in a page route: nothing, a list page, a scoreboard or a file. */
+const CONTEST_PAGE_TAIL =
+  /^(?:\/?|\/(?:problems|print|clarification)|\/scoreboard(?:\/[A-Za-z0-9_-]+)?|\/file\/(?:public|private)\/[^/]+)$/;
 
 /** What may follow C/domjudge-ui in a participant route. */
 const DOMJUDGE_TAILS: readonly RegExp[] = [
@@ -126,15 +136,15 @@ const PROBLEM_ROUTE = /^\/p\/[A-Za-z0-9_.-]+(?:\/submit|\/file\/[^/]+)?$/;
 
 /** A route of the DOMjudge participant interface of this contest. */
 export function domjudgeParticipantRoute(route: string, scope: HydroBrowserScope): boolean {
-  const ui = textsOf(scope).ui;
-  return startsWithText(route, ui) && DOMJUDGE_TAILS.some((tail) => tail.test(route.slice(ui.length)));
+  const texts = textsOf(scope);
+  return texts.inUi.test(route) && DOMJUDGE_TAILS.some((tail) => tail.test(route.slice(texts.ui.length)));
 }
 
 function isPageRoute(url: ParsedAddress, route: string, scope: HydroBrowserScope): boolean {
-  const contest = textsOf(scope).contest;
-  if (startsWithText(route, contest)) {
-    const tail = route.slice(contest.length);
-    return CONTEST_PAGE_TAILS.some((pattern) => pattern.test(tail)) || domjudgeParticipantRoute(route, scope);
+  const texts = textsOf(scope);
+  if (texts.inContest.test(route)) {
+    const tail = route.slice(texts.contest.length);
+    return CONTEST_PAGE_TAIL.test(tail) || domjudgeParticipantRoute(route, scope);
   }
   if (RECORD_ROUTE.test(route)) return true;
   if (route === '/record' || PROBLEM_ROUTE.test(route)) return url.firstParam('tid') === scope.contestId;
@@ -186,7 +196,7 @@ const XCPCIO_SOURCE_PARAMS: ReadonlySet<string> = new Set(['json', 'scope', 'rea
 /** The XCPCIO scoreboard app, showing this contest's scoreboard as its only source. */
 function xcpcioFrame(url: ParsedAddress, scope: HydroBrowserScope): boolean {
   if (!XCPCIO_INDEX.test(url.pathname)) return false;
-  const params = [...url.searchParams];
+  const params = url.params;
   if (params.length !== 1 || params[0][0] !== 'source') return false;
   const source = resolveAddress(params[0][1], scope.origin);
   // Does the source resolve on the judge's origin, without credentials?
@@ -195,16 +205,17 @@ function xcpcioFrame(url: ParsedAddress, scope: HydroBrowserScope): boolean {
   // Is it one of this contest's XCPCIO boards?
   const boards = textsOf(scope).boards;
   const route = contestRoute(source.pathname, scope);
-  if (!startsWithText(route, boards) || !XCPCIO_BOARDS.includes(route.slice(boards.length))) return false;
+  if (!route.startsWith(boards) || !XCPCIO_BOARDS.includes(route.slice(boards.length))) return false;
   // Does it ask for JSON, with only known parameters, each once?
   if (source.firstParam('json') !== 'true') return false;
-  const names = [...source.searchParams.keys()];
+  const names = source.params.map(([name]) => name);
   return names.every((name) => XCPCIO_SOURCE_PARAMS.has(name)) && new Set(names).size === names.length;
 }
 
 /** The contest, problem and record paths, also inside any domain. */
 const GUARDED_PATH = /^\/(?:d\/[^/]+\/)?(?:contest|p|record)(?:\/|$)/;
 const STATIC_EXTENSION = /\.(?:js|css|woff|woff2|ttf|otf|png|jpg|jpeg|webp|svg|gif|ico|avif|mp4)$/i;
+const JUDGE_FILE_PATH = /^\/(?:resource|fs)\//;
 const STATIC_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>(['script', 'stylesheet', 'image', 'font', 'media']);
 
 function isReading(method: string | undefined): boolean {
@@ -235,7 +246,7 @@ function pageMethodAllowed(route: string, scope: HydroBrowserScope, method: stri
   // Is it the DOMjudge interface itself? It is entered by a form post only.
   if (route === texts.ui) return method === undefined || method === 'POST';
   // Is it below the DOMjudge interface? It is only read.
-  if (startsWithText(route, texts.belowUi)) return isReading(method);
+  if (texts.belowUi.test(route)) return isReading(method);
   return true;
 }
 
@@ -273,7 +284,7 @@ export function hydroBrowserRequestAllowed(
   // Is it the XCPCIO app's asset manifest?
   if (reading && isFetchGroup(kind) && XCPCIO_MANIFEST.test(address.pathname)) return true;
   // Is it a judge resource or stored file?
-  if (startsWithText(address.pathname, '/resource/') || startsWithText(address.pathname, '/fs/')) return true;
+  if (JUDGE_FILE_PATH.test(address.pathname)) return true;
   // Is it a static asset, also as the service worker fetches it again?
   return (isFetchGroup(kind) || STATIC_KINDS.has(kind)) && STATIC_EXTENSION.test(address.pathname);
 }
@@ -298,7 +309,7 @@ function chainAddressAllowed(address: string, scope: HydroBrowserScope): boolean
   if (url === undefined) return false;
   if (url.protocol === 'blob:') return url.blobOrigin() === scope.origin;
   if (!url.onOrigin(scope.origin)) return false;
-  return startsWithText(url.pathname, '/fs/') || isFileUrl(url, scope);
+  return url.pathname.startsWith('/fs/') || isFileUrl(url, scope);
 }
 
 export function hydroBrowserDownloadAllowed(
@@ -331,7 +342,7 @@ const REQUIRED_STORAGE_PARAMS: readonly string[] = ['target', 'expire', 'secret'
 function signedStorageLink(url: ParsedAddress): boolean {
   if (url.pathname !== '/storage') return false;
   const seen = new Set<string>();
-  for (const [name, value] of url.searchParams) {
+  for (const [name, value] of url.params) {
     const valid = Object.prototype.hasOwnProperty.call(STORAGE_PARAMS, name) ? STORAGE_PARAMS[name] : undefined;
     if (valid === undefined || seen.has(name) || !valid(value)) return false;
     seen.add(name);
@@ -349,7 +360,7 @@ export function hydroStorageAllowed(address: string, scope: HydroBrowserScope, c
   // Is it an outside storage host? Only one the administrator lists.
   if (url.origin !== scope.origin) return context.browserReferenceAllowed(address);
   // Is it the judge's stored file, or its signed local-disk link?
-  return startsWithText(url.pathname, '/fs/') || signedStorageLink(url);
+  return url.pathname.startsWith('/fs/') || signedStorageLink(url);
 }
 
 /** One redirect of a HydroOJ file into storage, as the request filter tracks it. */

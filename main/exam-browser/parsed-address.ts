@@ -2,13 +2,14 @@
 // getters cost more than their work, so each field is read at most once and
 // kept; the last few parses are kept too, since several rules read the same
 // address for one request, and a page's own address for each of its requests.
-import { internedText, startsWithText } from '../../shared/fast-text';
+import { internedText } from '../../shared/fast-text';
 
 /** A parsed absolute address. Never change one: they are shared. */
 export class ParsedAddress {
   private originText: string | undefined;
   private pathText: string | undefined;
   private searchText: string | undefined;
+  private pairs: ReadonlyArray<readonly [string, string]> | undefined;
   private exactText: string | undefined;
   private credentials: boolean | undefined;
   private httpReading: ParsedAddress | undefined;
@@ -47,9 +48,16 @@ export class ParsedAddress {
     return (this.searchText ??= this.socket !== undefined ? this.socket.search : this.url.search);
   }
 
-  /** Built on the first read only; most addresses never need it. */
-  get searchParams(): URLSearchParams {
-    return this.socket !== undefined ? this.socket.searchParams : this.url.searchParams;
+  /** The names and values of the query, read as form-encoded, in order. */
+  get params(): ReadonlyArray<readonly [string, string]> {
+    if (this.pairs === undefined) {
+      if (this.socket !== undefined) this.pairs = this.socket.params;
+      else if (this.search === '') this.pairs = [];
+      // Without "%" or "+" form decoding changes nothing: a serialised query is ASCII.
+      else if (!/[%+]/.test(this.search)) this.pairs = plainPairs(this.search);
+      else this.pairs = [...this.url.searchParams];
+    }
+    return this.pairs;
   }
 
   /** The serialisation without its fragment; the query, even an empty one, stays. */
@@ -101,10 +109,8 @@ export class ParsedAddress {
 
   /** The first value of a form-encoded query parameter, or undefined. */
   firstParam(name: string): string | undefined {
-    // Reading the parameters costs more than the parse; most addresses have none.
-    if (this.search === '') return undefined;
-    const value = this.searchParams.get(name);
-    return value === null ? undefined : value;
+    for (const [key, value] of this.params) if (key === name) return value;
+    return undefined;
   }
 
   /** Whether that rule list matched this address, when it was asked before. */
@@ -126,6 +132,26 @@ export class ParsedAddress {
   }
 }
 
+/** The pairs of a query that holds no "%" and no "+", split as form decoding splits it. */
+function plainPairs(search: string): Array<readonly [string, string]> {
+  const pairs: Array<readonly [string, string]> = [];
+  // Cut by hand: split() costs more here than the whole reading.
+  for (let start = 1; start < search.length; ) {
+    let end = search.indexOf('&', start);
+    if (end === -1) end = search.length;
+    if (end > start) {
+      const equals = search.indexOf('=', start);
+      pairs.push(
+        equals === -1 || equals > end
+          ? [search.slice(start, end), '']
+          : [search.slice(start, equals), search.slice(equals + 1, end)],
+      );
+    }
+    start = end + 1;
+  }
+  return pairs;
+}
+
 /**
  * The serialised origin. Without credentials, that of an http, https, ws or
  * wss address is its serialisation up to its path, which always starts with "/".
@@ -140,16 +166,17 @@ function originOf(address: ParsedAddress): string {
 // A few origins serve most requests, the judge's first. The last origin of
 // each length is kept as the engine's shared copy, which the rule indexes and
 // the scopes then hash and compare at once.
-const KNOWN_ORIGINS = 64;
-const knownOrigins = new Map<number, string>();
+const KNOWN_ORIGIN_LENGTH = 256;
+const knownOrigins: Array<string | undefined> = new Array<string | undefined>(KNOWN_ORIGIN_LENGTH).fill(undefined);
 
 /** The origin that is `href` up to `end`. */
 function knownOrigin(href: string, end: number): string {
-  const known = knownOrigins.get(end);
-  if (known !== undefined && startsWithText(href, known)) return known;
+  if (end >= KNOWN_ORIGIN_LENGTH) return href.slice(0, end);
+  const known = knownOrigins[end];
+  // A prefix test that V8 runs several times faster than startsWith.
+  if (known !== undefined && href.lastIndexOf(known, 0) === 0) return known;
   const origin = internedText(href.slice(0, end));
-  if (knownOrigins.size >= KNOWN_ORIGINS && known === undefined) knownOrigins.clear();
-  knownOrigins.set(end, origin);
+  knownOrigins[end] = origin;
   return origin;
 }
 
