@@ -108,7 +108,7 @@ const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 
 /** The query, read as form-encoded names and values, keeps to this domain and contest. */
 function contestQueryAllowed(url: ParsedAddress, scope: HydroBrowserScope): boolean {
   // A query without escapes names only what it spells: one that spells no guarded name passes at once.
-  if (!/[%+]|tid|domainId|all|sid/.test(url.search)) return true;
+  if (url.search === '' || !/[%+]|tid|domainId|all|sid/.test(url.search)) return true;
   const domain = textsOf(scope).domain;
   for (const [name, value] of url.params) {
     if (name === 'domainId' && value !== domain) return false;
@@ -141,6 +141,8 @@ export function domjudgeParticipantRoute(route: string, scope: HydroBrowserScope
 }
 
 function isPageRoute(url: ParsedAddress, route: string, scope: HydroBrowserScope): boolean {
+  // Outside the domain, no route of the contest.
+  if (route === '') return false;
   const texts = textsOf(scope);
   if (texts.inContest.test(route)) {
     const tail = route.slice(texts.contest.length);
