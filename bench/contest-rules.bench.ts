@@ -81,15 +81,19 @@ export async function run(): Promise<BenchResult[]> {
   timePerCall(rounds, parseAll);
   const decisions: number[] = [];
   const parses: number[] = [];
+  const ratios: number[] = [];
   for (let sample = 0; sample < 9; sample += 1) {
     decisions.push(timePerCall(rounds, decideAll));
     parses.push(timePerCall(rounds, parseAll));
+    // Each decision sample against the parse sample beside it: the machine's speed drifts
+    // within a run, and two medians taken apart may come from different speeds.
+    ratios.push(decisions[sample] / parses[sample]);
   }
   const decision = median(decisions);
   const parse = median(parses);
   return [
     { name: 'HydroOJ request decision with 100-entry lists', value: decision * 1000, unit: 'µs' },
     { name: 'bare URL parse of the same addresses', value: parse * 1000, unit: 'µs' },
-    { name: 'request decision / URL parse', value: decision / parse, unit: 'ratio', target: '<= 5' },
+    { name: 'request decision / URL parse', value: median(ratios), unit: 'ratio', target: '<= 5' },
   ];
 }

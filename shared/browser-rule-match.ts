@@ -2,6 +2,8 @@
 // same for the host's binding lists and the page's coarse twin. A rule that
 // ends in "/**" is a prefix rule; any other rule is compared whole.
 
+import { internedText } from './fast-text';
+
 const PREFIX_TAIL = '**';
 
 export function isPrefixRule(rule: string): boolean {
@@ -16,9 +18,12 @@ export function prefixRuleBase(rule: string): string {
 /** The rules that share the text before their third "/": for an http rule, its origin. */
 interface KeyRules {
   readonly exact: Set<string>;
-  readonly bases: Set<string>;
-  shortestBase: number;
-  longestBase: number;
+  /** The lengths of the exact rules, a cheap test before a fresh text is hashed. */
+  readonly exactLengths: Set<number>;
+  /** The bases less their key, so that each starts with "/". */
+  readonly paths: Set<string>;
+  shortestPath: number;
+  longestPath: number;
 }
 
 interface RuleIndex {
@@ -43,20 +48,40 @@ const indexes = new WeakMap<readonly string[], RuleIndex>();
 function keyRules(byKey: Map<string, KeyRules>, key: string): KeyRules {
   let rules = byKey.get(key);
   if (rules === undefined) {
-    rules = { exact: new Set(), bases: new Set(), shortestBase: Infinity, longestBase: 0 };
-    byKey.set(key, rules);
+    rules = { exact: new Set(), exactLengths: new Set(), paths: new Set(), shortestPath: Infinity, longestPath: 0 };
+    // Built once, looked up for every request: shared copies compare at once.
+    byKey.set(internedText(key), rules);
   }
   return rules;
 }
 
+// A policy's two lists are asked in turn for every request: theirs are at hand without a lookup.
+let lastRules: readonly string[] | undefined;
+let lastIndex: RuleIndex | undefined;
+let otherRules: readonly string[] | undefined;
+let otherIndex: RuleIndex | undefined;
+
 function indexOf(rules: readonly string[]): RuleIndex {
+  if (rules === lastRules && lastIndex !== undefined) return lastIndex;
+  if (rules === otherRules && otherIndex !== undefined) return otherIndex;
+  const index = builtIndexOf(rules);
+  otherRules = lastRules;
+  otherIndex = lastIndex;
+  lastRules = rules;
+  lastIndex = index;
+  return index;
+}
+
+function builtIndexOf(rules: readonly string[]): RuleIndex {
   const known = indexes.get(rules);
   if (known !== undefined) return known;
   const byKey = new Map<string, KeyRules>();
   const looseBases: string[] = [];
   for (const rule of rules) {
     if (!isPrefixRule(rule)) {
-      keyRules(byKey, authorityKey(rule)).exact.add(rule);
+      const shared = keyRules(byKey, authorityKey(rule));
+      shared.exact.add(internedText(rule));
+      shared.exactLengths.add(rule.length);
       continue;
     }
     const base = prefixRuleBase(rule);
@@ -66,9 +91,10 @@ function indexOf(rules: readonly string[]): RuleIndex {
       continue;
     }
     const shared = keyRules(byKey, key);
-    shared.bases.add(base);
-    shared.shortestBase = Math.min(shared.shortestBase, base.length);
-    shared.longestBase = Math.max(shared.longestBase, base.length);
+    const path = base.slice(key.length);
+    shared.paths.add(internedText(path));
+    shared.shortestPath = Math.min(shared.shortestPath, path.length);
+    shared.longestPath = Math.max(shared.longestPath, path.length);
   }
   const index = { byKey, looseBases };
   indexes.set(rules, index);
@@ -77,6 +103,30 @@ function indexOf(rules: readonly string[]): RuleIndex {
 
 function baseMatches(base: string, originAndPath: string): boolean {
   return originAndPath.startsWith(base) || originAndPath + '/' === base;
+}
+
+function exactMatches(shared: KeyRules | undefined, exact: string): boolean {
+  return shared !== undefined && shared.exactLengths.has(exact.length) && shared.exact.has(exact);
+}
+
+/** Whether a base of the key is `path` up to one of its slashes, or `path` and a "/". */
+function pathMatches(shared: KeyRules | undefined, path: string): boolean {
+  if (shared === undefined || shared.paths.size === 0) return false;
+  const whole = path.length + 1;
+  if (whole >= shared.shortestPath && whole <= shared.longestPath && shared.paths.has(path + '/')) return true;
+  // Only the slashes that end a text as long as some base are looked at.
+  for (let slash = path.indexOf('/', shared.shortestPath - 1); slash !== -1; slash = path.indexOf('/', slash + 1)) {
+    const length = slash + 1;
+    if (length > shared.longestPath) return false;
+    if (shared.paths.has(path.slice(0, length))) return true;
+  }
+  return false;
+}
+
+function looseMatches(index: RuleIndex, key: string, path: string): boolean {
+  if (index.looseBases.length === 0) return false;
+  const originAndPath = key + path;
+  return index.looseBases.some((base) => baseMatches(base, originAndPath));
 }
 
 /**
@@ -89,16 +139,20 @@ function baseMatches(base: string, originAndPath: string): boolean {
  */
 export function rulesMatch(rules: readonly string[], exact: string, originAndPath: string): boolean {
   const index = indexOf(rules);
-  if (index.byKey.get(authorityKey(exact))?.exact.has(exact) === true) return true;
-  if (index.looseBases.some((base) => baseMatches(base, originAndPath))) return true;
-  const shared = index.byKey.get(authorityKey(originAndPath));
-  if (shared === undefined || shared.bases.size === 0) return false;
-  const whole = originAndPath.length + 1;
-  if (whole >= shared.shortestBase && whole <= shared.longestBase && shared.bases.has(originAndPath + '/')) return true;
-  for (let slash = originAndPath.indexOf('/'); slash !== -1; slash = originAndPath.indexOf('/', slash + 1)) {
-    const length = slash + 1;
-    if (length > shared.longestBase) return false;
-    if (length >= shared.shortestBase && shared.bases.has(originAndPath.slice(0, length))) return true;
-  }
-  return false;
+  if (exactMatches(index.byKey.get(authorityKey(exact)), exact)) return true;
+  const key = authorityKey(originAndPath);
+  const path = originAndPath.slice(key.length);
+  return looseMatches(index, key, path) || pathMatches(index.byKey.get(key), path);
+}
+
+/**
+ * `rulesMatch` for an http or https address, given as its serialised origin,
+ * its serialisation without fragment or credentials, and its path. The origin
+ * is then the key of both texts, so it is looked up once and no joined text
+ * is built.
+ */
+export function originRulesMatch(rules: readonly string[], origin: string, exact: string, path: string): boolean {
+  const index = indexOf(rules);
+  const shared = index.byKey.get(origin);
+  return exactMatches(shared, exact) || looseMatches(index, origin, path) || pathMatches(shared, path);
 }

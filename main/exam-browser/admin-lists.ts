@@ -2,15 +2,9 @@
 // reads them and the four tests it applies. Blocked rules always win; an
 // allowed rule on the judge's own origin makes nothing an outside page.
 import type { ExamBrowserPolicy } from '../../shared/records';
-import { isPrefixRule, prefixRuleBase, rulesMatch } from '../../shared/browser-rule-match';
-import {
-  BACKSLASH_OR_WHITE_SPACE,
-  blobOrigin,
-  isHttpScheme,
-  parseAddress,
-  readSocketAsHttp,
-  withoutFragment,
-} from './addresses';
+import { isPrefixRule, originRulesMatch, prefixRuleBase } from '../../shared/browser-rule-match';
+import { BACKSLASH_OR_WHITE_SPACE } from './addresses';
+import { readAddress, withoutCredentials, type ParsedAddress } from './parsed-address';
 import { isFrameKind, type RequestKind } from './request-kinds';
 
 /** The binding copy of the lists: only rules that passed the reading below. */
@@ -50,11 +44,11 @@ function isKeptRule(entry: unknown): entry is string {
   if (BACKSLASH_OR_WHITE_SPACE.test(entry)) return false;
   const prefix = isPrefixRule(entry);
   const text = prefix ? prefixRuleBase(entry) : entry;
-  const url = parseAddress(text);
+  const url = readAddress(text);
   // Is it an absolute http or https address?
-  if (url === undefined || !isHttpScheme(url)) return false;
+  if (url === undefined || !url.isHttp()) return false;
   // Does it carry a user name, a password or a fragment, even a bare "#"?
-  if (url.username !== '' || url.password !== '' || url.href.includes('#')) return false;
+  if (url.hasCredentials || url.href.includes('#')) return false;
   // Does a "*" stand anywhere but in a final "/**"?
   if (url.href.includes('*')) return false;
   // Does a prefix rule hold a query, even an empty one?
@@ -63,45 +57,33 @@ function isKeptRule(entry: unknown): entry is string {
   return url.href === text;
 }
 
-/** An address as the rules compare it. */
-interface AddressForm {
-  readonly origin: string;
-  /** The serialisation without its fragment. */
-  readonly exact: string;
-  readonly originAndPath: string;
-}
-
 /** Both forms of one address, read with a single parse. */
 interface AddressForms {
-  readonly url: URL | undefined;
+  readonly address: ParsedAddress | undefined;
   /** None for an address that carries a user name or a password. */
-  readonly allow: AddressForm | undefined;
+  readonly allow: ParsedAddress | undefined;
   /** The user name and the password removed. */
-  readonly block: AddressForm | undefined;
+  readonly block: ParsedAddress | undefined;
 }
 
-function formOf(url: URL): AddressForm {
-  return { origin: url.origin, exact: withoutFragment(url), originAndPath: url.origin + url.pathname };
-}
-
-function formsOf(address: string): AddressForms {
-  const url = parseAddress(address);
-  if (url === undefined) return { url, allow: undefined, block: undefined };
+function formsOf(text: string): AddressForms {
+  const address = readAddress(text);
+  if (address === undefined) return { address, allow: undefined, block: undefined };
   // Both forms read ws as http and wss as https, and need http or https after that.
-  const read = readSocketAsHttp(url);
-  if (!isHttpScheme(read)) return { url, allow: undefined, block: undefined };
-  if (read.username === '' && read.password === '') {
-    const form = formOf(read);
-    return { url, allow: form, block: form };
-  }
-  const bare = new URL(read.href);
-  bare.username = '';
-  bare.password = '';
-  return { url, allow: undefined, block: formOf(bare) };
+  const read = address.asHttp;
+  if (!read.isHttp()) return { address, allow: undefined, block: undefined };
+  if (!read.hasCredentials) return { address, allow: read, block: read };
+  return { address, allow: undefined, block: withoutCredentials(read) };
 }
 
-function formMatches(form: AddressForm | undefined, rules: readonly string[]): boolean {
-  return form !== undefined && rulesMatch(rules, form.exact, form.originAndPath);
+function formMatches(form: ParsedAddress | undefined, rules: readonly string[]): boolean {
+  if (form === undefined) return false;
+  // One decision asks the blocked list more than once, and a page's own address for each of its requests.
+  const known = form.listMatch(rules);
+  if (known !== undefined) return known;
+  const matched = originRulesMatch(rules, form.origin, form.withoutFragment, form.pathname);
+  form.keepListMatch(rules, matched);
+  return matched;
 }
 
 function isBlocked(forms: AddressForms, policy: ReadExamBrowserPolicy): boolean {
@@ -125,8 +107,8 @@ function isExternalDownload(
   // Is the address an allowed reference itself?
   if (isExternalLink(forms, judgeOrigin, policy)) return true;
   // Otherwise only a blob that an allowed reference built on its own origin.
-  if (forms.url === undefined || !isExternalLink(source, judgeOrigin, policy)) return false;
-  return source.allow !== undefined && blobOrigin(forms.url) === source.allow.origin;
+  if (forms.address === undefined || !isExternalLink(source, judgeOrigin, policy)) return false;
+  return source.allow !== undefined && forms.address.blobOrigin() === source.allow.origin;
 }
 
 export function examBrowserBlocked(address: string, policy: ReadExamBrowserPolicy): boolean {

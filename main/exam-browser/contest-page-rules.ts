@@ -1,7 +1,7 @@
 // What the candidate website's origin may serve to the contest view of an exam
 // without a judge, which downloads its page may save, the default names of
 // every save dialog, and the web engine's own PDF viewer.
-import { blobOrigin, onOrigin, parseAddress } from './addresses';
+import { readAddress } from './parsed-address';
 import { isFrameKind, type RequestKind } from './request-kinds';
 
 export { browserOrigin } from './addresses';
@@ -14,9 +14,9 @@ const PAGE_XHR_PREFIXES: readonly string[] = ['/api/client/', '/_next/static/', 
 
 /** A request on the candidate website's origin, asked by the base address policy. */
 export function contestPageRequestAllowed(url: string, kind: RequestKind, clientOrigin: string): boolean {
-  const address = parseAddress(url);
+  const address = readAddress(url);
   // Does it parse, on the page origin?
-  if (address === undefined || !onOrigin(address, clientOrigin)) return false;
+  if (address === undefined || !address.onOrigin(clientOrigin)) return false;
   const path = address.pathname;
   // Is it a frame? Only of a contest path, so compiled files never are.
   if (isFrameKind(kind)) return isContestPath(path);
@@ -35,12 +35,12 @@ export function contestDownloadAllowed(
   // Did a contest view start it, with an address at all?
   if (!embedded || chain.length === 0) return false;
   // Is the owner the contest page?
-  const page = parseAddress(source);
-  if (page === undefined || !onOrigin(page, clientOrigin) || !isContestPath(page.pathname)) return false;
+  const page = readAddress(source);
+  if (page === undefined || !page.onOrigin(clientOrigin) || !isContestPath(page.pathname)) return false;
   // Is every address a blob of the page origin?
   return chain.every((address) => {
-    const url = parseAddress(address);
-    return url !== undefined && url.protocol === 'blob:' && blobOrigin(url) === clientOrigin;
+    const url = readAddress(address);
+    return url !== undefined && url.protocol === 'blob:' && url.blobOrigin() === clientOrigin;
   });
 }
 

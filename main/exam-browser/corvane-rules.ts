@@ -1,6 +1,6 @@
 // The rules that keep the contest partition on one Corvane judge origin and
 // its frames inside one contest: pages, files, requests, downloads and login.
-import { blobOrigin, isHttpScheme, onOrigin, parseAddress, readSocketAsHttp } from './addresses';
+import { readAddress, type ParsedAddress } from './parsed-address';
 import { isProctoringKey, judgeCookie, loginFields, type JudgeCookie } from './judge-login';
 import { withProofHeader, type RequestHeaders } from './proof-header';
 import { isFrameKind, type RequestKind } from './request-kinds';
@@ -27,13 +27,13 @@ function isContestId(value: unknown): value is string {
 
 /** The scope check of a Corvane exam; it reads the parsed address only. */
 export function corvaneContestScope(baseAddress: string, contestId: string): CorvaneScope {
-  const url = parseAddress(baseAddress);
+  const url = readAddress(baseAddress);
   // Is it an absolute http or https address?
-  if (url === undefined || !isHttpScheme(url)) throw new Error(CORVANE_SCOPE_INVALID);
+  if (url === undefined || !url.isHttp()) throw new Error(CORVANE_SCOPE_INVALID);
   // Does it carry a user name or a password?
-  if (url.username !== '' || url.password !== '') throw new Error(CORVANE_SCOPE_INVALID);
+  if (url.hasCredentials) throw new Error(CORVANE_SCOPE_INVALID);
   // Is it the judge's root, without query or fragment? A bare "?" or "#" counts as none.
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') throw new Error(CORVANE_SCOPE_INVALID);
+  if (url.pathname !== '/' || url.search !== '' || url.url.hash !== '') throw new Error(CORVANE_SCOPE_INVALID);
   // Is the contest id a whole number that a JavaScript number holds exactly?
   if (!isContestId(contestId)) throw new Error(CORVANE_SCOPE_INVALID);
   return Object.freeze({ origin: url.origin, contestId });
@@ -51,27 +51,27 @@ function editorialPath(scope: CorvaneScope): string {
   return `/api/contests/${scope.contestId}/editorial`;
 }
 
-function isInlinePdf(url: URL, scope: CorvaneScope): boolean {
-  if (!onOrigin(url, scope.origin)) return false;
+function isInlinePdf(url: ParsedAddress, scope: CorvaneScope): boolean {
+  if (!url.onOrigin(scope.origin)) return false;
   const path = url.pathname;
   return path === editorialPath(scope) || (PROBLEM_ASSET.test(path) && /\.pdf$/i.test(path));
 }
 
-function isContestPage(url: URL, scope: CorvaneScope): boolean {
-  if (!onOrigin(url, scope.origin)) return false;
+function isContestPage(url: ParsedAddress, scope: CorvaneScope): boolean {
+  if (!url.onOrigin(scope.origin)) return false;
   const contest = contestPath(scope);
   return url.pathname === contest || url.pathname.startsWith(contest + '/') || isInlinePdf(url, scope);
 }
 
 /** A page of the contest; the query plays no part. */
 export function corvaneNavigationAllowed(address: string, scope: CorvaneScope): boolean {
-  const url = parseAddress(address);
+  const url = readAddress(address);
   return url !== undefined && isContestPage(url, scope);
 }
 
 export function corvaneFileUrl(address: string, scope: CorvaneScope): boolean {
-  const url = parseAddress(address);
-  if (url === undefined || !onOrigin(url, scope.origin)) return false;
+  const url = readAddress(address);
+  if (url === undefined || !url.onOrigin(scope.origin)) return false;
   const path = url.pathname;
   return (
     PROBLEM_ASSET.test(path) ||
@@ -82,36 +82,36 @@ export function corvaneFileUrl(address: string, scope: CorvaneScope): boolean {
 }
 
 export function corvaneInlinePdf(address: string, scope: CorvaneScope): boolean {
-  const url = parseAddress(address);
+  const url = readAddress(address);
   return url !== undefined && isInlinePdf(url, scope);
 }
 
 /** A request under a Corvane scope; every method passes. */
 export function corvaneRequestAllowed(url: string, kind: RequestKind, scope: CorvaneScope): boolean {
-  const address = parseAddress(url);
+  const address = readAddress(url);
   // Does it parse?
   if (address === undefined) return false;
   const frame = isFrameKind(kind);
   // Is it a blob? Only of the judge's origin, and never as a frame.
-  if (address.protocol === 'blob:') return !frame && blobOrigin(address) === scope.origin;
+  if (address.protocol === 'blob:') return !frame && address.blobOrigin() === scope.origin;
   // Is it a data address? Never as a frame.
   if (address.protocol === 'data:') return !frame;
   // Is it a socket address? Only as a WebSocket to the judge's origin.
   if (address.protocol === 'ws:' || address.protocol === 'wss:') {
-    return kind === 'webSocket' && readSocketAsHttp(address).origin === scope.origin;
+    return kind === 'webSocket' && address.asHttp.origin === scope.origin;
   }
   // Is it off the judge's origin, or of another scheme?
-  if (!onOrigin(address, scope.origin)) return false;
+  if (!address.onOrigin(scope.origin)) return false;
   // Is it a frame? Only a page of the contest.
   if (frame) return isContestPage(address, scope);
   return true;
 }
 
 function chainAddressAllowed(address: string, scope: CorvaneScope): boolean {
-  const url = parseAddress(address);
+  const url = readAddress(address);
   if (url === undefined) return false;
-  if (url.protocol === 'blob:') return blobOrigin(url) === scope.origin;
-  return onOrigin(url, scope.origin);
+  if (url.protocol === 'blob:') return url.blobOrigin() === scope.origin;
+  return url.onOrigin(scope.origin);
 }
 
 export function corvaneDownloadAllowed(

@@ -1,15 +1,9 @@
 // The rules that confine the contest partition to one HydroOJ contest: its
 // pages, requests, files, scoreboard frames, storage links and login.
+import { prefixPattern } from '../../shared/fast-text';
 import { examBrowserBlocked, type ReadExamBrowserPolicy } from './admin-lists';
-import {
-  BACKSLASH_OR_WHITE_SPACE,
-  blobOrigin,
-  firstParam,
-  isHttpScheme,
-  onOrigin,
-  parseAddress,
-  readSocketAsHttp,
-} from './addresses';
+import { BACKSLASH_OR_WHITE_SPACE } from './addresses';
+import { readAddress, resolveAddress, type ParsedAddress } from './parsed-address';
 import { isProctoringKey, judgeCookie, loginFields, type JudgeCookie } from './judge-login';
 import { withProofHeader, type RequestHeaders } from './proof-header';
 import { isFetchGroup, isFrameKind, type RequestKind } from './request-kinds';
@@ -35,13 +29,13 @@ const DEFAULT_DOMAIN_PATH = '/d/system';
 export function hydroBrowserScope(baseAddress: string, contestId: string): HydroBrowserScope {
   // Does the text hold a backslash or white space?
   if (typeof baseAddress !== 'string' || BACKSLASH_OR_WHITE_SPACE.test(baseAddress)) throw new Error(HYDRO_SCOPE_INVALID);
-  const url = parseAddress(baseAddress);
+  const url = readAddress(baseAddress);
   // Is it an absolute http or https address?
-  if (url === undefined || !isHttpScheme(url)) throw new Error(HYDRO_SCOPE_INVALID);
+  if (url === undefined || !url.isHttp()) throw new Error(HYDRO_SCOPE_INVALID);
   // Does it carry a user name or a password?
-  if (url.username !== '' || url.password !== '') throw new Error(HYDRO_SCOPE_INVALID);
+  if (url.hasCredentials) throw new Error(HYDRO_SCOPE_INVALID);
   // Does it hold a query or a fragment? A bare "?" or "#" counts as none.
-  if (url.search !== '' || url.hash !== '') throw new Error(HYDRO_SCOPE_INVALID);
+  if (url.search !== '' || url.url.hash !== '') throw new Error(HYDRO_SCOPE_INVALID);
   // Is the path the root or one domain?
   if (!SCOPE_PATH.test(url.pathname)) throw new Error(HYDRO_SCOPE_INVALID);
   // Is the contest id 24 lower-case hex digits?
@@ -49,30 +43,74 @@ export function hydroBrowserScope(baseAddress: string, contestId: string): Hydro
   return Object.freeze({ origin: url.origin, basePath: url.pathname.replace(/\/$/, ''), contestId });
 }
 
-function isDefaultDomain(scope: HydroBrowserScope): boolean {
-  return scope.basePath === '' || scope.basePath === DEFAULT_DOMAIN_PATH;
+/** The texts that the rules derive from a scope, built once per scope: a scope is long-lived. */
+interface ScopeTexts {
+  readonly domain: string;
+  readonly defaultDomain: boolean;
+  /** The domain's path and a "/": what a path in the domain starts with. */
+  readonly domainPrefix: string;
+  readonly inDomain: RegExp;
+  /** "/contest/" and the contest id. */
+  readonly contest: string;
+  readonly inContest: RegExp;
+  /** The DOMjudge participant interface of the contest. */
+  readonly ui: string;
+  readonly inUi: RegExp;
+  readonly belowUi: RegExp;
+  readonly boards: string;
+}
+
+const scopeTexts = new WeakMap<HydroBrowserScope, ScopeTexts>();
+// One scope is current for a whole contest: its texts are at hand without a lookup.
+let lastScope: HydroBrowserScope | undefined;
+let lastTexts: ScopeTexts | undefined;
+
+function textsOf(scope: HydroBrowserScope): ScopeTexts {
+  if (scope === lastScope && lastTexts !== undefined) return lastTexts;
+  let texts = scopeTexts.get(scope);
+  if (texts === undefined) {
+    const defaultDomain = scope.basePath === '' || scope.basePath === DEFAULT_DOMAIN_PATH;
+    const domainPrefix = (defaultDomain ? DEFAULT_DOMAIN_PATH : scope.basePath) + '/';
+    const contest = '/contest/' + scope.contestId;
+    const ui = contest + '/domjudge-ui';
+    texts = {
+      domain: scope.basePath === '' ? 'system' : scope.basePath.slice('/d/'.length),
+      defaultDomain,
+      domainPrefix,
+      inDomain: prefixPattern(domainPrefix),
+      contest,
+      inContest: prefixPattern(contest),
+      ui,
+      inUi: prefixPattern(ui),
+      belowUi: prefixPattern(ui + '/'),
+      boards: contest + '/scoreboard/',
+    };
+    scopeTexts.set(scope, texts);
+  }
+  lastScope = scope;
+  lastTexts = texts;
+  return texts;
 }
 
 export function hydroDomain(scope: HydroBrowserScope): string {
-  return scope.basePath === '' ? 'system' : scope.basePath.slice('/d/'.length);
+  return textsOf(scope).domain;
 }
 
 /** The path as the rules see it: without the domain prefix; "" when outside the domain. */
 export function contestRoute(path: string, scope: HydroBrowserScope): string {
-  if (isDefaultDomain(scope)) {
-    return path.startsWith(DEFAULT_DOMAIN_PATH + '/') ? path.slice(DEFAULT_DOMAIN_PATH.length) : path;
-  }
-  return path.startsWith(scope.basePath + '/') ? path.slice(scope.basePath.length) : '';
+  const texts = textsOf(scope);
+  if (texts.inDomain.test(path)) return path.slice(texts.domainPrefix.length - 1);
+  return texts.defaultDomain ? path : '';
 }
 
 const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 'sid']);
 
 /** The query, read as form-encoded names and values, keeps to this domain and contest. */
-export function contestQueryAllowed(url: URL, scope: HydroBrowserScope): boolean {
+function contestQueryAllowed(url: ParsedAddress, scope: HydroBrowserScope): boolean {
   // A query without escapes names only what it spells: one that spells no guarded name passes at once.
-  if (!/[%+]|tid|domainId|all|sid/.test(url.search)) return true;
-  const domain = hydroDomain(scope);
-  for (const [name, value] of url.searchParams) {
+  if (url.search === '' || !/[%+]|tid|domainId|all|sid/.test(url.search)) return true;
+  const domain = textsOf(scope).domain;
+  for (const [name, value] of url.params) {
     if (name === 'domainId' && value !== domain) return false;
     if (name === 'tid' && value !== scope.contestId) return false;
     if (FORBIDDEN_QUERY_NAMES.has(name)) return false;
@@ -80,17 +118,9 @@ export function contestQueryAllowed(url: URL, scope: HydroBrowserScope): boolean
   return true;
 }
 
-function contestPath(scope: HydroBrowserScope): string {
-  return '/contest/' + scope.contestId;
-}
-
-/** What may follow C in a page route. */
-const CONTEST_PAGE_TAILS: readonly RegExp[] = [
-  /^\/?$/,
-  /^\/(?:problems|print|clarification)$/,
-  /^\/scoreboard(?:\/[A-Za-z0-9_-]+)?$/,
-  /^\/file\/(?:public|private)\/[^/]+$/,
-];
+/** What may follow C in a page route: nothing, a list page, a scoreboard or a file. */
+const CONTEST_PAGE_TAIL =
+  /^(?:\/?|\/(?:problems|print|clarification)|\/scoreboard(?:\/[A-Za-z0-9_-]+)?|\/file\/(?:public|private)\/[^/]+)$/;
 
 /** What may follow C/domjudge-ui in a participant route. */
 const DOMJUDGE_TAILS: readonly RegExp[] = [
@@ -106,56 +136,58 @@ const PROBLEM_ROUTE = /^\/p\/[A-Za-z0-9_.-]+(?:\/submit|\/file\/[^/]+)?$/;
 
 /** A route of the DOMjudge participant interface of this contest. */
 export function domjudgeParticipantRoute(route: string, scope: HydroBrowserScope): boolean {
-  const ui = contestPath(scope) + '/domjudge-ui';
-  return route.startsWith(ui) && DOMJUDGE_TAILS.some((tail) => tail.test(route.slice(ui.length)));
+  const texts = textsOf(scope);
+  return texts.inUi.test(route) && DOMJUDGE_TAILS.some((tail) => tail.test(route.slice(texts.ui.length)));
 }
 
-function isPageRoute(url: URL, route: string, scope: HydroBrowserScope): boolean {
-  const contest = contestPath(scope);
-  if (route.startsWith(contest)) {
-    const tail = route.slice(contest.length);
-    return CONTEST_PAGE_TAILS.some((pattern) => pattern.test(tail)) || domjudgeParticipantRoute(route, scope);
+function isPageRoute(url: ParsedAddress, route: string, scope: HydroBrowserScope): boolean {
+  // Outside the domain, no route of the contest.
+  if (route === '') return false;
+  const texts = textsOf(scope);
+  if (texts.inContest.test(route)) {
+    const tail = route.slice(texts.contest.length);
+    return CONTEST_PAGE_TAIL.test(tail) || domjudgeParticipantRoute(route, scope);
   }
   if (RECORD_ROUTE.test(route)) return true;
-  if (route === '/record' || PROBLEM_ROUTE.test(route)) return firstParam(url, 'tid') === scope.contestId;
+  if (route === '/record' || PROBLEM_ROUTE.test(route)) return url.firstParam('tid') === scope.contestId;
   return false;
 }
 
-function isContestPage(url: URL, scope: HydroBrowserScope): boolean {
+function isContestPage(url: ParsedAddress, scope: HydroBrowserScope): boolean {
   return (
-    onOrigin(url, scope.origin) &&
+    url.onOrigin(scope.origin) &&
     contestQueryAllowed(url, scope) &&
     isPageRoute(url, contestRoute(url.pathname, scope), scope)
   );
 }
 
 export function hydroBrowserNavigationAllowed(address: string, scope: HydroBrowserScope): boolean {
-  const url = parseAddress(address);
+  const url = readAddress(address);
   return url !== undefined && isContestPage(url, scope);
 }
 
 const RECORD_PATH_END = /\/record\/[0-9a-f]{24}$/;
 
-function isFileUrl(url: URL, scope: HydroBrowserScope): boolean {
+function isFileUrl(url: ParsedAddress, scope: HydroBrowserScope): boolean {
   if (!isContestPage(url, scope)) return false;
   const path = url.pathname;
   if (path.includes('/file/') || path.endsWith('/domjudge-ui/samples') || path.endsWith('/domjudge-ui/booklet.pdf')) {
     return true;
   }
-  return RECORD_PATH_END.test(path) && firstParam(url, 'download') === '1';
+  return RECORD_PATH_END.test(path) && url.firstParam('download') === '1';
 }
 
 /** A page of the contest that is a file to download or to show as a PDF. */
 export function hydroBrowserFileUrl(address: string, scope: HydroBrowserScope): boolean {
-  const url = parseAddress(address);
+  const url = readAddress(address);
   return url !== undefined && isFileUrl(url, scope);
 }
 
 export function hydroBrowserInlinePdf(address: string, scope: HydroBrowserScope): boolean {
-  const url = parseAddress(address);
+  const url = readAddress(address);
   if (url === undefined || !isFileUrl(url, scope)) return false;
   if (url.pathname.endsWith('/domjudge-ui/booklet.pdf')) return true;
-  return /\/file\/.*\.pdf$/i.test(url.pathname) && firstParam(url, 'noDisposition') === '1';
+  return /\/file\/.*\.pdf$/i.test(url.pathname) && url.firstParam('noDisposition') === '1';
 }
 
 const XCPCIO_INDEX = /^\/hydro-league-xcpcio\/index(?:-[A-Za-z0-9_.-]+)?\.html$/;
@@ -164,53 +196,46 @@ const XCPCIO_BOARDS: readonly string[] = ['xcpcio', 'leagueboard', 'league-xcpci
 const XCPCIO_SOURCE_PARAMS: ReadonlySet<string> = new Set(['json', 'scope', 'realtime']);
 
 /** The XCPCIO scoreboard app, showing this contest's scoreboard as its only source. */
-export function xcpcioFrame(url: URL, scope: HydroBrowserScope): boolean {
+function xcpcioFrame(url: ParsedAddress, scope: HydroBrowserScope): boolean {
   if (!XCPCIO_INDEX.test(url.pathname)) return false;
-  const params = [...url.searchParams];
+  const params = url.params;
   if (params.length !== 1 || params[0][0] !== 'source') return false;
-  const source = parseSource(params[0][1], scope.origin);
+  const source = resolveAddress(params[0][1], scope.origin);
   // Does the source resolve on the judge's origin, without credentials?
-  if (source === undefined || !onOrigin(source, scope.origin)) return false;
-  if (source.username !== '' || source.password !== '') return false;
+  if (source === undefined || !source.onOrigin(scope.origin)) return false;
+  if (source.hasCredentials) return false;
   // Is it one of this contest's XCPCIO boards?
-  const boards = contestPath(scope) + '/scoreboard/';
+  const boards = textsOf(scope).boards;
   const route = contestRoute(source.pathname, scope);
   if (!route.startsWith(boards) || !XCPCIO_BOARDS.includes(route.slice(boards.length))) return false;
   // Does it ask for JSON, with only known parameters, each once?
-  if (firstParam(source, 'json') !== 'true') return false;
-  const names = [...source.searchParams.keys()];
+  if (source.firstParam('json') !== 'true') return false;
+  const names = source.params.map(([name]) => name);
   return names.every((name) => XCPCIO_SOURCE_PARAMS.has(name)) && new Set(names).size === names.length;
-}
-
-function parseSource(text: string, origin: string): URL | undefined {
-  try {
-    return new URL(text, origin);
-  } catch {
-    return undefined;
-  }
 }
 
 /** The contest, problem and record paths, also inside any domain. */
 const GUARDED_PATH = /^\/(?:d\/[^/]+\/)?(?:contest|p|record)(?:\/|$)/;
 const STATIC_EXTENSION = /\.(?:js|css|woff|woff2|ttf|otf|png|jpg|jpeg|webp|svg|gif|ico|avif|mp4)$/i;
+const JUDGE_FILE_PATH = /^\/(?:resource|fs)\//;
 const STATIC_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>(['script', 'stylesheet', 'image', 'font', 'media']);
 
 function isReading(method: string | undefined): boolean {
   return method === undefined || method === 'GET' || method === 'HEAD';
 }
 
-function socketAllowed(url: URL, scope: HydroBrowserScope): boolean {
+function socketAllowed(url: ParsedAddress, scope: HydroBrowserScope): boolean {
   // Does it use ws or wss?
   if (url.protocol !== 'ws:' && url.protocol !== 'wss:') return false;
-  const http = readSocketAsHttp(url);
+  const http = url.asHttp;
   // Is it on the judge's origin with a query that keeps to the contest?
   if (http.origin !== scope.origin || !contestQueryAllowed(http, scope)) return false;
   // Is it one of the three socket paths, taken as they stand?
   switch (http.pathname) {
     case '/record-conn':
-      return firstParam(http, 'tid') === scope.contestId;
+      return http.firstParam('tid') === scope.contestId;
     case '/record-detail-conn':
-      return HEX24.test(firstParam(http, 'rid') ?? '');
+      return HEX24.test(http.firstParam('rid') ?? '');
     case '/websocket':
       return true;
     default:
@@ -219,11 +244,11 @@ function socketAllowed(url: URL, scope: HydroBrowserScope): boolean {
 }
 
 function pageMethodAllowed(route: string, scope: HydroBrowserScope, method: string | undefined): boolean {
-  const ui = contestPath(scope) + '/domjudge-ui';
+  const texts = textsOf(scope);
   // Is it the DOMjudge interface itself? It is entered by a form post only.
-  if (route === ui) return method === undefined || method === 'POST';
+  if (route === texts.ui) return method === undefined || method === 'POST';
   // Is it below the DOMjudge interface? It is only read.
-  if (route.startsWith(ui + '/')) return isReading(method);
+  if (texts.belowUi.test(route)) return isReading(method);
   return true;
 }
 
@@ -234,19 +259,19 @@ export function hydroBrowserRequestAllowed(
   scope: HydroBrowserScope,
   method?: string,
 ): boolean {
-  const address = parseAddress(url);
+  const address = readAddress(url);
   // Does it parse?
   if (address === undefined) return false;
   const frame = isFrameKind(kind);
   const reading = isReading(method);
   // Is it a blob? Only of the judge's origin, and never as a frame.
-  if (address.protocol === 'blob:') return !frame && blobOrigin(address) === scope.origin;
+  if (address.protocol === 'blob:') return !frame && address.blobOrigin() === scope.origin;
   // Is it a data address? Never as a frame.
   if (address.protocol === 'data:') return !frame;
   // Is it a WebSocket? Only to the judge's socket paths.
   if (kind === 'webSocket') return socketAllowed(address, scope);
   // Is it off the judge's origin, or a socket address asked for as something else?
-  if (!onOrigin(address, scope.origin)) return false;
+  if (!address.onOrigin(scope.origin)) return false;
   const route = contestRoute(address.pathname, scope);
   // Is it a page of the contest?
   if (contestQueryAllowed(address, scope) && isPageRoute(address, route, scope)) {
@@ -261,7 +286,7 @@ export function hydroBrowserRequestAllowed(
   // Is it the XCPCIO app's asset manifest?
   if (reading && isFetchGroup(kind) && XCPCIO_MANIFEST.test(address.pathname)) return true;
   // Is it a judge resource or stored file?
-  if (address.pathname.startsWith('/resource/') || address.pathname.startsWith('/fs/')) return true;
+  if (JUDGE_FILE_PATH.test(address.pathname)) return true;
   // Is it a static asset, also as the service worker fetches it again?
   return (isFetchGroup(kind) || STATIC_KINDS.has(kind)) && STATIC_EXTENSION.test(address.pathname);
 }
@@ -272,20 +297,20 @@ export function hydroBrowserRequestAllowed(
  * the judge login.
  */
 export function hydroBrowserRecordId(address: string, scope: HydroBrowserScope): string | undefined {
-  const url = parseAddress(address);
+  const url = readAddress(address);
   if (url === undefined) return undefined;
   const id =
     url.pathname === '/record-detail-conn'
-      ? firstParam(url, 'rid')
+      ? url.firstParam('rid')
       : RECORD_ROUTE.exec(contestRoute(url.pathname, scope))?.[1];
   return id !== undefined && HEX24.test(id) ? id : undefined;
 }
 
 function chainAddressAllowed(address: string, scope: HydroBrowserScope): boolean {
-  const url = parseAddress(address);
+  const url = readAddress(address);
   if (url === undefined) return false;
-  if (url.protocol === 'blob:') return blobOrigin(url) === scope.origin;
-  if (!onOrigin(url, scope.origin)) return false;
+  if (url.protocol === 'blob:') return url.blobOrigin() === scope.origin;
+  if (!url.onOrigin(scope.origin)) return false;
   return url.pathname.startsWith('/fs/') || isFileUrl(url, scope);
 }
 
@@ -316,10 +341,10 @@ const STORAGE_PARAMS: Readonly<Record<string, (value: string) => boolean>> = {
 };
 const REQUIRED_STORAGE_PARAMS: readonly string[] = ['target', 'expire', 'secret'];
 
-function signedStorageLink(url: URL): boolean {
+function signedStorageLink(url: ParsedAddress): boolean {
   if (url.pathname !== '/storage') return false;
   const seen = new Set<string>();
-  for (const [name, value] of url.searchParams) {
+  for (const [name, value] of url.params) {
     const valid = Object.prototype.hasOwnProperty.call(STORAGE_PARAMS, name) ? STORAGE_PARAMS[name] : undefined;
     if (valid === undefined || seen.has(name) || !valid(value)) return false;
     seen.add(name);
@@ -331,9 +356,9 @@ function signedStorageLink(url: URL): boolean {
 export function hydroStorageAllowed(address: string, scope: HydroBrowserScope, context: HydroStorageContext): boolean {
   // Is it blocked?
   if (examBrowserBlocked(address, context.policy)) return false;
-  const url = parseAddress(address);
+  const url = readAddress(address);
   // Is it http or https without credentials?
-  if (url === undefined || !isHttpScheme(url) || url.username !== '' || url.password !== '') return false;
+  if (url === undefined || !url.isHttp() || url.hasCredentials) return false;
   // Is it an outside storage host? Only one the administrator lists.
   if (url.origin !== scope.origin) return context.browserReferenceAllowed(address);
   // Is it the judge's stored file, or its signed local-disk link?
@@ -373,7 +398,7 @@ export function hydroBrowserCookie(login: unknown, scope: HydroBrowserScope, now
   if (fields === undefined) throw new Error(HYDRO_LOGIN_MISMATCH);
   // Is it a HydroOJ login for exactly this contest?
   if (fields.platform !== 'HYDRO_BROWSER') throw new Error(HYDRO_LOGIN_MISMATCH);
-  if (fields.loginUrl !== scope.origin + scope.basePath + contestPath(scope)) throw new Error(HYDRO_LOGIN_MISMATCH);
+  if (fields.loginUrl !== scope.origin + scope.basePath + textsOf(scope).contest) throw new Error(HYDRO_LOGIN_MISMATCH);
   // Is the cookie a "sid" of the judge's form?
   if (fields.cookieName !== 'sid') throw new Error(HYDRO_LOGIN_MISMATCH);
   if (typeof fields.cookieValue !== 'string' || !SID_VALUE.test(fields.cookieValue)) throw new Error(HYDRO_LOGIN_MISMATCH);

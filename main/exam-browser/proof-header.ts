@@ -1,7 +1,7 @@
 // The judge's proof header: stripped from every request of the contest
 // partition, and set again only toward the judge's exact origin (scheme, host
 // and port), so that the proctoring key never reaches anyone else.
-import { isHttpScheme, parseAddress, readSocketAsHttp } from './addresses';
+import { readAddress } from './parsed-address';
 
 export type RequestHeaders = Readonly<Record<string, string>>;
 
@@ -18,10 +18,10 @@ export function withProofHeader(
   }
   // Is there a judge and a key to prove?
   if (judgeOrigin === undefined || key === '') return result;
-  const url = parseAddress(address);
+  const url = readAddress(address);
   if (url === undefined) return result;
-  const read = readSocketAsHttp(url);
+  const read = url.asHttp;
   // Does the request go to the judge's exact origin?
-  if (isHttpScheme(read) && read.origin === judgeOrigin) result[headerName] = key;
+  if (read.isHttp() && read.origin === judgeOrigin) result[headerName] = key;
   return result;
 }

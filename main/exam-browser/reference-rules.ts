@@ -1,12 +1,12 @@
 // The reference window owns one exact address, never an origin: its page may
 // fetch what it needs from any host, but it never navigates anywhere else.
-import { isHttpScheme, parseAddress } from './addresses';
+import { readAddress } from './parsed-address';
 import type { RequestKind } from './request-kinds';
 
 /** The serialised http or https address without credentials, or undefined. */
 export function referenceLinkUrl(address: string): string | undefined {
-  const url = parseAddress(address);
-  if (url === undefined || !isHttpScheme(url) || url.username !== '' || url.password !== '') return undefined;
+  const url = readAddress(address);
+  if (url === undefined || !url.isHttp() || url.hasCredentials) return undefined;
   return url.href;
 }
 
@@ -49,7 +49,7 @@ function decodedSegment(segment: string): string | undefined {
 
 /** Whether the target names a file that the window only downloads. */
 export function referenceIsFile(target: string): boolean {
-  const url = parseAddress(target);
+  const url = readAddress(target);
   if (url === undefined) return false;
   const segments = url.pathname.split('/');
   const last = decodedSegment(segments[segments.length - 1]);

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { trickyAddresses } from '../../test/fixtures/tricky-addresses';
+import { readAddress, resolveAddress, withoutCredentials } from './parsed-address';
+
+const SPELLINGS: readonly string[] = [
+  ...trickyAddresses('https://oj.example/d/abc/contest').map((entry) => entry.text),
+  'https://oj.example:8443/a?b=1',
+  'http://[::1]:8080/a',
+  'https://127.1/x',
+  'wss://u:p@oj.example/record-conn?tid=1',
+  'ws://oj.example:80/websocket',
+  'WSS://OJ.example:443/a#b',
+  'ftp://oj.example/a',
+  'blob:https://oj.example/5f0c6d2e',
+  'file:///C:/a.pdf',
+  'about:blank',
+];
+
+describe('a parsed address', () => {
+  it.each(SPELLINGS.map((text) => [JSON.stringify(text), text]))('reads %s as the URL does', (_label, text) => {
+    const address = readAddress(text);
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    if (url === undefined) {
+      expect(address).toBeUndefined();
+      return;
+    }
+    expect(address).toBeDefined();
+    if (address === undefined) return;
+    expect(address.href).toBe(url.href);
+    expect(address.protocol).toBe(url.protocol);
+    expect(address.origin).toBe(url.origin);
+    expect(address.pathname).toBe(url.pathname);
+    expect(address.search).toBe(url.search);
+    expect(address.hasCredentials).toBe(url.username !== '' || url.password !== '');
+    expect(address.withoutFragment).toBe(url.href.split('#')[0]);
+    expect(address.params).toEqual([...url.searchParams]);
+  });
+
+  it.each(SPELLINGS.filter((text) => /^\s*ws/i.test(text)).map((text) => [text]))(
+    'reads the socket address %s as the http address it stands for',
+    (text) => {
+      const read = readAddress(text)?.asHttp;
+      const socket = new URL(text);
+      const http = new URL(socket.href.replace(/^ws/, 'http'));
+      expect(read?.href).toBe(http.href);
+      expect(read?.protocol).toBe(http.protocol);
+      expect(read?.origin).toBe(http.origin);
+      expect(read?.pathname).toBe(http.pathname);
+      expect(read?.params).toEqual([...http.searchParams]);
+      expect(read?.hasCredentials).toBe(http.username !== '' || http.password !== '');
+    },
+  );
+
+  it('gives the same origin text for two addresses of one origin', () => {
+    const first = readAddress('https://oj.example/a')?.origin;
+    const second = readAddress('https://OJ.example:443/b?c')?.origin;
+    expect(second).toBe(first);
+    expect(readAddress('https://oj.examplf/a')?.origin).toBe('https://oj.examplf');
+    expect(readAddress('https://oj.example/d')?.origin).toBe('https://oj.example');
+  });
+
+  it('drops the credentials only when asked', () => {
+    const address = readAddress('https://u:p@oj.example/a');
+    expect(address?.origin).toBe('https://oj.example');
+    expect(address !== undefined && withoutCredentials(address).href).toBe('https://oj.example/a');
+  });
+
+  it('resolves a relative text against a base', () => {
+    expect(resolveAddress('/a?b=1', 'https://oj.example')?.href).toBe('https://oj.example/a?b=1');
+    expect(resolveAddress('//', 'https://oj.example')).toBeUndefined();
+  });
+});
+
+describe('the query of a parsed address', () => {
+  it.each([
+    '',
+    '?',
+    '?a',
+    '?a=',
+    '?=b',
+    '?a=1&b=2',
+    '?a=1&&b=2&',
+    '?&&&',
+    '?a=1=2',
+    '?a=1&a=2',
+    '?tid=x&n=1',
+    '?a+b=c+d',
+    '?a%20b=%41',
+    '?a=%zz',
+    '?é=ü',
+    "?a='b'&c=\"d\"",
+  ])('of %j reads as form-encoded pairs', (query) => {
+    const url = new URL('https://oj.example/p' + query);
+    const address = readAddress(url.href);
+    expect(address?.params).toEqual([...url.searchParams]);
+    expect(address?.firstParam('a')).toBe(url.searchParams.get('a') ?? undefined);
+  });
+});

@@ -1,0 +1,219 @@
+// One parsed address as every rule of the contest browser reads it. URL
+// getters cost more than their work, so each field is read at most once and
+// kept; the last few parses are kept too, since several rules read the same
+// address for one request, and a page's own address for each of its requests.
+import { internedText } from '../../shared/fast-text';
+
+/** A parsed absolute address. Never change one: they are shared. */
+export class ParsedAddress {
+  private originText: string | undefined;
+  private pathText: string | undefined;
+  private searchText: string | undefined;
+  private pairs: ReadonlyArray<readonly [string, string]> | undefined;
+  private exactText: string | undefined;
+  private credentials: boolean | undefined;
+  private httpReading: ParsedAddress | undefined;
+  // The answers of the two rule lists of a policy.
+  private firstList: readonly string[] | undefined;
+  private firstAnswer = false;
+  private secondList: readonly string[] | undefined;
+  private secondAnswer = false;
+
+  private constructor(
+    readonly href: string,
+    readonly protocol: string,
+    private parsed: URL | undefined,
+    /** The ws or wss address that this one reads as http or https. */
+    private readonly socket: ParsedAddress | undefined,
+  ) {}
+
+  static of(url: URL): ParsedAddress {
+    return new ParsedAddress(url.href, url.protocol, url, undefined);
+  }
+
+  /** The URL itself, for the rare reading that no field covers. */
+  get url(): URL {
+    return (this.parsed ??= new URL(this.href));
+  }
+
+  get origin(): string {
+    return (this.originText ??= originOf(this));
+  }
+
+  get pathname(): string {
+    return (this.pathText ??= this.socket !== undefined ? this.socket.pathname : this.url.pathname);
+  }
+
+  get search(): string {
+    return (this.searchText ??= this.socket !== undefined ? this.socket.search : this.url.search);
+  }
+
+  /** The names and values of the query, read as form-encoded, in order. */
+  get params(): ReadonlyArray<readonly [string, string]> {
+    if (this.pairs === undefined) {
+      if (this.socket !== undefined) this.pairs = this.socket.params;
+      else if (this.search === '') this.pairs = [];
+      // Without "%" or "+" form decoding changes nothing: a serialised query is ASCII.
+      else if (!/[%+]/.test(this.search)) this.pairs = plainPairs(this.search);
+      else this.pairs = [...this.url.searchParams];
+    }
+    return this.pairs;
+  }
+
+  /** The serialisation without its fragment; the query, even an empty one, stays. */
+  get withoutFragment(): string {
+    if (this.exactText === undefined) {
+      const hash = this.href.indexOf('#');
+      this.exactText = hash === -1 ? this.href : this.href.slice(0, hash);
+    }
+    return this.exactText;
+  }
+
+  get hasCredentials(): boolean {
+    if (this.credentials === undefined) {
+      this.credentials =
+        this.socket !== undefined ? this.socket.hasCredentials : this.url.username !== '' || this.url.password !== '';
+    }
+    return this.credentials;
+  }
+
+  /**
+   * The address with ws read as http and wss as https; itself for any other
+   * scheme. Their default ports agree, so the serialisation needs only its
+   * scheme replaced, and the path and the query stay the socket's own.
+   */
+  get asHttp(): ParsedAddress {
+    if (this.httpReading === undefined) {
+      const scheme = this.protocol === 'wss:' ? 'https:' : this.protocol === 'ws:' ? 'http:' : '';
+      this.httpReading =
+        scheme === '' ? this : new ParsedAddress(scheme + this.href.slice(this.protocol.length), scheme, undefined, this);
+    }
+    return this.httpReading;
+  }
+
+  isHttp(): boolean {
+    return this.protocol === 'http:' || this.protocol === 'https:';
+  }
+
+  /** True when the address is http or https on exactly that serialised origin. */
+  onOrigin(origin: string): boolean {
+    return this.isHttp() && this.origin === origin;
+  }
+
+  /** The origin inside a blob address when that is http or https, else the empty text. */
+  blobOrigin(): string {
+    if (this.protocol !== 'blob:') return '';
+    const inner = readAddress(this.pathname);
+    return inner !== undefined && inner.isHttp() ? inner.origin : '';
+  }
+
+  /** The first value of a form-encoded query parameter, or undefined. */
+  firstParam(name: string): string | undefined {
+    for (const [key, value] of this.params) if (key === name) return value;
+    return undefined;
+  }
+
+  /** Whether that rule list matched this address, when it was asked before. */
+  listMatch(rules: readonly string[]): boolean | undefined {
+    if (rules === this.firstList) return this.firstAnswer;
+    if (rules === this.secondList) return this.secondAnswer;
+    return undefined;
+  }
+
+  /** Keeps a list's answer: lists are never edited in place. */
+  keepListMatch(rules: readonly string[], matched: boolean): void {
+    if (this.firstList === undefined) {
+      this.firstList = rules;
+      this.firstAnswer = matched;
+    } else {
+      this.secondList = rules;
+      this.secondAnswer = matched;
+    }
+  }
+}
+
+/** The pairs of a query that holds no "%" and no "+", split as form decoding splits it. */
+function plainPairs(search: string): Array<readonly [string, string]> {
+  const pairs: Array<readonly [string, string]> = [];
+  // Cut by hand: split() costs more here than the whole reading.
+  for (let start = 1; start < search.length; ) {
+    let end = search.indexOf('&', start);
+    if (end === -1) end = search.length;
+    if (end > start) {
+      const equals = search.indexOf('=', start);
+      pairs.push(
+        equals === -1 || equals > end
+          ? [search.slice(start, end), '']
+          : [search.slice(start, equals), search.slice(equals + 1, end)],
+      );
+    }
+    start = end + 1;
+  }
+  return pairs;
+}
+
+/**
+ * The serialised origin. Without credentials, that of an http, https, ws or
+ * wss address is its serialisation up to its path, which always starts with "/".
+ */
+function originOf(address: ParsedAddress): string {
+  const scheme = address.protocol;
+  const hostScheme = scheme === 'https:' || scheme === 'http:' || scheme === 'wss:' || scheme === 'ws:';
+  if (!hostScheme || address.hasCredentials) return address.url.origin;
+  return knownOrigin(address.href, address.href.indexOf('/', scheme.length + 2));
+}
+
+// A few origins serve most requests, the judge's first. The last origin of
+// each length is kept as the engine's shared copy, which the rule indexes and
+// the scopes then hash and compare at once.
+const KNOWN_ORIGIN_LENGTH = 256;
+const knownOrigins: Array<string | undefined> = new Array<string | undefined>(KNOWN_ORIGIN_LENGTH).fill(undefined);
+
+/** The origin that is `href` up to `end`. */
+function knownOrigin(href: string, end: number): string {
+  if (end >= KNOWN_ORIGIN_LENGTH) return href.slice(0, end);
+  const known = knownOrigins[end];
+  // A prefix test that V8 runs several times faster than startsWith.
+  if (known !== undefined && href.lastIndexOf(known, 0) === 0) return known;
+  const origin = internedText(href.slice(0, end));
+  knownOrigins[end] = origin;
+  return origin;
+}
+
+const RECENT_PARSES = 8;
+const recentTexts: string[] = [];
+const recentAddresses: Array<ParsedAddress | undefined> = [];
+let lastSlot = -1;
+
+/** The parsed absolute address, or undefined when the text does not parse. */
+export function readAddress(text: unknown): ParsedAddress | undefined {
+  if (typeof text !== 'string') return undefined;
+  // Newest first: the address of the request at hand is the likeliest.
+  for (let step = 0; step < recentTexts.length; step += 1) {
+    const slot = (lastSlot - step + RECENT_PARSES) % RECENT_PARSES;
+    if (recentTexts[slot] === text) return recentAddresses[slot];
+  }
+  const address = resolveAddress(text, undefined);
+  lastSlot = (lastSlot + 1) % RECENT_PARSES;
+  recentTexts[lastSlot] = text;
+  recentAddresses[lastSlot] = address;
+  return address;
+}
+
+/** A text resolved against a base address, or undefined; not kept among the recent parses. */
+export function resolveAddress(text: string, base: string | undefined): ParsedAddress | undefined {
+  try {
+    return ParsedAddress.of(new URL(text, base));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The same address with its user name and password removed. */
+export function withoutCredentials(address: ParsedAddress): ParsedAddress {
+  if (!address.hasCredentials) return address;
+  const bare = new URL(address.href);
+  bare.username = '';
+  bare.password = '';
+  return ParsedAddress.of(bare);
+}
