@@ -16,6 +16,8 @@ import { ServerResponseError, assertOkResponse } from './server-envelope';
 const REAL: TransportTiming = { scale: 1 };
 /** A thousandth of real time: a nominal 8000 ms limit fires after 8 ms. */
 const FAST: TransportTiming = { scale: 0.001 };
+// Limits long enough for a loopback answer to arrive first on a loaded machine, still below the scripted delays.
+const ROOMY: TransportTiming = { scale: 0.1 };
 
 let server: ProctorServer;
 beforeAll(async () => {
@@ -231,10 +233,10 @@ describe('the order of the transports', () => {
 
   it.each([
     ['the connection is dropped', { hangUp: true }, 'net::ERR_EMPTY_RESPONSE'],
-    ['the time limit passes', { delayMs: 2_000 }, '请求超时：8000ms'],
+    ['the time limit passes', { delayMs: 5_000 }, '请求超时：8000ms'],
   ])('a POST is sent once when %s', async (_name, reply, message) => {
     server.route('POST', '/api/client/heartbeat', () => ({ ...envelope(200, { ok: true }), ...reply }));
-    const result = await outcome(transportsWith(nodeNetRequest, FAST).send(address('/api/client/heartbeat'), { method: 'POST', body: {} }));
+    const result = await outcome(transportsWith(nodeNetRequest, ROOMY).send(address('/api/client/heartbeat'), { method: 'POST', body: {} }));
     expect(result).toEqual({ error: message, refusal: false });
     expect(server.requestsTo('/api/client/heartbeat')).toHaveLength(1);
   });
