@@ -3,12 +3,9 @@
 // Node request to the same loopback server.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { CONTEST_RULES } from '../main/exam-browser/contest-scopes';
-import { runProgram } from '../main/shell/run-program';
-import { createServerTransport } from '../main/shell/server-transport';
 import { createShellState } from '../main/shell/shell-state';
 import type { ClientUpdater } from '../main/update/client-updater';
-import { nodeNetRequest } from '../test/harness/node-net-client';
+import { loopbackTransport } from '../test/harness/loopback-transport';
 import { startProctorServer } from '../test/server/proctor-server';
 import type { BenchResult } from './bench-result';
 
@@ -47,18 +44,10 @@ export async function run(): Promise<BenchResult[]> {
   const server = await startProctorServer();
   try {
     const state = createShellState('/bench/renderer/index.html');
-    const transport = createServerTransport({
+    const transport = loopbackTransport({
       state,
       // No request of this bench passes the login gate.
       updater: {} as Pick<ClientUpdater, 'checkOnStartup' | 'isCurrent' | 'status'>,
-      scopes: { corvaneScope: () => undefined, hydroBrowserScope: () => undefined, contestScope: () => undefined, contestClientScope: () => undefined },
-      rules: CONTEST_RULES,
-      developmentMode: false,
-      net: nodeNetRequest,
-      run: runProgram,
-      timing: { scale: 1 },
-      curlCommand: 'curl',
-      now: () => Date.now(),
     });
     transport.setAllowedHosts([server.origin]);
     const viaTransport = () => transport.jsonRequest(server.origin, '/api/health', {});

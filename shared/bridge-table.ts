@@ -95,14 +95,8 @@ export type PushChannel = Extract<Table, { kind: 'subscription' }>['channel'];
 export const REQUEST_ROWS: readonly RequestRow[] = BRIDGE_TABLE.filter(
   (row): row is Extract<Table, { kind: 'request' }> => row.kind === 'request',
 );
-export const SUBSCRIPTION_ROWS: readonly SubscriptionRow[] = BRIDGE_TABLE.filter(
-  (row): row is Extract<Table, { kind: 'subscription' }> => row.kind === 'subscription',
-);
-
 /** The one-way readiness message of the screen-control display pages; no member of `proctorApi`. */
 export const SCREEN_CONTROL_READY_CHANNEL = 'screen-control:ready';
-/** The push that carries a display state to the screen-control display pages. */
-export const SCREEN_CONTROL_DISPLAY_CHANNEL = 'screen-control:display';
 
 /** The four pushes of the host to the client page. */
 export const PUSH = {
@@ -111,9 +105,3 @@ export const PUSH = {
   tabAction: 'browser:tab-action',
   refreshShortcut: 'browser:refresh-shortcut',
 } as const satisfies Record<string, PushChannel>;
-
-export function channelOf(member: RequestMember): string {
-  const row = REQUEST_ROWS.find((candidate) => candidate.member === member);
-  if (!row) throw new Error(`unknown bridge member ${member}`);
-  return row.channel;
-}

@@ -13,11 +13,6 @@ export interface ReadExamBrowserPolicy extends ExamBrowserPolicy {
   readonly blockedUrls: readonly string[];
 }
 
-export const EMPTY_EXAM_BROWSER_POLICY: ReadExamBrowserPolicy = Object.freeze({
-  allowedExternalUrls: Object.freeze([]),
-  blockedUrls: Object.freeze([]),
-});
-
 const ENTRIES_EXAMINED = 100;
 const RULE_MAX_LENGTH = 2048;
 

@@ -1,9 +1,10 @@
 // The host's one address policy: may this address be reached by a request of
 // this kind? It reads the allowed hosts and the contest scopes at each call.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ContestRules, ContestScopes } from '../exam-browser/contest-scopes';
 import { isFrameKind, isScriptRequest, type RequestKind } from '../exam-browser/request-kinds';
+import { localFilePath } from './file-address';
+import { parseAddress } from '../../shared/parse-address';
 
 export interface AddressPolicyDeps {
   allowedHosts(): ReadonlySet<string>;
@@ -16,18 +17,10 @@ export interface AddressPolicyDeps {
 
 export type IsAllowedUrl = (address: string, kind?: RequestKind) => boolean;
 
-function parse(address: string): URL | undefined {
-  try {
-    return new URL(address);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The lower-case host name of the address a text holds; empty when it holds none. */
 export function hostFromUrl(text: unknown): string {
   if (typeof text !== 'string') return '';
-  return parse(text)?.hostname.toLowerCase() ?? '';
+  return parseAddress(text)?.hostname.toLowerCase() ?? '';
 }
 
 /**
@@ -40,7 +33,7 @@ export function allowedHostOf(text: string): string {
   if (fromAddress) return fromAddress;
   if (authorityOnly(text)) {
     for (const authority of [text, `[${text}]`]) {
-      const host = parse(`http://${authority}/`)?.hostname;
+      const host = parseAddress(`http://${authority}/`)?.hostname;
       if (host) return host;
     }
   }
@@ -66,17 +59,8 @@ export function allowedHostsFrom(list: unknown): Set<string> {
 
 /** Whether a file: address names the page folder or a file inside it. */
 function insidePageFolder(url: URL, pageFolder: string): boolean {
-  // Does the address name a host? A page file is always local.
-  if (url.hostname !== '') return false;
-  let filePath: string;
-  try {
-    // Refuses encoded separators; dot segments, encoded or not, are already resolved.
-    filePath = fileURLToPath(url);
-  } catch {
-    return false;
-  }
-  if (!filePath) return false;
-  const resolved = path.resolve(filePath);
+  const resolved = localFilePath(url);
+  if (resolved === undefined) return false;
   const folder = path.resolve(pageFolder);
   return resolved === folder || resolved.startsWith(folder.endsWith(path.sep) ? folder : `${folder}${path.sep}`);
 }
@@ -97,7 +81,7 @@ export function createAddressPolicy(deps: AddressPolicyDeps): IsAllowedUrl {
   const { scopes, rules } = deps;
   return (address, kind = 'unknown') => {
     // Does the address parse?
-    const url = typeof address === 'string' ? parse(address) : undefined;
+    const url = parseAddress(address);
     if (!url) return false;
     const scheme = url.protocol;
     // Developer tools: only in development mode.

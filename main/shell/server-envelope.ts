@@ -13,15 +13,6 @@ export const ENVELOPE_MESSAGES = {
   httpFailed: '请求失败：HTTP ',
 } as const;
 
-/** The codes that the client acts on; any other code is ignored. */
-export const ACTED_CODES = [
-  'CLIENT_SESSION_REVOKED',
-  'CLIENT_DESKTOP_REPLACED',
-  'OJ_LOGIN_REJECTED',
-  'PAIRING_EXPIRED',
-  'PAIRING_INVALID',
-] as const;
-
 /** The parsed JSON of a response text; undefined for an empty text or one that does not parse. */
 export function parseJsonResponse(text: string): unknown {
   if (text === '') return undefined;

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ClientUpdateStatus } from '../../shared/records';
-import { CONTEST_RULES, type ContestScopes, type CorvaneScope } from '../exam-browser/contest-scopes';
-import { nodeNetRequest } from '../../test/harness/node-net-client';
+import type { ContestScopes, CorvaneScope } from '../exam-browser/contest-scopes';
+import { NO_CONTEST_SCOPES, loopbackTransport } from '../../test/harness/loopback-transport';
 import { ok, startProctorServer, type ProctorServer } from '../../test/server/proctor-server';
-import { runProgram } from './run-program';
-import { abortJudgeLogins, createServerTransport } from './server-transport';
+import { abortJudgeLogins } from './server-transport';
 import { createShellState, type ShellState } from './shell-state';
 
 let server: ProctorServer;
@@ -40,25 +39,9 @@ function fakeUpdater(status: Partial<ClientUpdateStatus>) {
 function setUp(options: { status?: Partial<ClientUpdateStatus>; corvane?: CorvaneScope } = {}) {
   const state: ShellState = createShellState('/opt/client/renderer/index.html');
   const gate = fakeUpdater(options.status ?? {});
-  const scopes: ContestScopes = {
-    corvaneScope: () => options.corvane,
-    hydroBrowserScope: () => undefined,
-    contestScope: () => undefined,
-    contestClientScope: () => undefined,
-  };
+  const scopes: ContestScopes = { ...NO_CONTEST_SCOPES, corvaneScope: () => options.corvane };
   let clock = 1_000;
-  const transport = createServerTransport({
-    state,
-    updater: gate.updater,
-    scopes,
-    rules: CONTEST_RULES,
-    developmentMode: false,
-    net: nodeNetRequest,
-    run: runProgram,
-    timing: { scale: 1 },
-    curlCommand: 'curl',
-    now: () => (clock += 7),
-  });
+  const transport = loopbackTransport({ state, updater: gate.updater, scopes, now: () => (clock += 7) });
   transport.setAllowedHosts([server.origin]);
   return { state, gate, transport };
 }

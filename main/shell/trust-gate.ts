@@ -2,7 +2,7 @@
 // the client page file may call the host. The capture permissions use the
 // same test.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { localFilePath } from './file-address';
 
 /** True when `url` is a file: address naming exactly `rendererFile`; query and fragment play no part. */
 export function isClientPage(url: string, rendererFile: string): boolean {
@@ -12,17 +12,8 @@ export function isClientPage(url: string, rendererFile: string): boolean {
   } catch {
     return false;
   }
-  if (parsed.protocol !== 'file:') return false;
-  let filePath: string;
-  try {
-    // Rejects a host other than localhost and encoded separators, so an
-    // address cannot name the page file in a second way.
-    filePath = fileURLToPath(parsed);
-  } catch {
-    return false;
-  }
-  if (!filePath) return false;
-  return path.resolve(path.normalize(filePath)) === path.resolve(path.normalize(rendererFile));
+  const filePath = localFilePath(parsed);
+  return filePath !== undefined && filePath === path.resolve(rendererFile);
 }
 
 /** The facts about the frame that sent a request, as the gate needs them. */

@@ -3,6 +3,7 @@
 // only spares the candidate an offer that the host would refuse anyway.
 import { rulesMatch } from '../../shared/browser-rule-match';
 import { isBrowserExam, isCorvaneExam, isHydroBrowserExam, type ContestExam } from './exam-platform';
+import { parseAddress } from '../../shared/parse-address';
 
 export type BrowserPolicyField = 'allowedExternalUrls' | 'blockedUrls';
 
@@ -27,15 +28,6 @@ export function browserPolicyMatches(url: URL, field: BrowserPolicyField, exam: 
   return rulesMatch(browserPolicyRules(field, exam), exact, url.origin + url.pathname);
 }
 
-function parse(text: unknown): URL | undefined {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
-
 const PAGE_SCHEMES: ReadonlySet<string> = new Set(['about:', 'data:', 'blob:']);
 const CORVANE_ASSET = /^\/api\/problems\/[^/]+\/assets\/[^/]+$/;
 
@@ -52,7 +44,7 @@ export function browserNavigationAllowed(address: string, page: BrowserPolicyPag
   const exam = page.exam;
   // Is there no exam at all?
   if (exam === undefined) return true;
-  const url = parse(address);
+  const url = parseAddress(address);
   // Does it parse?
   if (url === undefined) return false;
   // Is it a page the engine builds itself?
@@ -60,7 +52,7 @@ export function browserNavigationAllowed(address: string, page: BrowserPolicyPag
   if (isBrowserExam(exam)) {
     // Is it blocked?
     if (browserPolicyMatches(url, 'blockedUrls', exam)) return false;
-    const judge = parse(exam.platformBaseUrl);
+    const judge = parseAddress(exam.platformBaseUrl);
     // Does the exam's judge address parse?
     if (judge === undefined) return false;
     // Is it off the judge? Only an allowed outside page.

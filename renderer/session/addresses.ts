@@ -4,22 +4,15 @@
 import type { PageConfig } from './config';
 import { DEPLOYMENTS, type Deployment } from './deployments';
 import { isBrowserExam, type ExamRecord } from './session-records';
+import { parseAddress } from '../../shared/parse-address';
 
 export const SESSION_HEADER = 'x-proctor-session-token';
 
 type AddressConfig = Pick<PageConfig, 'PROCTOR_CLIENT_WEB_URL' | 'PROCTOR_MOBILE_WEB_URL' | 'PROCTOR_PUBLIC_API_URL'>;
 
-function parse(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
 /** The web origin of an address, or an empty text when it has none. */
 export function originOf(text: string): string {
-  const url = parse(text);
+  const url = parseAddress(text);
   return url && url.origin !== 'null' ? url.origin : '';
 }
 
@@ -77,7 +70,7 @@ function configuredOrigin(value: string): string | null {
 export function contestWebsiteOrigin(serverUrl: string, config: AddressConfig): string {
   const configured = configuredOrigin(config.PROCTOR_CLIENT_WEB_URL);
   if (configured !== null) return configured;
-  const server = parse(serverUrl);
+  const server = parseAddress(serverUrl);
   if (!server || server.origin === 'null') return '';
   const deployment = DEPLOYMENTS.find((entry) => entry.serverOrigin === server.origin);
   if (deployment) return deployment.clientWebOrigin;
@@ -140,7 +133,7 @@ export function currentServerHosts(state: ServerHostsState, config: AddressConfi
   }
   const hosts: string[] = [];
   for (const address of addresses) {
-    const host = typeof address === 'string' && address ? parse(address)?.hostname.toLowerCase() : '';
+    const host = typeof address === 'string' && address ? parseAddress(address)?.hostname.toLowerCase() : '';
     if (host && !hosts.includes(host)) hosts.push(host);
   }
   for (const host of deploymentOf(state.serverUrl)?.mediaHosts ?? []) {

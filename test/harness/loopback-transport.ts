@@ -1,0 +1,27 @@
+// The server transport as tests and benchmarks build it: no contest scope,
+// the real rules, the Node stand-in of the shell client, the real curl.
+import { CONTEST_RULES, type ContestScopes } from '../../main/exam-browser/contest-scopes';
+import { runProgram } from '../../main/shell/run-program';
+import { createServerTransport, type ServerTransport, type ServerTransportDeps } from '../../main/shell/server-transport';
+import { nodeNetRequest } from './node-net-client';
+
+export const NO_CONTEST_SCOPES: ContestScopes = {
+  corvaneScope: () => undefined,
+  hydroBrowserScope: () => undefined,
+  contestScope: () => undefined,
+  contestClientScope: () => undefined,
+};
+
+export function loopbackTransport(deps: Pick<ServerTransportDeps, 'state' | 'updater'> & Partial<ServerTransportDeps>): ServerTransport {
+  return createServerTransport({
+    scopes: NO_CONTEST_SCOPES,
+    rules: CONTEST_RULES,
+    developmentMode: false,
+    net: nodeNetRequest,
+    run: runProgram,
+    timing: { scale: 1 },
+    curlCommand: 'curl',
+    now: () => Date.now(),
+    ...deps,
+  });
+}
