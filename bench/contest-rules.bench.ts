@@ -2,9 +2,9 @@
 // scope with full administrator lists, against a bare parse of the same
 // addresses in the same run, so that the figure does not depend on the machine.
 import { performance } from 'node:perf_hooks';
-import { examBrowserBlocked, examBrowserExternalRequest, readExamBrowserPolicy } from '../main/exam-browser/admin-lists';
-import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/hydro-rules';
-import type { RequestKind } from '../main/exam-browser/request-kinds';
+import { examBrowserBlocked, examBrowserExternalRequest, readExamBrowserPolicy } from '../main/exam-browser/rules/admin-lists';
+import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
+import type { RequestKind } from '../main/exam-browser/rules/request-kinds';
 import type { BenchResult } from './bench-result';
 
 const ID = '0123456789abcdef01234567';

@@ -2,8 +2,8 @@
 // The stand-in holds no contest scope and no judge key, so every row that
 // would open or log into a contest refuses, and the resets succeed.
 import type { ExamBrowserPolicy, PlatformLogin, TabAction } from '../../shared/records';
-import type { GuardedView } from '../shell/client-window';
-import type { ContestScopes } from './contest-scopes';
+import type { GuardedView } from '../shell/window/client-window';
+import type { ContestScopes } from './rules/contest-scopes';
 
 export interface ExamBrowserHost extends ContestScopes {
   setContestScope(baseUrl: string, contestId: string, clientWebUrl: string, platform: string, backendOrigin: string): Promise<void>;

@@ -3,8 +3,8 @@
 import path from 'node:path';
 import { PUSH } from '../../shared/bridge-table';
 import type { ClientUpdateStatus } from '../../shared/records';
-import { createCorvaneSubmit, isSubmitReleaseChannel, type CorvaneSubmit } from '../exam-browser/corvane-submit';
-import { createExamBrowserHost, type ExamBrowserHost } from '../exam-browser/exam-browser-host';
+import { createCorvaneSubmit, isSubmitReleaseChannel, type CorvaneSubmit } from '../exam-browser/submit/corvane-submit';
+import { createExamBrowserHost, type ExamBrowserHost } from '../exam-browser/stand-in';
 import { createDesktopCaptureHost } from '../media/desktop-capture-host';
 import { createWindows7ScreenCapture, type Windows7ScreenCapture } from '../media/windows7-capture';
 import {
@@ -19,23 +19,23 @@ import { createSecurityHost, type SecurityHost } from '../security/security-host
 import { createWindowsUsbEvents, type WindowsUsbEvents } from '../security/usb-events';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater, type ClientUpdater } from '../update/client-updater';
-import { createClientRows } from './client-rows';
-import type { ClientWindowFactory } from './client-window';
-import { builtFolders, enableDevReload, type FolderWatcher } from './dev-reload';
-import { createElevatedRelaunch } from './elevated-relaunch';
-import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './windows-elevation';
-import { registerClientRows, type RowRegistrar } from './handle-client';
+import { createClientRows } from './bridge/client-rows';
+import type { ClientWindowFactory } from './window/client-window';
+import { builtFolders, enableDevReload, type FolderWatcher } from './development/dev-reload';
+import { createElevatedRelaunch } from './gates/elevated-relaunch';
+import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './gates/windows-elevation';
+import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import type { Timers } from '../../shared/async-rules';
-import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform';
-import { createRendererRecoveryStore, type RendererRecoveryStore } from './recovery-store';
-import { CONTEST_RULES } from '../exam-browser/contest-scopes';
-import type { NetRequestStart } from './net-client';
-import { REAL_TIME, type TransportTiming } from './prepared-request';
-import { runProgram } from './run-program';
-import { abortJudgeLogins, createServerTransport, type ServerTransport } from './server-transport';
+import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform/host-platform';
+import { createRendererRecoveryStore, type RendererRecoveryStore } from './window/recovery-store';
+import { CONTEST_RULES } from '../exam-browser/rules/contest-scopes';
+import type { NetRequestStart } from './transport/clients/net-client';
+import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
+import { runProgram } from './platform/run-program';
+import { abortJudgeLogins, createServerTransport, type ServerTransport } from './transport/server-transport';
 import { createShellState, liveClientWindow, pushToClient, type ShellState } from './shell-state';
-import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup-log';
-import { createShellLifecycle, type ShellLifecycle } from './shell-lifecycle';
+import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup/startup-log';
+import { createShellLifecycle, type ShellLifecycle } from './lifecycle/shell-lifecycle';
 
 /** Where the host's own files lie. */
 export interface HostPaths {

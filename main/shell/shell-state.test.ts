@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ClientWindow } from './client-window';
+import type { ClientWindow } from './window/client-window';
 import { createShellState, pushToClient } from './shell-state';
 import { inertClientWindow } from '../../test/harness/inert-window';
 

@@ -1,6 +1,6 @@
 // The capture, preview and live-publishing fields of the page's `state`,
 // owned by capture and live media. Session code stops and clears the streams.
-import type { TimerHandle } from '../session/environment';
+import type { TimerHandle } from '../page/environment';
 
 export interface MediaState {
   screenStream: MediaStream | null;

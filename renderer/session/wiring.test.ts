@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeElement, FakePage } from '../../test/page-fakes/fake-elements';
-import { readPageConfig } from './config';
+import { readPageConfig } from '../page/config';
 import { standInNeighbours } from './neighbours';
-import { createPageState, type PageState } from './state';
+import { createPageState, type PageState } from './records/state';
 import { REFRESH_FAILED_FALLBACK, bindLaunch, createWiring, type WiringBridge } from './wiring';
 
 function setup(change: (state: PageState) => void = () => undefined, failPermissions = false) {

@@ -3,8 +3,8 @@
 // and the launch bound to the end of document parsing.
 import type { ProctorApi, EndSubscription } from '../../shared/proctor-api';
 import type { Neighbours } from './neighbours';
-import type { ElementLookup, PageEvent } from './page-dom';
-import type { PageState } from './state';
+import type { ElementLookup, PageEvent } from '../page/page-dom';
+import type { PageState } from './records/state';
 
 export const REFRESH_FAILED_FALLBACK = '页面刷新失败，请稍后重试';
 

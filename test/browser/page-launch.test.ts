@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RowListener } from '../../main/shell/handle-client';
+import type { RowListener } from '../../main/shell/bridge/handle-client';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
 import { ok, type ScriptedReply } from '../server/proctor-server';

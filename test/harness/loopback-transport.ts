@@ -1,8 +1,8 @@
 // The server transport as tests and benchmarks build it: no contest scope,
 // the real rules, the Node stand-in of the shell client, the real curl.
-import { CONTEST_RULES, type ContestScopes } from '../../main/exam-browser/contest-scopes';
-import { runProgram } from '../../main/shell/run-program';
-import { createServerTransport, type ServerTransport, type ServerTransportDeps } from '../../main/shell/server-transport';
+import { CONTEST_RULES, type ContestScopes } from '../../main/exam-browser/rules/contest-scopes';
+import { runProgram } from '../../main/shell/platform/run-program';
+import { createServerTransport, type ServerTransport, type ServerTransportDeps } from '../../main/shell/transport/server-transport';
 import { nodeNetRequest } from './node-net-client';
 
 export const NO_CONTEST_SCOPES: ContestScopes = {

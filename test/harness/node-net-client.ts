@@ -3,8 +3,8 @@
 // ("net::ERR_…"), as the page's repeat rules expect.
 import http from 'node:http';
 import https from 'node:https';
-import type { NetRequestStart } from '../../main/shell/net-client';
-import { networkFailureMessage } from '../../main/shell/network-errors';
+import type { NetRequestStart } from '../../main/shell/transport/clients/net-client';
+import { networkFailureMessage } from '../../main/shell/transport/network-errors';
 
 /** Electron's own failure of a request whose redirect mode is "error". */
 export const REDIRECT_REFUSED = "Attempted to redirect, but redirect policy was 'error'";

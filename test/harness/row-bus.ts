@@ -1,7 +1,7 @@
 // An in-memory stand-in for the host's request messaging: rows register on
 // it exactly as on Electron's, and tests or the test bridge invoke them with
 // a sender record.
-import type { RowListener, RowRegistrar, SenderOrNone } from '../../main/shell/handle-client';
+import type { RowListener, RowRegistrar, SenderOrNone } from '../../main/shell/bridge/handle-client';
 
 export interface RowBus {
   registrar: RowRegistrar;

@@ -4,7 +4,7 @@
 import { build } from 'esbuild';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { SenderOrNone } from '../../main/shell/handle-client';
+import type { SenderOrNone } from '../../main/shell/bridge/handle-client';
 import type { RowBus } from './row-bus';
 
 const root = path.resolve(__dirname, '..', '..');

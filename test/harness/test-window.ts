@@ -5,8 +5,8 @@
 // contents across a new page process.
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { ClientWindow, GuardedView, PageGoneDetails, Unbind } from '../../main/shell/client-window';
-import type { KeyInput } from '../../main/shell/key-guard';
+import type { ClientWindow, GuardedView, PageGoneDetails, Unbind } from '../../main/shell/window/client-window';
+import type { KeyInput } from '../../main/shell/window/guards/key-guard';
 import type { PageIdentities } from './test-bridge';
 
 /** The window state that the mode setters change. */

@@ -4,9 +4,9 @@
 // Usage: PROCTOR_DEV=1 PROCTOR_TEST_BUILT=<folder> node --import tsx dev-child.ts [--packaged]
 import path from 'node:path';
 import { realTimers, type Timers } from '../../shared/async-rules';
-import { isDevelopmentMode } from '../../main/shell/dev-mode';
-import { nodeFolderWatcher } from '../../main/shell/dev-reload';
-import { loadHost } from '../../main/shell/host';
+import { isDevelopmentMode } from '../../main/shell/development/dev-mode';
+import { nodeFolderWatcher } from '../../main/shell/development/dev-reload';
+import { loadHost } from '../../main/shell/compose';
 import { createRowBus } from '../harness/row-bus';
 import { testHostDeps } from '../harness/host-deps';
 import { inertClientWindow } from '../harness/inert-window';

@@ -1,11 +1,11 @@
 // A child process that runs the shell's window modes, quit policy and exit
 // hook on the stand-in shell, and prints what happens, one line per event.
 // Usage: node --import tsx lifecycle-child.ts exit|quit-setup|floating
-import { createExamBrowserHost } from '../../main/exam-browser/exam-browser-host';
+import { createExamBrowserHost } from '../../main/exam-browser/stand-in';
 import { realTimers } from '../../shared/async-rules';
 import { inertClientWindow } from '../harness/inert-window';
-import { RendererRecoveryStore } from '../../main/shell/recovery-store';
-import { createShellLifecycle } from '../../main/shell/shell-lifecycle';
+import { RendererRecoveryStore } from '../../main/shell/window/recovery-store';
+import { createShellLifecycle } from '../../main/shell/lifecycle/shell-lifecycle';
 import { createShellState } from '../../main/shell/shell-state';
 import { createStandInShell } from './stand-in-app';
 

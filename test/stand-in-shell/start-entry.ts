@@ -1,7 +1,7 @@
 // A host process on the stand-in shell: the real start-up sequence, with a
 // host load that only reports itself, so child-process tests can watch what
 // the start-up does before any service exists.
-import { startHost } from '../../main/shell/startup';
+import { startHost } from '../../main/shell/startup/startup';
 import { createStandInShell } from './stand-in-app';
 
 const shell = createStandInShell({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trickyAddresses, trickyRows, type Reading } from '../../test/fixtures/tricky-addresses';
+import { trickyAddresses, trickyRows, type Reading } from '../../../test/fixtures/tricky-addresses';
 import {
   examBrowserBlocked,
   examBrowserExternalDownload,

@@ -1,8 +1,8 @@
 // The administrator's allow and block lists of a browser exam: how the host
 // reads them and the four tests it applies. Blocked rules always win; an
 // allowed rule on the judge's own origin makes nothing an outside page.
-import type { ExamBrowserPolicy } from '../../shared/records';
-import { isPrefixRule, originRulesMatch, prefixRuleBase } from '../../shared/browser-rule-match';
+import type { ExamBrowserPolicy } from '../../../shared/records';
+import { isPrefixRule, originRulesMatch, prefixRuleBase } from '../../../shared/browser-rule-match';
 import { BACKSLASH_OR_WHITE_SPACE } from './addresses';
 import { readAddress, withoutCredentials, type ParsedAddress } from './parsed-address';
 import { isFrameKind, type RequestKind } from './request-kinds';

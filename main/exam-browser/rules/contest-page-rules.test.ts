@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trickyAddresses, trickyRows, type ByReading } from '../../test/fixtures/tricky-addresses';
+import { trickyAddresses, trickyRows, type ByReading } from '../../../test/fixtures/tricky-addresses';
 import {
   DEFAULT_DOWNLOAD_NAME,
   PDF_VIEWER_PAGE,

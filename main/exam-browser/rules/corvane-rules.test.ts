@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trickyRows, type ByReading } from '../../test/fixtures/tricky-addresses';
+import { trickyRows, type ByReading } from '../../../test/fixtures/tricky-addresses';
 import {
   CORVANE_KEY_MISSING,
   CORVANE_LOGIN_MISMATCH,

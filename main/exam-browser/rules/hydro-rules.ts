@@ -1,6 +1,6 @@
 // The rules that confine the contest partition to one HydroOJ contest: its
 // pages, requests, files, scoreboard frames, storage links and login.
-import { prefixPattern } from '../../shared/fast-text';
+import { prefixPattern } from '../../../shared/fast-text';
 import { examBrowserBlocked, type ReadExamBrowserPolicy } from './admin-lists';
 import { BACKSLASH_OR_WHITE_SPACE } from './addresses';
 import { readAddress, resolveAddress, type ParsedAddress } from './parsed-address';

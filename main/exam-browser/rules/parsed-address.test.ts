@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trickyAddresses } from '../../test/fixtures/tricky-addresses';
+import { trickyAddresses } from '../../../test/fixtures/tricky-addresses';
 import { readAddress, resolveAddress, withoutCredentials } from './parsed-address';
 
 const SPELLINGS: readonly string[] = [

@@ -2,7 +2,7 @@
 // getters cost more than their work, so each field is read at most once and
 // kept; the last few parses are kept too, since several rules read the same
 // address for one request, and a page's own address for each of its requests.
-import { internedText } from '../../shared/fast-text';
+import { internedText } from '../../../shared/fast-text';
 
 /** A parsed absolute address. Never change one: they are shared. */
 export class ParsedAddress {

@@ -1,6 +1,6 @@
 // The submit-tool provisioner as the shell sees it. The stand-in provisions
 // nothing and owns no credential, so every clean-up settles at once.
-import type { CorvaneSubmitStatus } from '../../shared/records';
+import type { CorvaneSubmitStatus } from '../../../shared/records';
 
 export interface CorvaneSubmitLogin {
   [field: string]: unknown;

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCorvaneSubmit } from '../exam-browser/corvane-submit';
-import { createExamBrowserHost } from '../exam-browser/exam-browser-host';
-import { createDesktopCaptureHost } from '../media/desktop-capture-host';
-import { createWindows7ScreenCapture } from '../media/windows7-capture';
-import { createSecurityHost } from '../security/security-host';
-import { createWindowsUsbEvents } from '../security/usb-events';
-import { createClientUpdater } from '../update/client-updater';
+import { createCorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
+import { createExamBrowserHost } from '../../exam-browser/stand-in';
+import { createDesktopCaptureHost } from '../../media/desktop-capture-host';
+import { createWindows7ScreenCapture } from '../../media/windows7-capture';
+import { createSecurityHost } from '../../security/security-host';
+import { createWindowsUsbEvents } from '../../security/usb-events';
+import { createClientUpdater } from '../../update/client-updater';
 import { MESSAGES, createClientRows, type RowContext, type ShellOperations } from './client-rows';
-import { createShellState } from './shell-state';
+import { createShellState } from '../shell-state';
 
 function rowsFor(options: { platform?: NodeJS.Platform; displaying?: boolean } = {}) {
   const platform = options.platform ?? 'win32';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RESTART_EXIT_CODE } from './dev-reload';
 
-const root = path.resolve(__dirname, '..', '..');
+const root = path.resolve(__dirname, '..', '..', '..');
 const children: ChildProcess[] = [];
 
 function builtFolder(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../../test/harness/fake-clock';
+import { createFakeClock } from '../../../test/harness/fake-clock';
 import { RESTART_EXIT_CODE, RUN_DELAY_MS, WATCHER_GRACE_MS, enableDevReload } from './dev-reload';
 
 function devReload() {

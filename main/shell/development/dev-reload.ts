@@ -3,7 +3,7 @@
 // with the code on which the development runner starts it again.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Timers } from '../../shared/async-rules';
+import type { Timers } from '../../../shared/async-rules';
 
 export const RESTART_EXIT_CODE = 42;
 export const WATCHER_GRACE_MS = 3_000;

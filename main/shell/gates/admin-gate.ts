@@ -1,8 +1,8 @@
 // The Windows administrator gate of the start-up, and the elevated relaunch
 // that it and the page share. Unknown is never taken as "standard".
-import type { ElevationStatus } from '../../shared/records';
-import type { HostFacts, MessageBoxOptions, ShellApp, ShellDialogs } from './platform';
-import { ELEVATED_RELAUNCH_SWITCH } from './startup';
+import type { ElevationStatus } from '../../../shared/records';
+import type { HostFacts, MessageBoxOptions, ShellApp, ShellDialogs } from '../platform/host-platform';
+import { ELEVATED_RELAUNCH_SWITCH } from '../startup/startup';
 import type { ClientElevationReader, RelaunchResult } from './windows-elevation';
 
 export interface RelaunchDeps {

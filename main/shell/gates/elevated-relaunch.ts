@@ -1,6 +1,6 @@
 // The elevated relaunch asked by the client page (its administrator card).
 // Clicks while a relaunch runs join it.
-import { singleFlight } from '../../shared/async-rules';
+import { singleFlight } from '../../../shared/async-rules';
 import { relaunchWindowsAdministrator, type RelaunchDeps } from './admin-gate';
 import type { ClientElevationReader } from './windows-elevation';
 

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { writeFakeHelper, type FakeHelperBehaviour } from '../../test/fake-helpers/kit';
-import type { MessageBoxOptions } from './platform';
+import { writeFakeHelper, type FakeHelperBehaviour } from '../../../test/fake-helpers/kit';
+import type { MessageBoxOptions } from '../platform/host-platform';
 import { REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
-import { runProgram } from './run-program';
+import { runProgram } from '../platform/run-program';
 
 function macGate(options: { install?: FakeHelperBehaviour; open?: FakeHelperBehaviour; packaged?: boolean; inApplications?: boolean; answer?: number; bundleIn?: string }) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-gate-'));

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { writeFakeHelper } from '../../test/fake-helpers/kit';
-import { runProgram, type ProgramRunner } from './run-program';
+import { writeFakeHelper } from '../../../test/fake-helpers/kit';
+import { runProgram, type ProgramRunner } from '../platform/run-program';
 import {
   ELEVATE_LIMIT_MS,
   TOKEN_PROBE_LIMIT_MS,

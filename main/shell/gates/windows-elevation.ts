@@ -2,10 +2,10 @@
 // elevated start through "elevate-client.exe". Exit code 0 is yes, 10 a
 // definite no, anything else (a kill, a signal, a missing helper) unknown.
 import path from 'node:path';
-import type { ElevationStatus } from '../../shared/records';
-import { singleFlight } from '../../shared/async-rules';
-import { exitedWith, wasKilled, type ProgramRun, type ProgramRunner } from './run-program';
-import { ELEVATED_RELAUNCH_SWITCH } from './startup';
+import type { ElevationStatus } from '../../../shared/records';
+import { singleFlight } from '../../../shared/async-rules';
+import { exitedWith, wasKilled, type ProgramRun, type ProgramRunner } from '../platform/run-program';
+import { ELEVATED_RELAUNCH_SWITCH } from '../startup/startup';
 
 export const TOKEN_PROBE_LIMIT_MS = 10_000;
 export const ELEVATE_LIMIT_MS = 120_000;

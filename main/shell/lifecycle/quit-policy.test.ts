@@ -1,14 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createExamBrowserHost } from '../exam-browser/exam-browser-host';
+import { createExamBrowserHost } from '../../exam-browser/stand-in';
 import { createQuitPolicy } from './quit-policy';
-import { createShellState } from './shell-state';
+import { createShellState } from '../shell-state';
 
-const child = path.resolve(__dirname, '../../test/stand-in-shell/lifecycle-child.ts');
+const child = path.resolve(__dirname, '../../../test/stand-in-shell/lifecycle-child.ts');
 
 function runChild(scenario: string): { status: number | null; lines: string[] } {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', child, scenario], { encoding: 'utf8', cwd: path.resolve(__dirname, '../..') });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', child, scenario], { encoding: 'utf8', cwd: path.resolve(__dirname, '../../..') });
   expect(result.stderr).toBe('');
   return { status: result.status, lines: result.stdout.split('\n').filter(Boolean) };
 }

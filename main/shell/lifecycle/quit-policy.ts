@@ -1,11 +1,11 @@
 // The host's answer to every quit request: refused while the window is
 // protected, and the first allowed quit held until the submit tool has
 // removed its credential.
-import type { CorvaneSubmit } from '../exam-browser/corvane-submit';
-import type { ExamBrowserHost } from '../exam-browser/exam-browser-host';
-import type { ScreenControlWindows } from '../screen-control/screen-control';
-import type { QuitEvent, ShellApp } from './platform';
-import type { ShellState } from './shell-state';
+import type { CorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
+import type { ExamBrowserHost } from '../../exam-browser/stand-in';
+import type { ScreenControlWindows } from '../../screen-control/screen-control';
+import type { QuitEvent, ShellApp } from '../platform/host-platform';
+import type { ShellState } from '../shell-state';
 
 export interface QuitPolicyDeps {
   state: ShellState;

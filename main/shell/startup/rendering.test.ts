@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStandInShell } from '../../test/stand-in-shell/stand-in-app';
+import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
 import { configureWindowsRendering } from './rendering';
 
 describe('configureWindowsRendering', () => {

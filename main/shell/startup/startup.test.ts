@@ -5,13 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { createStandInShell } from '../../test/stand-in-shell/stand-in-app';
-import { testFacts } from '../../test/harness/client-host';
-import type { FatalEventSource, HostFacts } from './platform';
+import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
+import { testFacts } from '../../../test/harness/client-host';
+import type { FatalEventSource, HostFacts } from '../platform/host-platform';
 import { startHost, type StartupDeps } from './startup';
 
 const run = promisify(execFile);
-const root = path.resolve(__dirname, '..', '..');
+const root = path.resolve(__dirname, '..', '..', '..');
 
 function harness(overrides: { facts?: Partial<HostFacts>; lockAvailable?: boolean; loadHost?: () => void } = {}) {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-'));

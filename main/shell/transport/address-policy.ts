@@ -1,10 +1,10 @@
 // The host's one address policy: may this address be reached by a request of
 // this kind? It reads the allowed hosts and the contest scopes at each call.
 import path from 'node:path';
-import type { ContestRules, ContestScopes } from '../exam-browser/contest-scopes';
-import { isFrameKind, isScriptRequest, type RequestKind } from '../exam-browser/request-kinds';
-import { localFilePath } from './file-address';
-import { parseAddress } from '../../shared/parse-address';
+import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
+import { isFrameKind, isScriptRequest, type RequestKind } from '../../exam-browser/rules/request-kinds';
+import { localFilePath } from '../bridge/file-address';
+import { parseAddress } from '../../../shared/parse-address';
 
 export interface AddressPolicyDeps {
   allowedHosts(): ReadonlySet<string>;

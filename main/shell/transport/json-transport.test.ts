@@ -1,15 +1,15 @@
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../shared/transport-errors';
-import type { JsonRequestOptions } from '../../shared/records';
-import { REDIRECT_REFUSED, nodeNetRequest } from '../../test/harness/node-net-client';
-import { startProctorServer, type ProctorServer, type ScriptedReply } from '../../test/server/proctor-server';
-import { curlArguments, curlJsonRequest } from './curl-client';
+import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../../shared/transport-errors';
+import type { JsonRequestOptions } from '../../../shared/records';
+import { REDIRECT_REFUSED, nodeNetRequest } from '../../../test/harness/node-net-client';
+import { startProctorServer, type ProctorServer, type ScriptedReply } from '../../../test/server/proctor-server';
+import { curlArguments, curlJsonRequest } from './clients/curl-client';
 import { createJsonTransports } from './json-transport';
-import { netClientJsonRequest, type NetRequestStart } from './net-client';
-import { plainHttpJsonRequest } from './plain-client';
+import { netClientJsonRequest, type NetRequestStart } from './clients/net-client';
+import { plainHttpJsonRequest } from './clients/plain-client';
 import { prepareRequest, type TransportTiming } from './prepared-request';
-import { runProgram, type ProgramRunner, type RunOptions } from './run-program';
+import { runProgram, type ProgramRunner, type RunOptions } from '../platform/run-program';
 import { MAX_RESPONSE_BYTES, jsonRequestTimeout, requestRoute } from './request-route';
 import { ServerResponseError, assertOkResponse } from './server-envelope';
 

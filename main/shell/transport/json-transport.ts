@@ -1,15 +1,15 @@
 // The three transports in their fixed order. Only a request that may be
 // repeated without harm reaches the second and the third; a server refusal
 // is never retried.
-import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../shared/transport-errors';
-import type { ConnectionProbe, JsonRequestOptions } from '../../shared/records';
-import { curlJsonRequest, type CurlDeps } from './curl-client';
-import { netClientJsonRequest, type NetRequestStart } from './net-client';
-import { plainHttpJsonRequest } from './plain-client';
+import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../../shared/transport-errors';
+import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
+import { curlJsonRequest, type CurlDeps } from './clients/curl-client';
+import { netClientJsonRequest, type NetRequestStart } from './clients/net-client';
+import { plainHttpJsonRequest } from './clients/plain-client';
 import { prepareRequest, type PreparedRequest, type TransportTiming } from './prepared-request';
 import { canRetryRequest } from './request-route';
 import { ServerResponseError, assertOkResponse, failureText } from './server-envelope';
-import type { ProgramRunner } from './run-program';
+import type { ProgramRunner } from '../platform/run-program';
 
 export interface JsonTransportDeps {
   net: NetRequestStart;

@@ -1,7 +1,7 @@
 // One JSON request as every transport sends it, checked once before any of
 // them runs: the caller's headers reach curl on its standard input as lines,
 // so a line break or NUL in them would forge further headers.
-import type { JsonRequestOptions } from '../../shared/records';
+import type { JsonRequestOptions } from '../../../shared/records';
 import { jsonRequestTimeout, requestMethod, requestRoute, type RequestRoute } from './request-route';
 
 export type HeaderList = ReadonlyArray<readonly [name: string, value: string]>;

@@ -1,7 +1,7 @@
 // What a JSON request is, for the gates and the limits: its method in upper
 // case and the built address's path without its query. One place, so that
 // "post" or a query cannot slip past a gate.
-import type { JsonRequestOptions } from '../../shared/records';
+import type { JsonRequestOptions } from '../../../shared/records';
 
 export const SERVER_PATHS = {
   health: '/api/health',

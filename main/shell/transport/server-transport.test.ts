@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ClientUpdateStatus } from '../../shared/records';
-import type { ContestScopes, CorvaneScope } from '../exam-browser/contest-scopes';
-import { NO_CONTEST_SCOPES, loopbackTransport } from '../../test/harness/loopback-transport';
-import { ok, startProctorServer, type ProctorServer } from '../../test/server/proctor-server';
+import type { ClientUpdateStatus } from '../../../shared/records';
+import type { ContestScopes, CorvaneScope } from '../../exam-browser/rules/contest-scopes';
+import { NO_CONTEST_SCOPES, loopbackTransport } from '../../../test/harness/loopback-transport';
+import { ok, startProctorServer, type ProctorServer } from '../../../test/server/proctor-server';
 import { abortJudgeLogins } from './server-transport';
-import { createShellState, type ShellState } from './shell-state';
+import { createShellState, type ShellState } from '../shell-state';
 
 let server: ProctorServer;
 beforeAll(async () => {

@@ -1,17 +1,17 @@
 // The page's road to the proctoring server through the host: the rows of
 // `jsonRequest`, `diagnoseServer` and `setAllowedHosts`, the server address
 // check, and the address policy that they all decide by.
-import type { ConnectionProbe, JsonRequestOptions } from '../../shared/records';
-import type { ClientUpdater } from '../update/client-updater';
-import type { ContestRules, ContestScopes } from '../exam-browser/contest-scopes';
+import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
+import type { ClientUpdater } from '../../update/client-updater';
+import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
 import { allowedHostsFrom, createAddressPolicy, hostFromUrl, type IsAllowedUrl } from './address-policy';
 import { createJsonTransports } from './json-transport';
-import type { NetRequestStart } from './net-client';
+import type { NetRequestStart } from './clients/net-client';
 import type { TransportTiming } from './prepared-request';
-import type { ProgramRunner } from './run-program';
+import type { ProgramRunner } from '../platform/run-program';
 import { SERVER_PATHS, isJudgeLogin, needsUpdateGate, requestRoute } from './request-route';
 import { buildServerUrl } from './server-url';
-import type { ShellState } from './shell-state';
+import type { ShellState } from '../shell-state';
 import path from 'node:path';
 
 export interface ServerTransport {

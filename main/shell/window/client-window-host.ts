@@ -1,10 +1,10 @@
 // Creating the client window: its supervisor, its guards, its close rule and
 // its first load. The window stays hidden until the page's first ready report.
-import type { ExamBrowserHost } from '../exam-browser/exam-browser-host';
+import type { ExamBrowserHost } from '../../exam-browser/stand-in';
 import type { ClientWindow, ClientWindowFactory } from './client-window';
 import { superviseMainRenderer, type SupervisorDeps } from './page-supervisor';
-import type { ShellState } from './shell-state';
-import { protectLoginShortcuts, type ViewGuardDeps } from './view-guards';
+import type { ShellState } from '../shell-state';
+import { protectLoginShortcuts, type ViewGuardDeps } from './guards/view-guards';
 
 export interface CreateWindowDeps {
   state: ShellState;

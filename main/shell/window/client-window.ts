@@ -1,8 +1,8 @@
 // The client window and the views inside it as the host drives them, behind
 // the platform seam. Every `on…` binding answers its unbinding.
-import type { KeyInput } from './key-guard';
-import type { NewWindowRequest } from './guest-windows';
-import type { ClientWindowHandle } from './shell-state';
+import type { KeyInput } from './guards/key-guard';
+import type { NewWindowRequest } from './guards/guest-windows';
+import type { ClientWindowHandle } from '../shell-state';
 
 export type Unbind = () => void;
 

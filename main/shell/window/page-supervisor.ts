@@ -1,10 +1,10 @@
 // The supervisor of the client page in one client window: it numbers every
 // load, shows the window at the first ready report, and reloads a page that
 // never gets ready, fails, crashes or hangs while the recovery budget allows.
-import { DisposableStore, Generation, SingleTimer, type Timers } from '../../shared/async-rules';
+import { DisposableStore, Generation, SingleTimer, type Timers } from '../../../shared/async-rules';
 import type { ClientWindow, PageGoneDetails } from './client-window';
-import type { MessageBoxOptions } from './platform';
-import { errorDetail, errorKind } from './startup-log';
+import type { MessageBoxOptions } from '../platform/host-platform';
+import { errorDetail, errorKind } from '../startup/startup-log';
 
 export const READY_TIMEOUT_MS = 45_000;
 export const HANG_TIMEOUT_MS = 30_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RecoverySnapshot } from '../../shared/records';
-import { createFakeClock } from '../../test/harness/fake-clock';
+import type { RecoverySnapshot } from '../../../shared/records';
+import { createFakeClock } from '../../../test/harness/fake-clock';
 import { INVALID_RECOVERY, RECOVERY_TOO_LARGE, RendererRecoveryStore } from './recovery-store';
 
 function snapshot(overrides: Record<string, unknown> = {}): RecoverySnapshot {

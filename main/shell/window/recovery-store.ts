@@ -1,7 +1,7 @@
 // The recovery snapshot of the client page, kept in host memory only, and the
 // budget of page reloads. A reloaded page reads the snapshot to resume the
 // same session without a new login.
-import type { RecoverySnapshot } from '../../shared/records';
+import type { RecoverySnapshot } from '../../../shared/records';
 
 export const INVALID_RECOVERY = '无效的考试恢复状态';
 export const RECOVERY_TOO_LARGE = '考试恢复状态过大';

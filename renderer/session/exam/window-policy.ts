@@ -1,6 +1,6 @@
 // The window mode that a session asks of the host: "locked" only for a
 // cheating mark or a peripheral lock, "floating" for any other active session.
-import type { WindowMode } from '../../shared/records';
+import type { WindowMode } from '../../../shared/records';
 
 export interface WindowPolicy {
   mode: WindowMode;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_SERVER_URL } from '../../shared/config-script';
-import { readPageConfig } from './config';
+import { DEVELOPMENT_SERVER_URL } from '../../../shared/config-script';
+import { readPageConfig } from '../../page/config';
 import { createPageState } from './state';
 
 describe('the page state at load', () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bridgeErrorPrefix } from '../../shared/bridge-errors';
-import type { ConnectionProbe, JsonRequestOptions } from '../../shared/records';
-import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../shared/transport-errors';
-import { createFakeEnvironment } from '../../test/page-fakes/fake-environment';
+import { bridgeErrorPrefix } from '../../../shared/bridge-errors';
+import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
+import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../../shared/transport-errors';
+import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
 import { STALE_CONTEXT_MESSAGE, createServerClient, rendererFetchLimitMs, shouldFallbackToRendererFetch, type PageFetch } from './api';
-import { readPageConfig } from './config';
-import { examServerNow } from './server-clock';
-import { createPageState, type PageState } from './state';
+import { readPageConfig } from '../../page/config';
+import { examServerNow } from '../records/server-clock';
+import { createPageState, type PageState } from '../records/state';
 
 const SERVER = 'http://127.0.0.1:4031';
 const BASE = Date.UTC(2025, 5, 1);

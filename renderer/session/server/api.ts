@@ -2,19 +2,19 @@
 // the host's JSON transport; a read that failed on a network condition is
 // repeated once over the page's own HTTP client. Replies for a stale context
 // are dropped, and the two session codes trigger the revoked-session reset.
-import type { ConnectionProbe, JsonRequestOptions } from '../../shared/records';
-import type { ProctorApi } from '../../shared/proctor-api';
+import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
+import type { ProctorApi } from '../../../shared/proctor-api';
 import { apiUrl, clientAuthHeaders, requestUsesCurrentToken } from './addresses';
-import type { PageEnvironment } from './environment';
-import { errorMessage } from './messages';
+import type { PageEnvironment } from '../../page/environment';
+import { errorMessage } from '../../page/messages';
 import {
   HEALTH_PATH,
   captureRequestContext,
   clientRequestIsCurrent,
   type ClientRequestContext,
 } from './request-context';
-import { synchronizeExamClock } from './server-clock';
-import type { PageState } from './state';
+import { synchronizeExamClock } from '../records/server-clock';
+import type { PageState } from '../records/state';
 
 export const STALE_CONTEXT_MESSAGE = '服务器或会话已切换，请重试';
 export const DESKTOP_REPLACED_RESET_MESSAGE = '当前电脑连接已被新电脑替换，请在新电脑继续考试。';

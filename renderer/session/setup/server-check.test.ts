@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectionProbe } from '../../shared/records';
-import { FakePage } from '../../test/page-fakes/fake-elements';
-import { readPageConfig } from './config';
+import type { ConnectionProbe } from '../../../shared/records';
+import { FakePage } from '../../../test/page-fakes/fake-elements';
+import { readPageConfig } from '../../page/config';
 import { createServerCheck } from './server-check';
-import { createPageState } from './state';
+import { createPageState } from '../records/state';
 
 const SERVER = 'http://127.0.0.1:4031';
 

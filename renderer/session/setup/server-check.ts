@@ -1,14 +1,14 @@
 // The setup screen's server check: the health request over the normal road,
 // else the reachability probes; one check per server address and login
 // context, and only the newest run may change the display.
-import type { ConnectionProbe } from '../../shared/records';
-import type { ProctorApi } from '../../shared/proctor-api';
-import type { ServerClient } from './api';
-import { contextGuard, joinOrStart } from '../../shared/async-rules';
-import type { SessionFlows } from './neighbours';
-import type { ElementLookup } from './page-dom';
-import { HEALTH_PATH } from './request-context';
-import type { PageState, ServerCheckFlight } from './state';
+import type { ConnectionProbe } from '../../../shared/records';
+import type { ProctorApi } from '../../../shared/proctor-api';
+import type { ServerClient } from '../server/api';
+import { contextGuard, joinOrStart } from '../../../shared/async-rules';
+import type { SessionFlows } from '../neighbours';
+import type { ElementLookup } from '../../page/page-dom';
+import { HEALTH_PATH } from '../server/request-context';
+import type { PageState, ServerCheckFlight } from '../records/state';
 
 export interface ServerCheckDeps {
   state: PageState;

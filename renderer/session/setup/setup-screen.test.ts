@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakePage } from '../../test/page-fakes/fake-elements';
-import { readPageConfig } from './config';
-import { standInNeighbours, type Neighbours } from './neighbours';
+import { FakePage } from '../../../test/page-fakes/fake-elements';
+import { readPageConfig } from '../../page/config';
+import { standInNeighbours, type Neighbours } from '../neighbours';
 import { PANELS, SETUP_ACTION_BUTTONS, createSetupScreen } from './setup-screen';
-import { createPageState } from './state';
+import { createPageState } from '../records/state';
 
 const BUTTONS = [...SETUP_ACTION_BUTTONS, 'credentialLoginBtn'];
 

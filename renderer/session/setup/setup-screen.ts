@@ -3,12 +3,12 @@
 // the busy display of a button's action. The eight setup actions exclude each
 // other; a failure that arrives after a login reset or a server switch shows
 // nothing.
-import { createExclusiveSlot, contextGuard } from '../../shared/async-rules';
-import { proctorUserMessage } from './messages';
-import type { Neighbours } from './neighbours';
-import type { ElementLookup, PageNode } from './page-dom';
-import { isBrowserExam } from './session-records';
-import type { PageState } from './state';
+import { createExclusiveSlot, contextGuard } from '../../../shared/async-rules';
+import { proctorUserMessage } from '../../page/messages';
+import type { Neighbours } from '../neighbours';
+import type { ElementLookup, PageNode } from '../../page/page-dom';
+import { isBrowserExam } from '../records/session-records';
+import type { PageState } from '../records/state';
 
 export const PANELS = ['setupPanel', 'loginPanel', 'waitingPanel', 'examPanel', 'finishedPanel'] as const;
 export type PanelId = (typeof PANELS)[number];

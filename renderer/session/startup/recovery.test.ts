@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { RecoverySnapshot } from '../../shared/records';
-import { createFakeEnvironment } from '../../test/page-fakes/fake-environment';
-import { FakePage } from '../../test/page-fakes/fake-elements';
-import { readPageConfig } from './config';
-import { standInNeighbours } from './neighbours';
+import type { RecoverySnapshot } from '../../../shared/records';
+import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
+import { FakePage } from '../../../test/page-fakes/fake-elements';
+import { readPageConfig } from '../../page/config';
+import { standInNeighbours } from '../neighbours';
 import {
   RESUMED_REVIEW_HINT,
   RESUMING_HINT,
@@ -11,8 +11,8 @@ import {
   createRendererRecovery,
   sameRecoverySnapshot,
 } from './recovery';
-import { PANELS, type PanelId } from './setup-screen';
-import { createPageState, type PageState } from './state';
+import { PANELS, type PanelId } from '../setup/setup-screen';
+import { createPageState, type PageState } from '../records/state';
 
 const SERVER = 'https://exam.example.org';
 

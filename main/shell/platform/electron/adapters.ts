@@ -1,10 +1,10 @@
 // Thin one-to-one adapters from Electron's objects to the host's seam.
 // No decision is made here.
 import { BrowserWindow, app, crashReporter, dialog, ipcMain, net, session, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
-import type { ClientWindow, ClientWindowFactory, GuardedView, Unbind } from './client-window';
-import type { RowRegistrar, SenderOrNone } from './handle-client';
-import type { NetRequestStart } from './net-client';
-import type { ChildProcessGoneDetails, MessageBoxOptions, ShellApp, ShellAppEvents, ShellDialogs } from './platform';
+import type { ClientWindow, ClientWindowFactory, GuardedView, Unbind } from '../../window/client-window';
+import type { RowRegistrar, SenderOrNone } from '../../bridge/handle-client';
+import type { NetRequestStart } from '../../transport/clients/net-client';
+import type { ChildProcessGoneDetails, MessageBoxOptions, ShellApp, ShellAppEvents, ShellDialogs } from '../host-platform';
 
 export function electronApp(): ShellApp {
   return {

@@ -2,10 +2,10 @@
 // standard input, never on its command line, and reports the real HTTP status
 // on the last line of its output, so that a redirect or an error status is
 // judged like on the other transports.
-import { MAX_RESPONSE_BYTES } from './request-route';
-import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from './prepared-request';
-import type { ProgramRunner } from './run-program';
-import { assertOkResponse, parseJsonResponse } from './server-envelope';
+import { MAX_RESPONSE_BYTES } from '../request-route';
+import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
+import type { ProgramRunner } from '../../platform/run-program';
+import { assertOkResponse, parseJsonResponse } from '../server-envelope';
 
 export interface CurlDeps {
   run: ProgramRunner;

@@ -1,10 +1,10 @@
 // The first transport: one request over the shell's network client of the
 // default session. The adapter behind `NetRequestStart` refuses redirects and
 // sends no session cookies; limits, abort and the envelope are decided here.
-import { MAX_RESPONSE_BYTES } from './request-route';
-import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type HeaderList, type PreparedRequest, type TransportTiming } from './prepared-request';
-import { parseJsonResponse } from './server-envelope';
-import { settleOnce } from './settle-once';
+import { MAX_RESPONSE_BYTES } from '../request-route';
+import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type HeaderList, type PreparedRequest, type TransportTiming } from '../prepared-request';
+import { parseJsonResponse } from '../server-envelope';
+import { settleOnce } from '../settle-once';
 
 export interface NetRequestInit {
   method: string;

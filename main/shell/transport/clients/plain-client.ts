@@ -2,11 +2,11 @@
 // session. No cookies are sent and a redirect is an ordinary non-2xx answer.
 import http from 'node:http';
 import https from 'node:https';
-import { MAX_RESPONSE_BYTES } from './request-route';
-import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from './prepared-request';
-import { networkFailureMessage } from './network-errors';
-import { assertOkResponse, parseJsonResponse } from './server-envelope';
-import { settleOnce } from './settle-once';
+import { MAX_RESPONSE_BYTES } from '../request-route';
+import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
+import { networkFailureMessage } from '../network-errors';
+import { assertOkResponse, parseJsonResponse } from '../server-envelope';
+import { settleOnce } from '../settle-once';
 
 export function plainHttpJsonRequest(timing: TransportTiming, request: PreparedRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {

@@ -1,6 +1,6 @@
 // What a view's request for a new window becomes. The new window itself is
 // always refused; at most a tab action, a download or the reference window follows.
-import type { WindowMode } from '../../shared/records';
+import type { WindowMode } from '../../../../shared/records';
 
 export interface NewWindowRequest {
   url: string;

@@ -1,6 +1,6 @@
 // The input guard of the client page and of every contest view: which key
 // events are swallowed, and what a swallowed key does instead.
-import type { TabAction } from '../../shared/records';
+import type { TabAction } from '../../../../shared/records';
 
 /** A keyboard event as the shell reports it before the page sees it. */
 export interface KeyInput {

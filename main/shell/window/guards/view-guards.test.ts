@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PUSH } from '../../shared/bridge-table';
-import { createExamBrowserHost } from '../exam-browser/exam-browser-host';
-import type { GuardedView } from './client-window';
+import { PUSH } from '../../../../shared/bridge-table';
+import { createExamBrowserHost } from '../../../exam-browser/stand-in';
+import type { GuardedView } from '../client-window';
 import type { KeyInput } from './key-guard';
 import { protectLoginShortcuts } from './view-guards';
 

@@ -1,14 +1,14 @@
 // The guards of the client page and of every contest guest view: the input
 // guard, the new-window guard, the navigation rules and the closing of
 // developer tools.
-import { PUSH } from '../../shared/bridge-table';
-import type { WindowMode } from '../../shared/records';
-import type { ExamBrowserHost } from '../exam-browser/exam-browser-host';
-import { DisposableStore } from '../../shared/async-rules';
-import type { GuardedView } from './client-window';
+import { PUSH } from '../../../../shared/bridge-table';
+import type { WindowMode } from '../../../../shared/records';
+import type { ExamBrowserHost } from '../../../exam-browser/stand-in';
+import { DisposableStore } from '../../../../shared/async-rules';
+import type { GuardedView } from '../client-window';
 import { decideNewWindow } from './guest-windows';
 import { decideKey } from './key-guard';
-import { isClientPage } from './trust-gate';
+import { isClientPage } from '../../bridge/trust-gate';
 
 export interface ViewGuardDeps {
   examBrowser: ExamBrowserHost;
