@@ -120,6 +120,8 @@ describe('errorMessage', () => {
     [new Error('失败'), '失败'],
     ['文本', '文本'],
     [404, '404'],
+    [{ message: '请先登录' }, '请先登录'],
+    [{ message: '' }, '未知错误'],
   ])('of %j gives %j', (value, text) => {
     expect(errorMessage(value)).toBe(text);
   });

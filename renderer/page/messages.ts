@@ -50,6 +50,7 @@ const CHINESE = /[\u4e00-\u9fff]/;
 const FIRST_PART_HEAD = `${TRANSPORT_LABELS.shell}${TRANSPORT_FAILED}`;
 const SECOND_PART_HEAD = `${TRANSPORT_SEPARATOR}${TRANSPORT_LABELS.plain}${TRANSPORT_FAILED}`;
 
+/** A failure's own text: an error's message, a record's text `message`, else the value as text; empty for none. */
 function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
@@ -78,8 +79,6 @@ export function proctorUserMessage(failure: unknown, fallback: string = DEFAULT_
 
 /** The message of an error (possibly empty), else the value's text, else "未知错误". */
 export function errorMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure === null || failure === undefined) return UNKNOWN_ERROR;
   const text = failureText(failure);
-  return text === '' ? UNKNOWN_ERROR : text;
+  return text === '' && !(failure instanceof Error) ? UNKNOWN_ERROR : text;
 }
