@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeErrorPrefix } from '../../shared/bridge-errors';
 import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../shared/transport-errors';
-import { createFakeEnvironment } from '../../test/page-fakes/fake-environment';
-import { DEFAULT_FALLBACK, createProctorToast, errorMessage, proctorUserMessage } from './messages';
+import { DEFAULT_FALLBACK, errorMessage, proctorUserMessage } from './messages';
 
 const combined = (shell: string, plain = 'net::ERR_FAILED', curl = 'curl: (7) Failed to connect'): string =>
   [
@@ -121,26 +120,9 @@ describe('errorMessage', () => {
     [new Error('失败'), '失败'],
     ['文本', '文本'],
     [404, '404'],
+    [{ message: '请先登录' }, '请先登录'],
+    [{ message: '' }, '未知错误'],
   ])('of %j gives %j', (value, text) => {
     expect(errorMessage(value)).toBe(text);
-  });
-});
-
-describe('createProctorToast', () => {
-  it('shows one message for five seconds, the latest winning', () => {
-    const env = createFakeEnvironment();
-    const element = { hidden: true, textContent: '' as string | null };
-    const show = createProctorToast(element, env);
-
-    show('第一条');
-    expect(element).toEqual({ hidden: false, textContent: '第一条' });
-    env.advance(3000);
-    show('第二条');
-    expect(element).toEqual({ hidden: false, textContent: '第二条' });
-    env.advance(4999);
-    expect(element).toEqual({ hidden: false, textContent: '第二条' });
-    env.advance(1);
-    expect(element).toEqual({ hidden: true, textContent: '' });
-    expect(env.pendingTimers()).toBe(0);
   });
 });

@@ -1,15 +1,12 @@
 // Every failure that reaches the candidate passes through `proctorUserMessage`:
 // one Chinese sentence by an ordered rule table, or the caller's fallback for
-// technical, foreign-language or overlong texts. `createProctorToast` is the
-// five-second message strip.
+// technical, foreign-language or overlong texts.
 import { stripBridgeErrorPrefix } from '../../shared/bridge-errors';
 import { TRANSPORT_FAILED, TRANSPORT_LABELS, TRANSPORT_SEPARATOR } from '../../shared/transport-errors';
-import type { PageTimers, TimerHandle } from './environment';
 
 export const DEFAULT_FALLBACK = '操作未完成，请稍后重试';
 export const UNKNOWN_ERROR = '未知错误';
 export const MESSAGE_LIMIT = 220;
-export const TOAST_MS = 5000;
 
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -53,6 +50,7 @@ const CHINESE = /[\u4e00-\u9fff]/;
 const FIRST_PART_HEAD = `${TRANSPORT_LABELS.shell}${TRANSPORT_FAILED}`;
 const SECOND_PART_HEAD = `${TRANSPORT_SEPARATOR}${TRANSPORT_LABELS.plain}${TRANSPORT_FAILED}`;
 
+/** A failure's own text: an error's message, a record's text `message`, else the value as text; empty for none. */
 function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
@@ -81,28 +79,6 @@ export function proctorUserMessage(failure: unknown, fallback: string = DEFAULT_
 
 /** The message of an error (possibly empty), else the value's text, else "未知错误". */
 export function errorMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure === null || failure === undefined) return UNKNOWN_ERROR;
   const text = failureText(failure);
-  return text === '' ? UNKNOWN_ERROR : text;
-}
-
-export interface ToastElement {
-  hidden: boolean;
-  textContent: string | null;
-}
-
-/** A show function for one message at a time: the latest replaces the shown one and restarts the 5000 ms. */
-export function createProctorToast(element: ToastElement, timers: PageTimers): (message: string) => void {
-  let hideTimer: TimerHandle | 0 = 0;
-  return (message) => {
-    if (hideTimer) timers.clearTimeout(hideTimer);
-    element.textContent = message;
-    element.hidden = false;
-    hideTimer = timers.setTimeout(() => {
-      hideTimer = 0;
-      element.hidden = true;
-      element.textContent = '';
-    }, TOAST_MS);
-  };
+  return text === '' && !(failure instanceof Error) ? UNKNOWN_ERROR : text;
 }

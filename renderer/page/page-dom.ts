@@ -1,4 +1,4 @@
-// The little of the DOM that the session's screen code touches, so that the
+// The little of the DOM that the page's code touches, so that the
 // same code runs on the page's elements and on small fakes in tests.
 
 export interface ClassListLike {

@@ -1,5 +1,5 @@
 // Small stand-ins for the page's elements: the fields and events that the
-// session's screen code touches, and nothing of the real DOM.
+// page's code touches, and nothing of the real DOM.
 
 export class FakeClassList {
   private readonly tokens = new Set<string>();

@@ -26,26 +26,16 @@ describe('the page state at load', () => {
     expect(notEmpty).toEqual({
       serverUrl: DEVELOPMENT_SERVER_URL,
       clientUpdate: { phase: 'checking', required: true },
-      contestFailureGeneration: -1,
-      browserZoomFactor: 1,
     });
-    // The collections are real ones, and the run-time fields are absent.
-    for (const field of ['mediaProbeResults', 'mediaProbeRequests', 'capturePending', 'whipPublishers'] as const) {
-      expect(state[field]).toBeInstanceOf(Map);
-    }
-    for (const field of ['whipStartingChannels', 'rtmpStreamingChannels'] as const) expect(state[field]).toBeInstanceOf(Set);
-    for (const field of ['recoveryPayload', 'deliveryConditions', 'alertResumeAfter', 'testMobileOfflineAt']) {
-      expect(field in state).toBe(false);
-    }
-    expect([state.loginContextVersion, state.monitoringGeneration, state.contestLoadGeneration]).toEqual([0, 0, 0]);
+    // The recovery snapshot is absent until the host was told.
+    expect('recoveryPayload' in state).toBe(false);
+    expect(state.loginContextVersion).toBe(0);
   });
 
   it('gives each page load its own record', () => {
     const a = createPageState(readPageConfig({}));
     const b = createPageState(readPageConfig({}));
-    a.mediaProbeResults.set('camera', {});
-    a.browserTabs.push({});
-    expect(b.mediaProbeResults.size).toBe(0);
-    expect(b.browserTabs).toEqual([]);
+    a.clientUpdate.required = false;
+    expect(b.clientUpdate).toEqual({ phase: 'checking', required: true });
   });
 });

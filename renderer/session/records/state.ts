@@ -42,15 +42,11 @@ export interface SessionState {
   pairCode: string;
   pairPollToken: string;
   pairPollContext: PairPollContext | null;
-  pairPollBusy: boolean;
   pairTimer: TimerHandle;
-  loginRequest: Record<string, unknown> | null;
   /** Staleness counter: raised by every login reset and by the finished page. */
   loginContextVersion: number;
   loginResetting: boolean;
-  loginResetPromise: Promise<unknown> | null;
   loginStepReached: boolean;
-  credentialMaterials: boolean;
 
   // Session and records.
   sessionToken: string;
@@ -64,52 +60,10 @@ export interface SessionState {
   recoveryPayload?: RecoverySnapshot | null;
   baselineFingerprint: string;
   finishedScreenVisible: boolean;
-  clockTimer: TimerHandle;
-  startPromptKey: string;
-  startingExamSession: string | null;
-  ojLoginRetryId: string;
 
-  // Monitoring loop, scans and alerts.
-  heartbeatTimer: TimerHandle;
-  heartbeatBusy: boolean;
-  heartbeatRetryAt: number;
-  reconnectTimer: TimerHandle;
-  reconnectAttempts: number;
-  networkOfflineSince: number;
-  connectionStatusTimer: TimerHandle;
-  mediaStateTimer: TimerHandle;
-  mediaStateRequestId: number;
-  mediaStateRequest: Promise<unknown> | null;
+  // Monitoring.
   monitoringStarting: boolean;
-  monitoringSessionId: string;
-  /** Staleness counter: raised by every monitoring start and stop. */
-  monitoringGeneration: number;
-  testDisconnecting: boolean;
-  heartbeatSnapshot: unknown | null;
-  heartbeatSnapshotRequest: Promise<unknown> | null;
-  heartbeatSnapshotSchedule: unknown | null;
-  heartbeatSnapshotFreshness: unknown | null;
-  peripheralSnapshot: unknown | null;
-  peripheralSnapshotRequest: Promise<unknown> | null;
-  peripheralSnapshotSchedule: unknown | null;
-  usbEventSnapshot: unknown | null;
-  usbEventRequest: Promise<unknown> | null;
   peripheralUnlockObserved: PeripheralUnlockObservation | null;
-  securityAlertObservation: unknown | null;
-  alertFlushTimer: TimerHandle;
-  alertFlushRequest: Promise<unknown> | null;
-  // Added at run time by the alert queue and the public test.
-  deliveryConditions?: unknown;
-  alertResumeAfter?: number;
-  alertBatchAfter?: number;
-  alertStoreReadAfter?: number;
-  testMobileOfflineAt?: string;
-
-  // Second camera.
-  mobileReconnectPairCode: string;
-  mobileReconnectPairExpiresAt: number;
-  mobileReconnectQrGenerating: boolean;
-  mobileReconnectQrContext: Record<string, unknown> | null;
 }
 
 export type PageState = SessionState & PermissionState & MediaState & ExamBrowserState & UpdateState;
@@ -126,14 +80,10 @@ export function createSessionState(config: PageConfig): SessionState {
     pairCode: '',
     pairPollToken: '',
     pairPollContext: null,
-    pairPollBusy: false,
     pairTimer: 0,
-    loginRequest: null,
     loginContextVersion: 0,
     loginResetting: false,
-    loginResetPromise: null,
     loginStepReached: false,
-    credentialMaterials: false,
 
     sessionToken: '',
     sessionServerOrigin: '',
@@ -144,43 +94,9 @@ export function createSessionState(config: PageConfig): SessionState {
     requirements: null,
     baselineFingerprint: '',
     finishedScreenVisible: false,
-    clockTimer: 0,
-    startPromptKey: '',
-    startingExamSession: null,
-    ojLoginRetryId: '',
 
-    heartbeatTimer: 0,
-    heartbeatBusy: false,
-    heartbeatRetryAt: 0,
-    reconnectTimer: 0,
-    reconnectAttempts: 0,
-    networkOfflineSince: 0,
-    connectionStatusTimer: 0,
-    mediaStateTimer: 0,
-    mediaStateRequestId: 0,
-    mediaStateRequest: null,
     monitoringStarting: false,
-    monitoringSessionId: '',
-    monitoringGeneration: 0,
-    testDisconnecting: false,
-    heartbeatSnapshot: null,
-    heartbeatSnapshotRequest: null,
-    heartbeatSnapshotSchedule: null,
-    heartbeatSnapshotFreshness: null,
-    peripheralSnapshot: null,
-    peripheralSnapshotRequest: null,
-    peripheralSnapshotSchedule: null,
-    usbEventSnapshot: null,
-    usbEventRequest: null,
     peripheralUnlockObserved: null,
-    securityAlertObservation: null,
-    alertFlushTimer: 0,
-    alertFlushRequest: null,
-
-    mobileReconnectPairCode: '',
-    mobileReconnectPairExpiresAt: 0,
-    mobileReconnectQrGenerating: false,
-    mobileReconnectQrContext: null,
   };
 }
 

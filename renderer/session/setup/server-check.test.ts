@@ -38,7 +38,7 @@ function setup(options: { health?: () => Promise<unknown>; probes?: () => Promis
     setCheck: (id, ok, text) => void checks.push([id, ok, text]),
     showError: (failure) => void errors.push(failure),
     friendlyNetworkError: () => '无法连接监考服务器，请检查网络后重试',
-    flows: {
+    alerts: {
       ensureAlertFlushTimer: () => void flushes.push('timer'),
       flushAlerts: async () => void flushes.push('flush'),
     },

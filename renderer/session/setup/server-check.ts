@@ -5,7 +5,7 @@ import type { ConnectionProbe } from '../../../shared/records';
 import type { ProctorApi } from '../../../shared/proctor-api';
 import type { ServerClient } from '../server/api';
 import { contextGuard, joinOrStart } from '../../../shared/async-rules';
-import type { SessionFlows } from '../neighbours';
+import type { AlertsSeam } from '../alerts/seam';
 import type { ElementLookup } from '../../page/page-dom';
 import { HEALTH_PATH } from '../server/request-context';
 import type { PageState, ServerCheckFlight } from '../records/state';
@@ -18,7 +18,7 @@ export interface ServerCheckDeps {
   setCheck(id: string, ok: boolean | null, text: string): void;
   showError(failure: unknown, fallback?: string): void;
   friendlyNetworkError(failure: unknown): string;
-  flows: Pick<SessionFlows, 'ensureAlertFlushTimer' | 'flushAlerts'>;
+  alerts: AlertsSeam;
 }
 
 export interface ServerCheck {
@@ -95,8 +95,8 @@ export function createServerCheck(deps: ServerCheckDeps): ServerCheck {
 
     showStatus('ok', `已连接：${serverUrl}`);
     deps.setCheck('serverCheck', true, '本地网络：已授权，监考服务器可访问');
-    deps.flows.ensureAlertFlushTimer();
-    void deps.flows.flushAlerts().catch(() => undefined);
+    deps.alerts.ensureAlertFlushTimer();
+    void deps.alerts.flushAlerts().catch(() => undefined);
     return true;
   }
 

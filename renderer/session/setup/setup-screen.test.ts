@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { readPageConfig } from '../../page/config';
-import { standInNeighbours, type Neighbours } from '../neighbours';
+import { standInMedia } from '../../media/seam';
+import { standInPermissions } from '../../permissions/seam';
+import { standInExam } from '../exam/seam';
+import { standInLogin } from '../login/seam';
+import { standInNotices } from '../notices/seam';
 import { PANELS, SETUP_ACTION_BUTTONS, createSetupScreen } from './setup-screen';
 import { createPageState } from '../records/state';
 
@@ -14,7 +18,11 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-function setup(change: (neighbours: Neighbours) => void = () => undefined) {
+function seams() {
+  return { permissions: standInPermissions(), media: standInMedia(), login: standInLogin(), exam: standInExam(), notices: standInNotices() };
+}
+
+function setup(change: (areas: ReturnType<typeof seams>) => void = () => undefined) {
   const page = new FakePage();
   const labels: Record<string, string> = { permissionStatusBtn: '检测系统权限', permissionBtn: '检测屏幕与音视频', pairBtn: '进入登录' };
   for (const id of BUTTONS) page.add(id, { text: labels[id] ?? id });
@@ -23,25 +31,25 @@ function setup(change: (neighbours: Neighbours) => void = () => undefined) {
     page.add(id);
   }
   const state = createPageState(readPageConfig({}));
-  const neighbours = standInNeighbours();
+  const areas = seams();
   const calls: string[] = [];
-  neighbours.flows.closeStartConfirmation = () => void calls.push('closeStartConfirmation');
-  neighbours.flows.clearNoticeInbox = () => void calls.push('clearNoticeInbox');
-  neighbours.media.updateLocalPreviews = () => void calls.push('updateLocalPreviews');
-  change(neighbours);
+  areas.exam.closeStartConfirmation = () => void calls.push('closeStartConfirmation');
+  areas.notices.clearNoticeInbox = () => void calls.push('clearNoticeInbox');
+  areas.media.updateLocalPreviews = () => void calls.push('updateLocalPreviews');
+  change(areas);
   const errors: Array<[unknown, string | undefined]> = [];
   const cleared: number[] = [];
   const screen = createSetupScreen({
     state,
     $: page.lookup,
     body: page.body,
-    neighbours,
+    ...areas,
     showError: (failure, fallback) => void errors.push([failure, fallback]),
     clearInterval: (handle) => void cleared.push(handle),
     logFailure: () => undefined,
   });
   screen.bindSetupButtons();
-  return { page, state, screen, neighbours, calls, errors, cleared };
+  return { page, state, screen, areas, calls, errors, cleared };
 }
 
 describe('setCheck', () => {
@@ -171,7 +179,7 @@ describe('runWithButtonBusy', () => {
     const t = setup((n) => {
       n.permissions.runSystemCheck = () => (started.push('system'), check.promise);
       n.permissions.runMediaCheck = async () => void started.push('media');
-      n.flows.enterLogin = async () => void started.push('login');
+      n.login.enterLogin = async () => void started.push('login');
     });
     t.state.systemReady = false;
     t.screen.updateSetupButtons();
@@ -277,7 +285,7 @@ describe('the login buttons', () => {
 
   it('"二维码登录" makes a pair only when none is held', async () => {
     let pairs = 0;
-    const t = setup((n) => (n.flows.createPair = async () => void (pairs += 1)));
+    const t = setup((n) => (n.login.createPair = async () => void (pairs += 1)));
     t.page.get('qrLoginBtn').click();
     await Promise.resolve();
     Object.assign(t.state, { pairCode: 'ABC123', pairPollToken: 'poll' });
@@ -292,8 +300,8 @@ describe('the login buttons', () => {
     const messages: string[] = [];
     let logins = 0;
     const t = setup((n) => {
-      n.flows.submitCredentialLogin = async () => void (logins += 1);
-      n.flows.resetWaitingLogin = async (message) => void messages.push(message);
+      n.login.submitCredentialLogin = async () => void (logins += 1);
+      n.login.resetWaitingLogin = async (message) => void messages.push(message);
     });
     expect(t.page.get('credentialForm').dispatch('submit').defaultPrevented).toBe(true);
     await Promise.resolve();

@@ -5,7 +5,11 @@
 // nothing.
 import { createExclusiveSlot, contextGuard } from '../../../shared/async-rules';
 import { proctorUserMessage } from '../../page/messages';
-import type { Neighbours } from '../neighbours';
+import type { MediaSeam } from '../../media/seam';
+import type { PermissionsSeam } from '../../permissions/seam';
+import type { ExamSeam } from '../exam/seam';
+import type { LoginSeam } from '../login/seam';
+import type { NoticesSeam } from '../notices/seam';
 import type { ElementLookup, PageNode } from '../../page/page-dom';
 import { isBrowserExam } from '../records/session-records';
 import type { PageState } from '../records/state';
@@ -34,7 +38,11 @@ export interface SetupScreenDeps {
   state: PageState;
   $: ElementLookup;
   body: PageNode;
-  neighbours: Neighbours;
+  permissions: Pick<PermissionsSeam, 'permissionRequestTarget' | 'runSystemCheck' | 'runMediaCheck'>;
+  media: Pick<MediaSeam, 'updateLocalPreviews'>;
+  login: Pick<LoginSeam, 'enterLogin' | 'createPair' | 'submitCredentialLogin' | 'cancelLoginRequest' | 'resetWaitingLogin'>;
+  exam: Pick<ExamSeam, 'closeStartConfirmation'>;
+  notices: Pick<NoticesSeam, 'clearNoticeInbox'>;
   showError(failure: unknown, fallback?: string): void;
   clearInterval(handle: number): void;
   logFailure(failure: unknown): void;
@@ -56,16 +64,16 @@ export interface SetupScreen {
 }
 
 export function createSetupScreen(deps: SetupScreenDeps): SetupScreen {
-  const { state, $, body, neighbours } = deps;
+  const { state, $, body, permissions, login } = deps;
   const setupAction = createExclusiveSlot();
 
   const busy = (): boolean =>
-    setupAction.active || neighbours.permissions.permissionRequestTarget() !== '' || state.loginResetting;
+    setupAction.active || permissions.permissionRequestTarget() !== '' || state.loginResetting;
 
   function setOnly(panel: PanelId): void {
-    if (panel !== 'examPanel') neighbours.flows.closeStartConfirmation();
+    if (panel !== 'examPanel') deps.exam.closeStartConfirmation();
     if (panel !== 'examPanel' && panel !== 'waitingPanel') {
-      neighbours.flows.clearNoticeInbox();
+      deps.notices.clearNoticeInbox();
       const appeal = $('appealModal');
       if (appeal) appeal.hidden = true;
     }
@@ -77,7 +85,7 @@ export function createSetupScreen(deps: SetupScreenDeps): SetupScreen {
     body.classList.toggle('corvaneMode', browserExamPanel);
     if (!browserExamPanel) body.classList.remove('corvaneConnecting');
     body.classList.toggle('examMode', panel === 'examPanel' || panel === 'finishedPanel');
-    neighbours.media.updateLocalPreviews();
+    deps.media.updateLocalPreviews();
     deps.panelShown?.(panel);
   }
 
@@ -158,7 +166,7 @@ export function createSetupScreen(deps: SetupScreenDeps): SetupScreen {
     const isSetupButton = (SETUP_ACTION_BUTTONS as readonly string[]).includes(buttonId);
     let release: (() => void) | null = null;
     if (isSetupButton) {
-      if (neighbours.permissions.permissionRequestTarget() !== '' || state.loginResetting) return null;
+      if (permissions.permissionRequestTarget() !== '' || state.loginResetting) return null;
       release = setupAction.enter();
       if (!release) return null;
     }
@@ -194,30 +202,29 @@ export function createSetupScreen(deps: SetupScreenDeps): SetupScreen {
   };
 
   function bindSetupButtons(): void {
-    const { flows, permissions } = neighbours;
     onClick('permissionStatusBtn', () => void runWithButtonBusy('permissionStatusBtn', '检测中...', () => permissions.runSystemCheck()));
     onClick('permissionBtn', () => void runWithButtonBusy('permissionBtn', '检测中...', () => permissions.runMediaCheck()));
-    onClick('pairBtn', () => void runWithButtonBusy('pairBtn', '检测中...', () => flows.enterLogin()));
+    onClick('pairBtn', () => void runWithButtonBusy('pairBtn', '检测中...', () => login.enterLogin()));
     onClick('qrLoginBtn', () =>
       void runWithButtonBusy('qrLoginBtn', '生成中...', async () => {
         selectLoginMethod('qr');
-        if (!state.pairCode || !state.pairPollToken) await flows.createPair();
+        if (!state.pairCode || !state.pairPollToken) await login.createPair();
       }),
     );
     $('credentialForm')?.addEventListener('submit', (event) => {
       event.preventDefault();
-      void runWithButtonBusy('credentialSubmitBtn', '登录中...', () => flows.submitCredentialLogin());
+      void runWithButtonBusy('credentialSubmitBtn', '登录中...', () => login.submitCredentialLogin());
     });
-    onClick('refreshPairBtn', () => void runWithButtonBusy('refreshPairBtn', '刷新中...', () => flows.createPair()));
+    onClick('refreshPairBtn', () => void runWithButtonBusy('refreshPairBtn', '刷新中...', () => login.createPair()));
     onClick('cancelLoginRequestBtn', () =>
-      void runWithButtonBusy('cancelLoginRequestBtn', '取消中...', () => flows.cancelLoginRequest()),
+      void runWithButtonBusy('cancelLoginRequestBtn', '取消中...', () => login.cancelLoginRequest()),
     );
     onClick('loginBackBtn', () =>
       void runWithButtonBusy('loginBackBtn', '返回中...', async () => {
         if (state.session) return;
         const password = $('loginPassword');
         if (password) password.value = '';
-        await flows.resetWaitingLogin(LOGIN_BACK_MESSAGE);
+        await login.resetWaitingLogin(LOGIN_BACK_MESSAGE);
       }),
     );
     onClick('credentialLoginBtn', () => {

@@ -3,7 +3,10 @@ import type { RecoverySnapshot } from '../../../shared/records';
 import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
 import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { readPageConfig } from '../../page/config';
-import { standInNeighbours } from '../neighbours';
+import { standInExamBrowser } from '../../exam-browser/seam';
+import { standInMedia } from '../../media/seam';
+import { standInLogin } from '../login/seam';
+import { standInMonitoring } from '../monitoring/seam';
 import {
   RESUMED_REVIEW_HINT,
   RESUMING_HINT,
@@ -50,26 +53,26 @@ function setup(options: { config?: Record<string, string> } = {}) {
   for (const id of [...PANELS, 'waitingHint', 'app']) page.add(id, { hidden: id !== 'setupPanel' && PANELS.includes(id as PanelId) });
   const state = createPageState(readPageConfig(options.config ?? {}));
   const config = readPageConfig(options.config ?? {});
-  const neighbours = standInNeighbours();
+  const areas = { examBrowser: standInExamBrowser(), monitoring: standInMonitoring(), media: standInMedia(), login: standInLogin() };
   const calls: string[] = [];
   const saves: Array<RecoverySnapshot | null> = [];
   let saveFailure: Error | null = null;
   let completed = 0;
   const heartbeats: Array<{ serverUrl: string; sessionId?: string; token: string; starting: boolean }> = [];
   let heartbeatFailure: (() => Error | null) = () => null;
-  neighbours.monitoring.sendHeartbeat = async () => {
+  areas.monitoring.sendHeartbeat = async () => {
     heartbeats.push({ serverUrl: state.serverUrl, sessionId: state.session?.id, token: state.sessionToken, starting: state.monitoringStarting });
     const failure = heartbeatFailure();
     if (failure) throw failure;
   };
-  neighbours.examBrowser.configureContestBrowser = async () => void calls.push('configureContestBrowser');
-  neighbours.flows.startSubmittedMonitoring = async (session) => void calls.push(`startSubmittedMonitoring ${session?.id}`);
-  neighbours.media.ensureScreenCapture = async () => (calls.push('ensureScreenCapture'), true);
-  neighbours.media.startOptionalCameraCapture = async () => void calls.push('startOptionalCameraCapture');
-  neighbours.media.startWhipPublishing = async () => void calls.push('startWhipPublishing');
-  neighbours.flows.enterApproved = async () => void calls.push('enterApproved');
-  neighbours.flows.startPairPoll = () => void calls.push('startPairPoll');
-  neighbours.flows.handleRevokedClientSession = async () => {
+  areas.examBrowser.configureContestBrowser = async () => void calls.push('configureContestBrowser');
+  areas.monitoring.startSubmittedMonitoring = async (session) => void calls.push(`startSubmittedMonitoring ${session?.id}`);
+  areas.media.ensureScreenCapture = async () => (calls.push('ensureScreenCapture'), true);
+  areas.media.startOptionalCameraCapture = async () => void calls.push('startOptionalCameraCapture');
+  areas.media.startWhipPublishing = async () => void calls.push('startWhipPublishing');
+  areas.login.enterApproved = async () => void calls.push('enterApproved');
+  areas.login.startPairPoll = () => void calls.push('startPairPoll');
+  areas.login.handleRevokedClientSession = async () => {
     calls.push('handleRevokedClientSession');
     // As the login reset does.
     state.loginContextVersion += 1;
@@ -89,7 +92,7 @@ function setup(options: { config?: Record<string, string> } = {}) {
       },
       rendererRecoveryComplete: async () => void (completed += 1),
     }),
-    neighbours,
+    ...areas,
     setOnly: (panel) => {
       for (const id of PANELS) page.get(id).hidden = id !== panel;
     },
@@ -97,7 +100,7 @@ function setup(options: { config?: Record<string, string> } = {}) {
     console: { error: (...args: unknown[]) => void errors.push(args), warn: () => undefined },
   });
   return {
-    env, page, state, config, neighbours, calls, saves, heartbeats, errors, recovery,
+    env, page, state, config, areas, calls, saves, heartbeats, errors, recovery,
     completed: () => completed,
     failSaves: (failure: Error | null) => (saveFailure = failure),
     failHeartbeats: (rule: () => Error | null) => (heartbeatFailure = rule),

@@ -1,57 +1,60 @@
 import { describe, expect, it } from 'vitest';
 import { FakeElement, FakePage } from '../../test/page-fakes/fake-elements';
+import { standInExamBrowser } from '../exam-browser/seam';
 import { readPageConfig } from '../page/config';
-import { standInNeighbours } from './neighbours';
+import { standInPermissions } from '../permissions/seam';
+import { REFRESH_FAILED_FALLBACK, createSessionBindings, type SessionBindingsBridge } from './bindings';
+import { standInExam } from './exam/seam';
+import { standInMonitoring } from './monitoring/seam';
+import { standInNotices } from './notices/seam';
+import { standInPhone } from './phone/seam';
 import { createPageState, type PageState } from './records/state';
-import { REFRESH_FAILED_FALLBACK, bindLaunch, createWiring, type WiringBridge } from './wiring';
 
 function setup(change: (state: PageState) => void = () => undefined, failPermissions = false) {
   const page = new FakePage();
   const windowEvents = new FakeElement('window');
-  const documentEvents = new FakeElement('document');
   const state = createPageState(readPageConfig({}));
   change(state);
   const calls: string[] = [];
-  const neighbours = standInNeighbours();
-  neighbours.examBrowser.reloadContestPage = async () => void calls.push('reloadContestPage');
-  neighbours.permissions.refreshPermissionCards = async () => {
+  const examBrowser = standInExamBrowser();
+  examBrowser.reloadContestPage = async () => void calls.push('reloadContestPage');
+  const permissions = standInPermissions();
+  permissions.refreshPermissionCards = async () => {
     calls.push('refreshPermissionCards');
     throw new Error('ignored');
   };
-  neighbours.permissions.refreshPermissionStatus = async () => {
+  permissions.refreshPermissionStatus = async () => {
     calls.push('refreshPermissionStatus');
     if (failPermissions) throw new Error('NotReadableError');
   };
   let refreshShortcut: () => void = () => undefined;
-  let downloads: Array<() => void> = [];
-  const bridge = {
-    onExamBrowserAction: () => () => undefined,
+  const bridge: SessionBindingsBridge = {
     onRefreshShortcut: (listener: () => void) => ((refreshShortcut = listener), () => undefined),
-    downloadClientUpdate: () => new Promise<void>((resolve) => downloads.push(resolve)),
-    quitApp: async () => undefined,
-    retryCorvaneSubmit: async () => undefined,
-    setWindowMode: async (mode: string) => void calls.push(`setWindowMode ${mode}`),
-    saveExamBrowserPdf: async () => undefined,
-  } as unknown as WiringBridge;
+    setWindowMode: async (mode) => void calls.push(`setWindowMode ${mode}`),
+  };
   const errors: Array<string | undefined> = [];
-  const wiring = createWiring({
+  const bindings = createSessionBindings({
     state,
     $: page.get.bind(page),
     window: windowEvents,
-    document: documentEvents,
-    bridge: () => bridge,
-    neighbours,
+    bridge,
+    examBrowser,
+    permissions,
+    monitoring: standInMonitoring(),
+    notices: standInNotices(),
+    phone: standInPhone(),
+    exam: standInExam(),
     checkServerConnection: async () => {
       calls.push('checkServerConnection');
       throw new Error('ignored');
     },
     showError: (_failure, fallback) => void errors.push(fallback),
   });
-  wiring.bind();
+  bindings.bind();
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
   };
-  return { page, state, calls, errors, documentEvents, wiring, settle, shortcut: () => refreshShortcut(), downloads: () => downloads };
+  return { page, state, calls, errors, bindings, settle, shortcut: () => refreshShortcut() };
 }
 
 describe('the refresh shortcut', () => {
@@ -75,17 +78,7 @@ describe('the refresh shortcut', () => {
   });
 });
 
-describe('the page wiring', () => {
-  it.each(['dragover', 'drop'])('cancels the default handling of %s on the document', (type) => {
-    const { documentEvents } = setup();
-    expect(documentEvents.dispatch(type).defaultPrevented).toBe(true);
-  });
-
-  it.each(['copy', 'contextmenu', 'dragstart'])('cancels %s on the shown contest address', (type) => {
-    const { page } = setup();
-    expect(page.get('browserUrl').dispatch(type).defaultPrevented).toBe(true);
-  });
-
+describe('the session bindings', () => {
   it('enables the finish submit exactly when the trimmed input equals the expected text; Enter submits only then', () => {
     const { page } = setup();
     page.get('finishConfirmExpected').textContent = '确认交卷';
@@ -103,37 +96,10 @@ describe('the page wiring', () => {
     }
   });
 
-  it('keeps the update download button disabled until the download settles', async () => {
-    const { page, downloads, settle } = setup();
-    const button = page.get('clientUpdateDownload');
-    button.click();
-    button.click();
-    expect(downloads()).toHaveLength(1);
-    expect(button.disabled).toBe(true);
-    downloads()[0]();
-    await settle();
-    expect(button.disabled).toBe(false);
-  });
-
   it('the exit button leaves the client', async () => {
     const { page, calls, settle } = setup();
     page.get('exitExamBtn').click();
     await settle();
     expect(calls).toEqual(['setWindowMode exit']);
-  });
-});
-
-describe('bindLaunch', () => {
-  it.each(['loading', 'interactive', 'complete'])('runs the launch once when the document is %s', async (readyState) => {
-    const listeners: Array<() => void> = [];
-    const queued: Array<() => void> = [];
-    let launches = 0;
-    bindLaunch({ readyState, addEventListener: (_type, listener) => void listeners.push(listener) }, (task) => void queued.push(task), () => {
-      launches += 1;
-    });
-    expect(launches).toBe(0);
-    for (const run of [...listeners, ...queued, ...listeners, ...queued]) run();
-    expect(launches).toBe(1);
-    expect(listeners.length + queued.length).toBe(1);
   });
 });

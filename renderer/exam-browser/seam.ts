@@ -1,0 +1,43 @@
+// What the page calls of the confined exam browser. Until it is built the
+// stand-in stands in: no tab is ever active and nothing is loaded.
+import type { CorvaneSubmitStatus, TabAction } from '../../shared/records';
+import type { PageEvent } from '../page/page-dom';
+
+/** The confined exam browser. */
+export interface ExamBrowserSeam {
+  renderCorvaneSubmit(status: CorvaneSubmitStatus): void;
+  configureContestBrowser(): Promise<unknown>;
+  reloadContestPage(): Promise<unknown>;
+  handleTabAction(action: TabAction): void;
+  /** The guest id of the active tab, 0 when none. */
+  activeGuestId(): number;
+  goBack(): void;
+  goForward(): void;
+  zoomBy(delta: number): void;
+  tabListKey(event: PageEvent): void;
+  openNewTab(): void;
+  duplicateTab(): void;
+  retryJudgeLogin(): Promise<unknown>;
+  freshJudgeLogin(): Promise<unknown>;
+}
+
+const nothing = async (): Promise<void> => undefined;
+const ignore = (): void => undefined;
+
+export function standInExamBrowser(): ExamBrowserSeam {
+  return {
+    renderCorvaneSubmit: ignore,
+    configureContestBrowser: nothing,
+    reloadContestPage: nothing,
+    handleTabAction: ignore,
+    activeGuestId: () => 0,
+    goBack: ignore,
+    goForward: ignore,
+    zoomBy: ignore,
+    tabListKey: ignore,
+    openNewTab: ignore,
+    duplicateTab: ignore,
+    retryJudgeLogin: nothing,
+    freshJudgeLogin: nothing,
+  };
+}

@@ -1,0 +1,38 @@
+// What the page calls of the device checks and security monitoring. Until
+// they are built the stand-in stands in: readiness is never set, so the login
+// stays closed.
+import type { PageEvent } from '../page/page-dom';
+
+/** Device checks and security monitoring. */
+export interface PermissionsSeam {
+  /** The system check behind `permissionStatusBtn`. */
+  runSystemCheck(): Promise<unknown>;
+  /** The media check behind `permissionBtn`. */
+  runMediaCheck(): Promise<unknown>;
+  /** The key of the permission card whose request runs, empty when none. */
+  permissionRequestTarget(): string;
+  /** The full permission read of the setup screen; its failure reaches the caller. */
+  refreshPermissionStatus(): Promise<unknown>;
+  /** The quick re-read of the operating system's status behind the cards. */
+  refreshPermissionCards(): Promise<unknown>;
+  /** The page window regained focus (a settings visit may have ended). */
+  windowFocused(): void;
+  /** A click or key press inside `capabilityPanel`. */
+  capabilityPanelEvent(event: PageEvent): void;
+}
+
+const nothing = async (): Promise<void> => undefined;
+const ignore = (): void => undefined;
+
+/** Of the full read only the server check exists so far, so it runs that. */
+export function standInPermissions(server?: { checkServerConnection(): Promise<boolean> }): PermissionsSeam {
+  return {
+    runSystemCheck: nothing,
+    runMediaCheck: nothing,
+    permissionRequestTarget: () => '',
+    refreshPermissionStatus: async () => server?.checkServerConnection(),
+    refreshPermissionCards: nothing,
+    windowFocused: ignore,
+    capabilityPanelEvent: ignore,
+  };
+}
