@@ -2,13 +2,7 @@
 // case and the built address's path without its query. One place, so that
 // "post" or a query cannot slip past a gate.
 import type { JsonRequestOptions } from '../../../shared/records';
-
-export const SERVER_PATHS = {
-  health: '/api/health',
-  pair: '/api/client/pair',
-  credentialLogin: '/api/client/credential-login',
-  judgeLogin: '/api/client/oj-cookie',
-} as const;
+import { SERVER_PATHS } from '../../../shared/server-paths';
 
 export interface RequestRoute {
   method: string;

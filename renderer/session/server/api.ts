@@ -7,12 +7,8 @@ import type { ProctorApi } from '../../../shared/proctor-api';
 import { apiUrl, clientAuthHeaders, requestUsesCurrentToken } from './addresses';
 import type { PageEnvironment } from '../../page/environment';
 import { errorMessage } from '../../page/messages';
-import {
-  HEALTH_PATH,
-  captureRequestContext,
-  clientRequestIsCurrent,
-  type ClientRequestContext,
-} from './request-context';
+import { captureRequestContext, clientRequestIsCurrent, type ClientRequestContext } from './request-context';
+import { SERVER_PATHS } from '../../../shared/server-paths';
 import { synchronizeExamClock } from '../records/server-clock';
 import type { PageState } from '../records/state';
 
@@ -110,7 +106,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     checkServer: boolean,
     message?: string,
   ): Promise<void> {
-    if (path === HEALTH_PATH || !usedCurrentToken) return;
+    if (path === SERVER_PATHS.health || !usedCurrentToken) return;
     if (checkServer && state.serverUrl !== context.serverUrl) return;
     if (state.sessionToken !== context.token) return;
     await deps.handleRevokedClientSession(message);
@@ -120,7 +116,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     const context = captureRequestContext(state);
     const usedCurrentToken = requestUsesCurrentToken(options, state.sessionToken);
     const headers: Record<string, string> = {
-      ...(path === HEALTH_PATH ? {} : clientAuthHeaders(state, context.serverUrl)),
+      ...(path === SERVER_PATHS.health ? {} : clientAuthHeaders(state, context.serverUrl)),
       ...options.headers,
     };
     const method = options.method || 'GET';
@@ -164,7 +160,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
       const headers: Record<string, string> = {
         'content-type': 'application/json',
         'x-proctor-client': 'desktop',
-        ...(path === HEALTH_PATH ? {} : clientAuthHeaders(state, serverUrl)),
+        ...(path === SERVER_PATHS.health ? {} : clientAuthHeaders(state, serverUrl)),
         ...options.headers,
       };
       const response = await deps.fetch(apiUrl(serverUrl, path), {
@@ -205,7 +201,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     }
   }
 
-  async function diagnoseFromRenderer(path = HEALTH_PATH, serverUrl = state.serverUrl): Promise<ConnectionProbe> {
+  async function diagnoseFromRenderer(path: string = SERVER_PATHS.health, serverUrl = state.serverUrl): Promise<ConnectionProbe> {
     const started = env.now();
     try {
       await fetchJsonFromRenderer(path, { serverUrl });
@@ -215,7 +211,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     }
   }
 
-  async function probeServerAccess(path = HEALTH_PATH, serverUrl = state.serverUrl): Promise<ConnectionProbe[]> {
+  async function probeServerAccess(path: string = SERVER_PATHS.health, serverUrl = state.serverUrl): Promise<ConnectionProbe[]> {
     const [host, page] = await Promise.all([
       Promise.resolve()
         .then(() => deps.bridge().diagnoseServer(serverUrl, path))
