@@ -3,6 +3,7 @@
 // "post" or a query cannot slip past a gate.
 import type { JsonRequestOptions } from '../../../shared/records';
 import { SERVER_PATHS } from '../../../shared/server-paths';
+import { requestLimitMs } from '../../../shared/request-limits';
 
 export interface RequestRoute {
   method: string;
@@ -31,10 +32,7 @@ export function needsUpdateGate(route: RequestRoute, body: unknown): boolean {
 }
 
 export function jsonRequestTimeout(route: RequestRoute): number {
-  if (isJudgeLogin(route)) return 60_000;
-  const longPath = route.path === SERVER_PATHS.credentialLogin || route.path === SERVER_PATHS.pair;
-  if (route.method.toUpperCase() === 'POST' && longPath) return 40_000;
-  return 8_000;
+  return requestLimitMs(route.method.toUpperCase(), route.path);
 }
 
 /** Only requests that may be repeated without harm reach the second and third transport. */

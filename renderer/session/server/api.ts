@@ -9,6 +9,7 @@ import type { PageEnvironment } from '../../page/environment';
 import { errorMessage } from '../../page/messages';
 import { captureRequestContext, clientRequestIsCurrent, type ClientRequestContext } from './request-context';
 import { SERVER_PATHS } from '../../../shared/server-paths';
+import { requestLimitMs } from '../../../shared/request-limits';
 import { synchronizeExamClock } from '../records/server-clock';
 import type { PageState } from '../records/state';
 
@@ -76,10 +77,7 @@ export function shouldFallbackToRendererFetch(failure: unknown): boolean {
 
 /** The page's own time limit of a request; the path is compared without its query. */
 export function rendererFetchLimitMs(method: string, path: string): number {
-  const bare = path.split('?')[0];
-  if (method === 'POST' && bare === '/api/client/oj-cookie') return 60_000;
-  if (method === 'POST' && (bare === '/api/client/credential-login' || bare === '/api/client/pair')) return 40_000;
-  return 8000;
+  return requestLimitMs(method, path.split('?')[0]);
 }
 
 interface Envelope {
