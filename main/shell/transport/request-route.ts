@@ -35,11 +35,5 @@ export function jsonRequestTimeout(route: RequestRoute): number {
   return requestLimitMs(route.method.toUpperCase(), route.path);
 }
 
-/** Only requests that may be repeated without harm reach the second and third transport. */
-export function canRetryRequest(method: string | undefined): boolean {
-  const upper = (method || 'GET').toUpperCase();
-  return upper === 'GET' || upper === 'HEAD' || upper === 'OPTIONS';
-}
-
 /** The largest response body that the first two transports accept. */
 export const MAX_RESPONSE_BYTES = 16 * 1024 * 1024;

@@ -10,6 +10,7 @@ import { errorMessage } from '../../page/messages';
 import { captureRequestContext, clientRequestIsCurrent, type ClientRequestContext } from './request-context';
 import { SERVER_PATHS } from '../../../shared/server-paths';
 import { requestLimitMs } from '../../../shared/request-limits';
+import { isRepeatableMethod } from '../../../shared/repeatable-methods';
 import { synchronizeExamClock } from '../records/server-clock';
 import type { PageState } from '../records/state';
 
@@ -26,8 +27,6 @@ export const RENDERER_FALLBACK_CODES = [
   'ERR_INTERNET_DISCONNECTED',
   'ERR_NAME_NOT_RESOLVED',
 ] as const;
-
-const REPEATABLE_METHODS = ['GET', 'HEAD', 'OPTIONS'];
 
 export interface ApiOptions {
   method?: string;
@@ -134,7 +133,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
         await resetIfStillOurs(path, context, usedCurrentToken, true);
         throw failure;
       }
-      if (!REPEATABLE_METHODS.includes(method.toUpperCase()) || !shouldFallbackToRendererFetch(failure)) throw failure;
+      if (!isRepeatableMethod(method) || !shouldFallbackToRendererFetch(failure)) throw failure;
       if (!isCurrent(context, path)) throw new Error(STALE_CONTEXT_MESSAGE);
       return fetchJsonFromRenderer<T>(path, { ...options, serverUrl: context.serverUrl });
     }
