@@ -11,6 +11,7 @@ import { captureRequestContext, clientRequestIsCurrent, type ClientRequestContex
 import { SERVER_PATHS } from '../../../shared/server-paths';
 import { requestLimitMs } from '../../../shared/request-limits';
 import { isRepeatableMethod } from '../../../shared/repeatable-methods';
+import { FIXED_HEADERS } from '../../../shared/fixed-headers';
 import { synchronizeExamClock } from '../records/server-clock';
 import type { PageState } from '../records/state';
 
@@ -155,8 +156,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     const limit = env.setTimeout(() => abort.abort(), rendererFetchLimitMs(method.toUpperCase(), path));
     try {
       const headers: Record<string, string> = {
-        'content-type': 'application/json',
-        'x-proctor-client': 'desktop',
+        ...Object.fromEntries(FIXED_HEADERS),
         ...(path === SERVER_PATHS.health ? {} : clientAuthHeaders(state, serverUrl)),
         ...options.headers,
       };
