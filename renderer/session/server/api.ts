@@ -12,6 +12,7 @@ import { SERVER_PATHS } from '../../../shared/server-paths';
 import { requestLimitMs } from '../../../shared/request-limits';
 import { isRepeatableMethod } from '../../../shared/repeatable-methods';
 import { FIXED_HEADERS } from '../../../shared/fixed-headers';
+import { REFUSAL_CODES, REFUSAL_TEXTS, markedRefusal, refusalMark } from '../../../shared/server-refusals';
 import { synchronizeExamClock } from '../records/server-clock';
 import type { PageState } from '../records/state';
 
@@ -126,11 +127,11 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     } catch (failure) {
       if (!isCurrent(context, path)) throw failure;
       const text = errorMessage(failure);
-      if (text.includes('[CLIENT_DESKTOP_REPLACED]')) {
+      if (text.includes(refusalMark(REFUSAL_CODES.desktopReplaced))) {
         await resetIfStillOurs(path, context, usedCurrentToken, true, DESKTOP_REPLACED_RESET_MESSAGE);
         throw failure;
       }
-      if (text.includes('[CLIENT_SESSION_REVOKED]')) {
+      if (text.includes(refusalMark(REFUSAL_CODES.sessionRevoked))) {
         await resetIfStillOurs(path, context, usedCurrentToken, true);
         throw failure;
       }
@@ -172,19 +173,19 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
       const envelope: Envelope = parsed && typeof parsed === 'object' ? (parsed as Envelope) : {};
       if (!isCurrent(context, path)) throw new Error(STALE_CONTEXT_MESSAGE);
 
-      if (envelope.code === 'CLIENT_SESSION_REVOKED') {
+      if (envelope.code === REFUSAL_CODES.sessionRevoked) {
         await resetIfStillOurs(path, context, usedCurrentToken, false);
-        throw new ServerRequestError('会话已注销，请重新登录', 410);
+        throw new ServerRequestError(REFUSAL_TEXTS.sessionRevoked, 410);
       }
-      if (envelope.code === 'CLIENT_DESKTOP_REPLACED') {
+      if (envelope.code === REFUSAL_CODES.desktopReplaced) {
         await resetIfStillOurs(path, context, usedCurrentToken, false, DESKTOP_REPLACED_RESET_MESSAGE);
         throw new ServerRequestError('当前电脑连接已被替换', 410);
       }
-      if (envelope.code === 'OJ_LOGIN_REJECTED') {
-        throw new ServerRequestError(`[OJ_LOGIN_REJECTED] ${serverMessage(envelope) || '考试平台拒绝登录，请联系监考老师'}`);
+      if (envelope.code === REFUSAL_CODES.judgeLoginRejected) {
+        throw new ServerRequestError(markedRefusal(envelope.code, serverMessage(envelope) || REFUSAL_TEXTS.judgeLoginRejected));
       }
-      if (envelope.code === 'PAIRING_EXPIRED' || envelope.code === 'PAIRING_INVALID') {
-        throw new ServerRequestError(`[${envelope.code}] ${serverMessage(envelope) || '登录二维码已失效，请重新生成'}`);
+      if (envelope.code === REFUSAL_CODES.pairingExpired || envelope.code === REFUSAL_CODES.pairingInvalid) {
+        throw new ServerRequestError(markedRefusal(envelope.code, serverMessage(envelope) || REFUSAL_TEXTS.pairing));
       }
       if (response.status < 200 || response.status > 299 || envelope.ok !== true) {
         throw new ServerRequestError(serverMessage(envelope) || '请求失败', response.status);
