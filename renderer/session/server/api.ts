@@ -12,6 +12,7 @@ import { SERVER_PATHS } from '../../../shared/server-paths';
 import { requestLimitMs } from '../../../shared/request-limits';
 import { isRepeatableMethod } from '../../../shared/repeatable-methods';
 import { FIXED_HEADERS } from '../../../shared/fixed-headers';
+import type { NetErrorCode } from '../../../shared/net-error-codes';
 import { REFUSAL_CODES, REFUSAL_TEXTS, markedRefusal, refusalMark } from '../../../shared/server-refusals';
 import { synchronizeExamClock } from '../records/server-clock';
 import type { PageState } from '../records/state';
@@ -20,7 +21,7 @@ export const STALE_CONTEXT_MESSAGE = '服务器或会话已切换，请重试';
 export const DESKTOP_REPLACED_RESET_MESSAGE = '当前电脑连接已被新电脑替换，请在新电脑继续考试。';
 
 /** The failure codes of the shell's HTTP client after which the page repeats a read itself. */
-export const RENDERER_FALLBACK_CODES = [
+export const RENDERER_FALLBACK_CODES: readonly NetErrorCode[] = [
   'ERR_ADDRESS_UNREACHABLE',
   'ERR_NETWORK_ACCESS_DENIED',
   'ERR_CONNECTION_TIMED_OUT',
@@ -28,7 +29,7 @@ export const RENDERER_FALLBACK_CODES = [
   'ERR_CONNECTION_CLOSED',
   'ERR_INTERNET_DISCONNECTED',
   'ERR_NAME_NOT_RESOLVED',
-] as const;
+];
 
 export interface ApiOptions {
   method?: string;
