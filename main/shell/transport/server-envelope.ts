@@ -1,6 +1,7 @@
 // The proctoring server's reply envelope and the refusal texts the page shows.
 // A refusal is never retried over another transport, so it has its own kind.
 import { REFUSAL_CODES, REFUSAL_TEXTS, markedRefusal } from '../../../shared/server-refusals';
+import { errorText } from '../platform/error-text';
 
 export class ServerResponseError extends Error {
   override readonly name = 'ServerResponseError';
@@ -61,7 +62,7 @@ export function assertOkResponse(status: number | undefined, body: unknown): unk
 
 /** A failure as the combined error and the probes write it. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  const text = error === undefined || error === null ? '' : String(error);
+  // An Error without a message by its name, nothing by "未知错误".
+  const text = error === undefined || error === null ? '' : errorText(error) || String(error);
   return text || '未知错误';
 }
