@@ -32,6 +32,7 @@ import { CONTEST_RULES } from '../exam-browser/rules/contest-scopes';
 import type { NetRequestStart } from './transport/clients/net-client';
 import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
 import { runProgram } from './platform/run-program';
+import { errorText } from './platform/error-text';
 import { abortJudgeLogins, createServerTransport, type ServerTransport } from './transport/server-transport';
 import { createShellState, liveClientWindow, pushToClient, type ShellState } from './shell-state';
 import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup/startup-log';
@@ -124,7 +125,7 @@ export function loadHost(deps: HostDeps): Host {
   const screenControl = createScreenControlWatcher({
     show: (display) => screenControlWindows.show(display),
     reportError: (error) => {
-      const message = error instanceof Error && error.message ? error.message : '读取展示状态失败';
+      const message = errorText(error, '读取展示状态失败');
       console.warn(`[screen-control] ${message}`);
     },
   });

@@ -2,6 +2,7 @@
 // that it and the page share. Unknown is never taken as "standard".
 import type { ElevationStatus } from '../../../shared/records';
 import type { HostFacts, MessageBoxOptions, ShellApp, ShellDialogs } from '../platform/host-platform';
+import { errorText } from '../platform/error-text';
 import { ELEVATED_RELAUNCH_SWITCH } from '../startup/startup';
 import type { ClientElevationReader, RelaunchResult } from './windows-elevation';
 
@@ -19,7 +20,7 @@ export async function relaunchWindowsAdministrator(deps: RelaunchDeps): Promise<
   try {
     result = await deps.launch();
   } catch (error) {
-    deps.log('elevation-launch-failed', error instanceof Error ? error.message : String(error));
+    deps.log('elevation-launch-failed', errorText(error));
     result = 'failed';
   }
   if (result !== 'started' && !deps.app.requestSingleInstanceLock()) return 'replaced';

@@ -2,6 +2,7 @@
 // Applications folder; any other copy offers to install itself and quits.
 import path from 'node:path';
 import type { MessageBoxOptions, ShellApp, ShellDialogs } from '../platform/host-platform';
+import { errorText } from '../platform/error-text';
 import { exitedWith, wasKilled, type ProgramRunner } from '../platform/run-program';
 
 export const INSTALL_LIMIT_MS = 300_000;
@@ -72,7 +73,7 @@ export async function ensureMacInstallation(deps: MacInstallDeps): Promise<boole
         });
       }
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       deps.log('mac-install', message);
       dialogs.showBlockingBox({
         type: 'error',

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostFacts, ShellApp } from '../platform/host-platform';
+import { errorText } from '../platform/error-text';
 
 export const STARTUP_LOG_LIMIT_BYTES = 524_288;
 
@@ -41,7 +42,7 @@ export function writeStartupDiagnostic(
 
 /** The detail of an error for the log: its stack, else its message, else its text. */
 export function errorDetail(error: unknown): string {
-  if (error instanceof Error) return error.stack || error.message || String(error);
+  if (error instanceof Error) return error.stack || errorText(error) || String(error);
   if (error && typeof error === 'object') {
     const record = error as { stack?: unknown; message?: unknown };
     if (typeof record.stack === 'string' && record.stack) return record.stack;

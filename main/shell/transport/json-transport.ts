@@ -7,7 +7,7 @@ import { curlJsonRequest, type CurlDeps } from './clients/curl-client';
 import { netClientJsonRequest, type NetRequestStart } from './clients/net-client';
 import { plainHttpJsonRequest } from './clients/plain-client';
 import { prepareRequest, type PreparedRequest, type TransportTiming } from './prepared-request';
-import { canRetryRequest } from './request-route';
+import { isRepeatableMethod } from '../../../shared/repeatable-methods';
 import { ServerResponseError, assertOkResponse, failureText } from './server-envelope';
 import type { ProgramRunner } from '../platform/run-program';
 
@@ -41,7 +41,7 @@ export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
     try {
       return await viaNet(request, signal);
     } catch (error) {
-      if (error instanceof ServerResponseError || !canRetryRequest(request.method)) throw error;
+      if (error instanceof ServerResponseError || !isRepeatableMethod(request.method)) throw error;
       netFailure = error;
     }
     let plainFailure: unknown;

@@ -1,7 +1,8 @@
 // Node's socket failures in the shell network client's words ("net::ERR_…"),
 // because the page decides whether to repeat a request by these words.
+import { netErrorText, type NetErrorCode } from '../../../shared/net-error-codes';
 
-const CHROMIUM_WORDS: Readonly<Record<string, string>> = {
+const CHROMIUM_WORDS: Readonly<Record<string, NetErrorCode>> = {
   ECONNREFUSED: 'ERR_CONNECTION_REFUSED',
   ECONNRESET: 'ERR_CONNECTION_RESET',
   EPIPE: 'ERR_CONNECTION_RESET',
@@ -21,7 +22,7 @@ const CHROMIUM_WORDS: Readonly<Record<string, string>> = {
 /** The "net::ERR_…" text of a Node network failure; other failures keep their own message. */
 export function networkFailureMessage(error: Error & { code?: string }): string {
   // A server that closes the connection before any answer.
-  if (error.code === 'ECONNRESET' && error.message === 'socket hang up') return 'net::ERR_EMPTY_RESPONSE';
+  if (error.code === 'ECONNRESET' && error.message === 'socket hang up') return netErrorText('ERR_EMPTY_RESPONSE');
   const word = error.code ? CHROMIUM_WORDS[error.code] : undefined;
-  return word ? `net::${word}` : error.message;
+  return word ? netErrorText(word) : error.message;
 }

@@ -6,11 +6,6 @@ import { jsonRequestTimeout, requestMethod, requestRoute, type RequestRoute } fr
 
 export type HeaderList = ReadonlyArray<readonly [name: string, value: string]>;
 
-export const FIXED_HEADERS: HeaderList = [
-  ['content-type', 'application/json'],
-  ['x-proctor-client', 'desktop'],
-];
-
 export const TRANSPORT_MESSAGES = {
   invalidHeader: '请求头包含非法字符：',
   timeout: (ms: number) => `请求超时：${ms}ms`,

@@ -2,13 +2,8 @@
 // case and the built address's path without its query. One place, so that
 // "post" or a query cannot slip past a gate.
 import type { JsonRequestOptions } from '../../../shared/records';
-
-export const SERVER_PATHS = {
-  health: '/api/health',
-  pair: '/api/client/pair',
-  credentialLogin: '/api/client/credential-login',
-  judgeLogin: '/api/client/oj-cookie',
-} as const;
+import { SERVER_PATHS } from '../../../shared/server-paths';
+import { requestLimitMs } from '../../../shared/request-limits';
 
 export interface RequestRoute {
   method: string;
@@ -37,16 +32,7 @@ export function needsUpdateGate(route: RequestRoute, body: unknown): boolean {
 }
 
 export function jsonRequestTimeout(route: RequestRoute): number {
-  if (isJudgeLogin(route)) return 60_000;
-  const longPath = route.path === SERVER_PATHS.credentialLogin || route.path === SERVER_PATHS.pair;
-  if (route.method.toUpperCase() === 'POST' && longPath) return 40_000;
-  return 8_000;
-}
-
-/** Only requests that may be repeated without harm reach the second and third transport. */
-export function canRetryRequest(method: string | undefined): boolean {
-  const upper = (method || 'GET').toUpperCase();
-  return upper === 'GET' || upper === 'HEAD' || upper === 'OPTIONS';
+  return requestLimitMs(route.method.toUpperCase(), route.path);
 }
 
 /** The largest response body that the first two transports accept. */

@@ -1,15 +1,15 @@
 // The proctoring server's reply envelope and the refusal texts the page shows.
 // A refusal is never retried over another transport, so it has its own kind.
+import { REFUSAL_CODES, REFUSAL_TEXTS, markedRefusal } from '../../../shared/server-refusals';
+import { errorText } from '../platform/error-text';
 
 export class ServerResponseError extends Error {
   override readonly name = 'ServerResponseError';
 }
 
 export const ENVELOPE_MESSAGES = {
-  revoked: '[CLIENT_SESSION_REVOKED] 会话已注销，请重新登录',
-  replaced: '[CLIENT_DESKTOP_REPLACED] 当前电脑连接已被新电脑替换，请在新电脑继续考试',
-  judgeRejectedDefault: '考试平台拒绝登录，请联系监考老师',
-  pairingDefault: '登录二维码已失效，请重新生成',
+  revoked: markedRefusal(REFUSAL_CODES.sessionRevoked, REFUSAL_TEXTS.sessionRevoked),
+  replaced: markedRefusal(REFUSAL_CODES.desktopReplaced, '当前电脑连接已被新电脑替换，请在新电脑继续考试'),
   httpFailed: '请求失败：HTTP ',
 } as const;
 
@@ -44,10 +44,10 @@ export function refusalMessage(status: number | undefined, body: unknown): strin
   const code = envelope?.code;
   const message = textOf(envelope?.message);
   // Codes win over the status: a 2xx reply with one of them is still a refusal.
-  if (code === 'CLIENT_SESSION_REVOKED') return ENVELOPE_MESSAGES.revoked;
-  if (code === 'CLIENT_DESKTOP_REPLACED') return ENVELOPE_MESSAGES.replaced;
-  if (code === 'OJ_LOGIN_REJECTED') return `[OJ_LOGIN_REJECTED] ${message || ENVELOPE_MESSAGES.judgeRejectedDefault}`;
-  if (code === 'PAIRING_EXPIRED' || code === 'PAIRING_INVALID') return `[${code}] ${message || ENVELOPE_MESSAGES.pairingDefault}`;
+  if (code === REFUSAL_CODES.sessionRevoked) return ENVELOPE_MESSAGES.revoked;
+  if (code === REFUSAL_CODES.desktopReplaced) return ENVELOPE_MESSAGES.replaced;
+  if (code === REFUSAL_CODES.judgeLoginRejected) return markedRefusal(code, message || REFUSAL_TEXTS.judgeLoginRejected);
+  if (code === REFUSAL_CODES.pairingExpired || code === REFUSAL_CODES.pairingInvalid) return markedRefusal(code, message || REFUSAL_TEXTS.pairing);
   const success = status !== undefined && status >= 200 && status <= 299 && envelope?.ok === true;
   if (success) return undefined;
   return message || `${ENVELOPE_MESSAGES.httpFailed}${status === undefined ? 'unknown' : String(status)}`;
@@ -62,7 +62,7 @@ export function assertOkResponse(status: number | undefined, body: unknown): unk
 
 /** A failure as the combined error and the probes write it. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  const text = error === undefined || error === null ? '' : String(error);
+  // An Error without a message by its name, nothing by "未知错误".
+  const text = error === undefined || error === null ? '' : errorText(error) || String(error);
   return text || '未知错误';
 }

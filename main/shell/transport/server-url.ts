@@ -1,7 +1,7 @@
 // The server address check shared by the JSON transport, the diagnosis, the
 // recovery save and the screen-control watch.
 import type { IsAllowedUrl } from './address-policy';
-import { SERVER_PATHS } from './request-route';
+import { SERVER_PATHS } from '../../../shared/server-paths';
 
 export const SERVER_URL_MESSAGES = {
   invalid: 'Invalid URL',

@@ -2,6 +2,13 @@
 // budget of page reloads. A reloaded page reads the snapshot to resume the
 // same session without a new login.
 import type { RecoverySnapshot } from '../../../shared/records';
+import {
+  RECOVERY_CANDIDATE_FIELDS,
+  RECOVERY_EXAM_FIELDS,
+  RECOVERY_REQUIREMENT_FIELDS,
+  RECOVERY_SECRET_KEY,
+  RECOVERY_SESSION_FIELDS,
+} from '../../../shared/recovery-fields';
 
 export const INVALID_RECOVERY = '无效的考试恢复状态';
 export const RECOVERY_TOO_LARGE = '考试恢复状态过大';
@@ -12,38 +19,6 @@ const MAX_TOKEN_LENGTH = 8192;
 const ACTIVE_BUDGET = 3;
 const IDLE_BUDGET = 1;
 
-const SESSION_FIELDS = [
-  'approvedAt',
-  'startedAt',
-  'effectiveEndAt',
-  'endedAt',
-  'revokedAt',
-  'lockdown',
-  'lockdownReason',
-  'memberName',
-  'miniProgramOfflineAt',
-  'unlockNonce',
-  'peripheralsBaselineFingerprint',
-  'lastPeripheralsFingerprint',
-  'updatedAt',
-];
-const CANDIDATE_FIELDS = ['name', 'examNumber', 'teamName', 'teamMembers', 'seatNo'];
-const EXAM_FIELDS = [
-  'name',
-  'platform',
-  'platformBaseUrl',
-  'platformContestId',
-  'rules',
-  'startAt',
-  'latestStartAt',
-  'endAt',
-  'durationMinutes',
-  'contestRule',
-  'flexible',
-  'updatedAt',
-];
-const REQUIREMENT_FIELDS = ['roomName', 'requireFrontCamera', 'requireSecondCamera', 'isPublicTest'];
-const SECRET_KEY = /password|tokenhash|apikey|cookie|secret/i;
 const SESSION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 type Fields = Record<string, unknown>;
@@ -81,7 +56,7 @@ function withoutSecrets(value: unknown, ancestors: object[] = []): unknown {
   if (Array.isArray(value)) return value.map((item) => withoutSecrets(item, path));
   const out: Fields = {};
   for (const [key, item] of Object.entries(value)) {
-    if (!SECRET_KEY.test(key)) out[key] = withoutSecrets(item, path);
+    if (!RECOVERY_SECRET_KEY.test(key)) out[key] = withoutSecrets(item, path);
   }
   return out;
 }
@@ -111,17 +86,17 @@ export function storedSnapshotText(input: RecoverySnapshot): string {
     serverUrl: origin,
     sessionServerOrigin: origin,
     sessionToken,
-    session: pick(session, SESSION_FIELDS, {
+    session: pick(session, RECOVERY_SESSION_FIELDS, {
       id: session.id,
       examId: session.examId,
       candidateId: session.candidateId,
       status: session.status,
     }),
-    candidate: pick(candidate, CANDIDATE_FIELDS, { id: candidate.id }),
-    exam: pick(exam, EXAM_FIELDS, { id: exam.id }),
+    candidate: pick(candidate, RECOVERY_CANDIDATE_FIELDS, { id: candidate.id }),
+    exam: pick(exam, RECOVERY_EXAM_FIELDS, { id: exam.id }),
   };
   const requirements = input.requirements;
-  if (isRecord(requirements)) stored.requirements = pick(requirements, REQUIREMENT_FIELDS);
+  if (isRecord(requirements)) stored.requirements = pick(requirements, RECOVERY_REQUIREMENT_FIELDS);
   else if (requirements === null) stored.requirements = null;
   pick(input, ['baselineFingerprint', 'pairCode', 'pairPollToken'], stored);
 

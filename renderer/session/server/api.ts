@@ -7,12 +7,13 @@ import type { ProctorApi } from '../../../shared/proctor-api';
 import { apiUrl, clientAuthHeaders, requestUsesCurrentToken } from './addresses';
 import type { PageEnvironment } from '../../page/environment';
 import { errorMessage } from '../../page/messages';
-import {
-  HEALTH_PATH,
-  captureRequestContext,
-  clientRequestIsCurrent,
-  type ClientRequestContext,
-} from './request-context';
+import { captureRequestContext, clientRequestIsCurrent, type ClientRequestContext } from './request-context';
+import { SERVER_PATHS } from '../../../shared/server-paths';
+import { requestLimitMs } from '../../../shared/request-limits';
+import { isRepeatableMethod } from '../../../shared/repeatable-methods';
+import { FIXED_HEADERS } from '../../../shared/fixed-headers';
+import type { NetErrorCode } from '../../../shared/net-error-codes';
+import { REFUSAL_CODES, REFUSAL_TEXTS, markedRefusal, refusalMark } from '../../../shared/server-refusals';
 import { synchronizeExamClock } from '../records/server-clock';
 import type { PageState } from '../records/state';
 
@@ -20,7 +21,7 @@ export const STALE_CONTEXT_MESSAGE = '服务器或会话已切换，请重试';
 export const DESKTOP_REPLACED_RESET_MESSAGE = '当前电脑连接已被新电脑替换，请在新电脑继续考试。';
 
 /** The failure codes of the shell's HTTP client after which the page repeats a read itself. */
-export const RENDERER_FALLBACK_CODES = [
+export const RENDERER_FALLBACK_CODES: readonly NetErrorCode[] = [
   'ERR_ADDRESS_UNREACHABLE',
   'ERR_NETWORK_ACCESS_DENIED',
   'ERR_CONNECTION_TIMED_OUT',
@@ -28,9 +29,7 @@ export const RENDERER_FALLBACK_CODES = [
   'ERR_CONNECTION_CLOSED',
   'ERR_INTERNET_DISCONNECTED',
   'ERR_NAME_NOT_RESOLVED',
-] as const;
-
-const REPEATABLE_METHODS = ['GET', 'HEAD', 'OPTIONS'];
+];
 
 export interface ApiOptions {
   method?: string;
@@ -80,10 +79,7 @@ export function shouldFallbackToRendererFetch(failure: unknown): boolean {
 
 /** The page's own time limit of a request; the path is compared without its query. */
 export function rendererFetchLimitMs(method: string, path: string): number {
-  const bare = path.split('?')[0];
-  if (method === 'POST' && bare === '/api/client/oj-cookie') return 60_000;
-  if (method === 'POST' && (bare === '/api/client/credential-login' || bare === '/api/client/pair')) return 40_000;
-  return 8000;
+  return requestLimitMs(method, path.split('?')[0]);
 }
 
 interface Envelope {
@@ -110,7 +106,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     checkServer: boolean,
     message?: string,
   ): Promise<void> {
-    if (path === HEALTH_PATH || !usedCurrentToken) return;
+    if (path === SERVER_PATHS.health || !usedCurrentToken) return;
     if (checkServer && state.serverUrl !== context.serverUrl) return;
     if (state.sessionToken !== context.token) return;
     await deps.handleRevokedClientSession(message);
@@ -120,7 +116,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     const context = captureRequestContext(state);
     const usedCurrentToken = requestUsesCurrentToken(options, state.sessionToken);
     const headers: Record<string, string> = {
-      ...(path === HEALTH_PATH ? {} : clientAuthHeaders(state, context.serverUrl)),
+      ...(path === SERVER_PATHS.health ? {} : clientAuthHeaders(state, context.serverUrl)),
       ...options.headers,
     };
     const method = options.method || 'GET';
@@ -132,15 +128,15 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     } catch (failure) {
       if (!isCurrent(context, path)) throw failure;
       const text = errorMessage(failure);
-      if (text.includes('[CLIENT_DESKTOP_REPLACED]')) {
+      if (text.includes(refusalMark(REFUSAL_CODES.desktopReplaced))) {
         await resetIfStillOurs(path, context, usedCurrentToken, true, DESKTOP_REPLACED_RESET_MESSAGE);
         throw failure;
       }
-      if (text.includes('[CLIENT_SESSION_REVOKED]')) {
+      if (text.includes(refusalMark(REFUSAL_CODES.sessionRevoked))) {
         await resetIfStillOurs(path, context, usedCurrentToken, true);
         throw failure;
       }
-      if (!REPEATABLE_METHODS.includes(method.toUpperCase()) || !shouldFallbackToRendererFetch(failure)) throw failure;
+      if (!isRepeatableMethod(method) || !shouldFallbackToRendererFetch(failure)) throw failure;
       if (!isCurrent(context, path)) throw new Error(STALE_CONTEXT_MESSAGE);
       return fetchJsonFromRenderer<T>(path, { ...options, serverUrl: context.serverUrl });
     }
@@ -162,9 +158,8 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     const limit = env.setTimeout(() => abort.abort(), rendererFetchLimitMs(method.toUpperCase(), path));
     try {
       const headers: Record<string, string> = {
-        'content-type': 'application/json',
-        'x-proctor-client': 'desktop',
-        ...(path === HEALTH_PATH ? {} : clientAuthHeaders(state, serverUrl)),
+        ...Object.fromEntries(FIXED_HEADERS),
+        ...(path === SERVER_PATHS.health ? {} : clientAuthHeaders(state, serverUrl)),
         ...options.headers,
       };
       const response = await deps.fetch(apiUrl(serverUrl, path), {
@@ -179,19 +174,19 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
       const envelope: Envelope = parsed && typeof parsed === 'object' ? (parsed as Envelope) : {};
       if (!isCurrent(context, path)) throw new Error(STALE_CONTEXT_MESSAGE);
 
-      if (envelope.code === 'CLIENT_SESSION_REVOKED') {
+      if (envelope.code === REFUSAL_CODES.sessionRevoked) {
         await resetIfStillOurs(path, context, usedCurrentToken, false);
-        throw new ServerRequestError('会话已注销，请重新登录', 410);
+        throw new ServerRequestError(REFUSAL_TEXTS.sessionRevoked, 410);
       }
-      if (envelope.code === 'CLIENT_DESKTOP_REPLACED') {
+      if (envelope.code === REFUSAL_CODES.desktopReplaced) {
         await resetIfStillOurs(path, context, usedCurrentToken, false, DESKTOP_REPLACED_RESET_MESSAGE);
         throw new ServerRequestError('当前电脑连接已被替换', 410);
       }
-      if (envelope.code === 'OJ_LOGIN_REJECTED') {
-        throw new ServerRequestError(`[OJ_LOGIN_REJECTED] ${serverMessage(envelope) || '考试平台拒绝登录，请联系监考老师'}`);
+      if (envelope.code === REFUSAL_CODES.judgeLoginRejected) {
+        throw new ServerRequestError(markedRefusal(envelope.code, serverMessage(envelope) || REFUSAL_TEXTS.judgeLoginRejected));
       }
-      if (envelope.code === 'PAIRING_EXPIRED' || envelope.code === 'PAIRING_INVALID') {
-        throw new ServerRequestError(`[${envelope.code}] ${serverMessage(envelope) || '登录二维码已失效，请重新生成'}`);
+      if (envelope.code === REFUSAL_CODES.pairingExpired || envelope.code === REFUSAL_CODES.pairingInvalid) {
+        throw new ServerRequestError(markedRefusal(envelope.code, serverMessage(envelope) || REFUSAL_TEXTS.pairing));
       }
       if (response.status < 200 || response.status > 299 || envelope.ok !== true) {
         throw new ServerRequestError(serverMessage(envelope) || '请求失败', response.status);
@@ -205,7 +200,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     }
   }
 
-  async function diagnoseFromRenderer(path = HEALTH_PATH, serverUrl = state.serverUrl): Promise<ConnectionProbe> {
+  async function diagnoseFromRenderer(path: string = SERVER_PATHS.health, serverUrl = state.serverUrl): Promise<ConnectionProbe> {
     const started = env.now();
     try {
       await fetchJsonFromRenderer(path, { serverUrl });
@@ -215,7 +210,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     }
   }
 
-  async function probeServerAccess(path = HEALTH_PATH, serverUrl = state.serverUrl): Promise<ConnectionProbe[]> {
+  async function probeServerAccess(path: string = SERVER_PATHS.health, serverUrl = state.serverUrl): Promise<ConnectionProbe[]> {
     const [host, page] = await Promise.all([
       Promise.resolve()
         .then(() => deps.bridge().diagnoseServer(serverUrl, path))

@@ -1,6 +1,7 @@
 // What a server request captures when it leaves, and whether its reply may
 // still act: a reply for another server, login context, session, token or
 // pair ends without effect.
+import { SERVER_PATHS } from '../../../shared/server-paths';
 
 export interface ClientRequestContext {
   serverUrl: string;
@@ -20,8 +21,7 @@ export interface RequestContextState {
   pairPollToken: string;
 }
 
-export const HEALTH_PATH = '/api/health';
-const PAIR_POLL_PREFIX = '/api/client/pair?';
+const PAIR_POLL_PREFIX = `${SERVER_PATHS.pair}?`;
 
 export function captureRequestContext(state: RequestContextState, serverUrl: string = state.serverUrl): ClientRequestContext {
   return {
@@ -36,7 +36,7 @@ export function captureRequestContext(state: RequestContextState, serverUrl: str
 
 export function clientRequestIsCurrent(state: RequestContextState, context: ClientRequestContext, path: string): boolean {
   if (state.serverUrl !== context.serverUrl || state.loginContextVersion !== context.version) return false;
-  if (path !== HEALTH_PATH) {
+  if (path !== SERVER_PATHS.health) {
     if ((state.session?.id ?? null) !== context.sessionId || state.sessionToken !== context.token) return false;
   }
   if (path.startsWith(PAIR_POLL_PREFIX)) {

@@ -7,7 +7,7 @@ import type { ServerClient } from '../server/api';
 import { contextGuard, joinOrStart } from '../../../shared/async-rules';
 import type { AlertsSeam } from '../alerts/seam';
 import type { ElementLookup } from '../../page/page-dom';
-import { HEALTH_PATH } from '../server/request-context';
+import { SERVER_PATHS } from '../../../shared/server-paths';
 import type { PageState, ServerCheckFlight } from '../records/state';
 
 export interface ServerCheckDeps {
@@ -66,7 +66,7 @@ export function createServerCheck(deps: ServerCheckDeps): ServerCheck {
     try {
       await allowCurrentServerHost();
       if (!current()) return false;
-      await deps.client.api(HEALTH_PATH);
+      await deps.client.api(SERVER_PATHS.health);
       if (!current()) return false;
       state.networkAccessProbe = [{ channel: 'client-request', ok: true, elapsedMs: 0 }];
     } catch (error) {
@@ -79,7 +79,7 @@ export function createServerCheck(deps: ServerCheckDeps): ServerCheck {
       state.networkAccessProbe = null;
       let probes: ConnectionProbe[] | null;
       try {
-        probes = await deps.client.probeServerAccess(HEALTH_PATH, serverUrl);
+        probes = await deps.client.probeServerAccess(SERVER_PATHS.health, serverUrl);
       } catch {
         probes = null;
       }

@@ -3,7 +3,8 @@
 // on the last line of its output, so that a redirect or an error status is
 // judged like on the other transports.
 import { MAX_RESPONSE_BYTES } from '../request-route';
-import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
+import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
+import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
 import type { ProgramRunner } from '../../platform/run-program';
 import { assertOkResponse, parseJsonResponse } from '../server-envelope';
 

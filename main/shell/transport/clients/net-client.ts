@@ -2,7 +2,8 @@
 // default session. The adapter behind `NetRequestStart` refuses redirects and
 // sends no session cookies; limits, abort and the envelope are decided here.
 import { MAX_RESPONSE_BYTES } from '../request-route';
-import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type HeaderList, type PreparedRequest, type TransportTiming } from '../prepared-request';
+import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
+import { TRANSPORT_MESSAGES, realMs, type HeaderList, type PreparedRequest, type TransportTiming } from '../prepared-request';
 import { parseJsonResponse } from '../server-envelope';
 import { settleOnce } from '../settle-once';
 

@@ -3,7 +3,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import { MAX_RESPONSE_BYTES } from '../request-route';
-import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
+import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
+import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
 import { networkFailureMessage } from '../network-errors';
 import { assertOkResponse, parseJsonResponse } from '../server-envelope';
 import { settleOnce } from '../settle-once';
