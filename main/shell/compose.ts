@@ -31,7 +31,7 @@ import { createRendererRecoveryStore, type RendererRecoveryStore } from './windo
 import { CONTEST_RULES } from '../exam-browser/rules/contest-scopes';
 import type { NetRequestStart } from './transport/clients/net-client';
 import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
-import { runProgram } from './platform/run-program';
+import { createProgramRunner } from './platform/run-program';
 import { abortJudgeLogins, createServerTransport, type ServerTransport } from './transport/server-transport';
 import { createShellState, liveClientWindow, pushToClient, type ShellState } from './shell-state';
 import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup/startup-log';
@@ -188,7 +188,7 @@ export function loadHost(deps: HostDeps): Host {
     rules: CONTEST_RULES,
     developmentMode: deps.developmentMode,
     net: deps.netRequest,
-    run: runProgram,
+    run: createProgramRunner({ facts }),
     timing: deps.transportTiming ?? REAL_TIME,
     curlCommand: 'curl',
     now: deps.now,
