@@ -187,6 +187,7 @@ export function loadHost(deps: HostDeps): Host {
     scopes: examBrowser,
     rules: CONTEST_RULES,
     developmentMode: deps.developmentMode,
+    platform: facts.platform,
     net: deps.netRequest,
     run: createProgramRunner({ facts }),
     timing: deps.transportTiming ?? REAL_TIME,
@@ -286,7 +287,7 @@ export function loadHost(deps: HostDeps): Host {
       setWindowMode: (mode) => lifecycle.modes.setWindowMode(mode),
     },
   });
-  registerClientRows(deps.registrar, { clientContentsId: () => liveClientWindow(state)?.contentsId, rendererFile: state.rendererFile }, rows);
+  registerClientRows(deps.registrar, { clientContentsId: () => liveClientWindow(state)?.contentsId, rendererFile: state.rendererFile, platform: facts.platform }, rows);
 
   return {
     state,

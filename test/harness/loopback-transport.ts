@@ -17,6 +17,7 @@ export function loopbackTransport(deps: Pick<ServerTransportDeps, 'state' | 'upd
     scopes: NO_CONTEST_SCOPES,
     rules: CONTEST_RULES,
     developmentMode: false,
+    platform: 'linux',
     net: nodeNetRequest,
     run: localRunner,
     timing: { scale: 1 },

@@ -12,7 +12,7 @@ import type { ProgramRunner } from '../platform/run-program';
 import { SERVER_PATHS, isJudgeLogin, needsUpdateGate, requestRoute } from './request-route';
 import { buildServerUrl } from './server-url';
 import type { ShellState } from '../shell-state';
-import path from 'node:path';
+import { folderOfFile } from '../bridge/file-address';
 
 export interface ServerTransport {
   jsonRequest(baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown>;
@@ -33,6 +33,8 @@ export interface ServerTransportDeps {
   scopes: ContestScopes;
   rules: ContestRules;
   developmentMode: boolean;
+  /** The platform whose file system holds the page folder. */
+  platform: NodeJS.Platform;
   net: NetRequestStart;
   run: ProgramRunner;
   timing: TransportTiming;
@@ -58,7 +60,8 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
   const { state, updater } = deps;
   const isAllowedUrl = createAddressPolicy({
     allowedHosts: () => state.allowedHosts,
-    pageFolder: path.dirname(state.rendererFile),
+    pageFolder: folderOfFile(state.rendererFile, deps.platform),
+    platform: deps.platform,
     developmentMode: deps.developmentMode,
     scopes: deps.scopes,
     rules: deps.rules,
