@@ -31,7 +31,7 @@ import { createRendererRecoveryStore, type RendererRecoveryStore } from './windo
 import { CONTEST_RULES } from '../exam-browser/rules/contest-scopes';
 import type { NetRequestStart } from './transport/clients/net-client';
 import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
-import { runProgram } from './platform/run-program';
+import { createProgramRunner } from './platform/run-program';
 import { errorText } from './platform/error-text';
 import { abortJudgeLogins, createServerTransport, type ServerTransport } from './transport/server-transport';
 import { createShellState, liveClientWindow, pushToClient, type ShellState } from './shell-state';
@@ -188,8 +188,9 @@ export function loadHost(deps: HostDeps): Host {
     scopes: examBrowser,
     rules: CONTEST_RULES,
     developmentMode: deps.developmentMode,
+    platform: facts.platform,
     net: deps.netRequest,
-    run: runProgram,
+    run: createProgramRunner({ facts }),
     timing: deps.transportTiming ?? REAL_TIME,
     curlCommand: 'curl',
     now: deps.now,
@@ -287,7 +288,7 @@ export function loadHost(deps: HostDeps): Host {
       setWindowMode: (mode) => lifecycle.modes.setWindowMode(mode),
     },
   });
-  registerClientRows(deps.registrar, { clientContentsId: () => liveClientWindow(state)?.contentsId, rendererFile: state.rendererFile }, rows);
+  registerClientRows(deps.registrar, { clientContentsId: () => liveClientWindow(state)?.contentsId, rendererFile: state.rendererFile, platform: facts.platform }, rows);
 
   return {
     state,

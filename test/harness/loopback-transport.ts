@@ -1,7 +1,7 @@
 // The server transport as tests and benchmarks build it: no contest scope,
 // the real rules, the Node stand-in of the shell client, the real curl.
 import { CONTEST_RULES, type ContestScopes } from '../../main/exam-browser/rules/contest-scopes';
-import { runProgram } from '../../main/shell/platform/run-program';
+import { localRunner } from '../fake-helpers/local-runner';
 import { createServerTransport, type ServerTransport, type ServerTransportDeps } from '../../main/shell/transport/server-transport';
 import { nodeNetRequest } from './node-net-client';
 
@@ -17,8 +17,9 @@ export function loopbackTransport(deps: Pick<ServerTransportDeps, 'state' | 'upd
     scopes: NO_CONTEST_SCOPES,
     rules: CONTEST_RULES,
     developmentMode: false,
+    platform: 'linux',
     net: nodeNetRequest,
-    run: runProgram,
+    run: localRunner,
     timing: { scale: 1 },
     curlCommand: 'curl',
     now: () => Date.now(),

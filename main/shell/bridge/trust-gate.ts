@@ -1,19 +1,20 @@
 // The trust gate of the bridge: only the client window's main frame showing
 // the client page file may call the host. The capture permissions use the
 // same test.
-import path from 'node:path';
-import { localFilePath } from './file-address';
+import { addressNamesFile } from './file-address';
 
-/** True when `url` is a file: address naming exactly `rendererFile`; query and fragment play no part. */
-export function isClientPage(url: string, rendererFile: string): boolean {
+/**
+ * True when `url` is a file: address naming exactly `rendererFile`, as the
+ * file system of `platform` compares paths; query and fragment play no part.
+ */
+export function isClientPage(url: string, rendererFile: string, platform: NodeJS.Platform): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return false;
   }
-  const filePath = localFilePath(parsed);
-  return filePath !== undefined && filePath === path.resolve(rendererFile);
+  return addressNamesFile(parsed, rendererFile, platform);
 }
 
 /** The facts about the frame that sent a request, as the gate needs them. */
@@ -32,6 +33,7 @@ export function isTrustedClientFrame(
   isMainFrame: boolean,
   url: string,
   rendererFile: string,
+  platform: NodeJS.Platform,
 ): boolean {
   // Is there a client window at all?
   if (ownerId === undefined) return false;
@@ -40,5 +42,5 @@ export function isTrustedClientFrame(
   // Is it that page's main frame, not a frame inside it?
   if (!isMainFrame) return false;
   // Does the frame still show the client page file?
-  return isClientPage(url, rendererFile);
+  return isClientPage(url, rendererFile, platform);
 }

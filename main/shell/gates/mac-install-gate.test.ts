@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperBehaviour } from '../../../test/fake-helpers/kit';
 import type { MessageBoxOptions } from '../platform/host-platform';
-import { REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
-import { runProgram } from '../platform/run-program';
+import { INSTALL_LIMIT_MS, REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
+import { localRunner } from '../../../test/fake-helpers/local-runner';
+import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
+import type { ProgramRunner } from '../platform/run-program';
 
 function macGate(options: { install?: FakeHelperBehaviour; open?: FakeHelperBehaviour; packaged?: boolean; inApplications?: boolean; answer?: number; bundleIn?: string }) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-gate-'));
@@ -32,7 +34,7 @@ function macGate(options: { install?: FakeHelperBehaviour; open?: FakeHelperBeha
     },
     executable,
     home,
-    run: runProgram,
+    run: localRunner,
     log: (event, detail) => logs.push(`${event}: ${detail}`),
     openCommand: open.path,
   };
@@ -79,6 +81,35 @@ describe('the macOS installation gate', () => {
     expect(gate.boxes[1]).toMatchObject({ title: '无法自动完成安装', detail: `${reason}\n请完全退出旧客户端，并检查“应用程序”目录的写入权限。` });
     expect(gate.logs).toContain(logged);
     expect(gate.quits()).toBe(1);
+  });
+
+  describe('an installer that outlives its limit', () => {
+    const started: number[] = [];
+    afterEach(() => {
+      for (const pid of started.splice(0)) killIfRunning(pid);
+    });
+
+    it('with a child of its own holding its output: stopped with that child, then the failure box and quit', async () => {
+      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-limit-'));
+      const pidFile = path.join(root, 'child.pid');
+      const gate = macGate({ install: { grandchildPidFile: pidFile, hang: true } });
+      // The limit asked for is recorded; a short one is applied, so the test need not wait five minutes.
+      const limits: number[] = [];
+      gate.deps.run = ((file, args, options) => {
+        limits.push(options.timeoutMs);
+        return localRunner(file, args, { ...options, timeoutMs: 1500 });
+      }) satisfies ProgramRunner;
+      const outcome = await Promise.race([ensureMacInstallation(gate.deps), new Promise((resolve) => setTimeout(resolve, 5000, 'still waiting'))]);
+      started.push(gate.install.runs()[0].pid, Number(fs.readFileSync(pidFile, 'utf8')));
+
+      expect(outcome).toBe(false);
+      expect(limits).toEqual([INSTALL_LIMIT_MS]);
+      expect(gate.boxes[1]).toMatchObject({ title: '无法自动完成安装', detail: '安装程序运行超时\n请完全退出旧客户端，并检查“应用程序”目录的写入权限。' });
+      expect(gate.open.runs()).toEqual([]);
+      expect(gate.quits()).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(started.filter(isRunning)).toEqual([]);
+    });
   });
 
   it('choosing "退出" quits without installing', async () => {

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper } from '../../../test/fake-helpers/kit';
-import { runProgram, type ProgramRunner } from '../platform/run-program';
+import { localRunner } from '../../../test/fake-helpers/local-runner';
+import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
+import type { ProgramRunner } from '../platform/run-program';
 import {
   ELEVATE_LIMIT_MS,
   TOKEN_PROBE_LIMIT_MS,
@@ -19,7 +21,7 @@ import {
 const limits: number[] = [];
 const scaled: ProgramRunner = (file, args, options) => {
   limits.push(options.timeoutMs);
-  return runProgram(file, args, { ...options, timeoutMs: 1500 });
+  return localRunner(file, args, { ...options, timeoutMs: 1500 });
 };
 const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'helpers-'));
 
@@ -76,6 +78,27 @@ describe('elevate-client.exe', () => {
     const parameters = elevatedRelaunchParameters(false, 'C:\\dev\\my "proctor" app\\');
     await launchWindowsElevated(scaled, helper.path, 'C:\\dev\\electron.exe', parameters);
     expect(helper.runs()[0].argv).toEqual(['C:\\dev\\electron.exe', '"C:\\dev\\my \\"proctor\\" app\\\\" --proctor-elevated-relaunch']);
+  });
+});
+
+describe('a helper whose own child keeps its output open', () => {
+  const started: number[] = [];
+  afterEach(() => {
+    for (const pid of started.splice(0)) killIfRunning(pid);
+  });
+
+  it.each([
+    ['token-probe.exe', 'unavailable', (helper: string) => readWindowsElevation(scaled, helper, 4242, () => undefined)],
+    ['elevate-client.exe', 'failed', (helper: string) => launchWindowsElevated(scaled, helper, 'C:\\Talvek\\client.exe', '--proctor-elevated-relaunch')],
+  ] as const)('%s is stopped at its limit with its child, and gives %s', async (name, result, run) => {
+    const dir = folder();
+    const pidFile = path.join(dir, 'child.pid');
+    const helper = writeFakeHelper(dir, name, { grandchildPidFile: pidFile, hang: true });
+    const outcome = await Promise.race([run(helper.path), new Promise((resolve) => setTimeout(resolve, 5000, 'still waiting'))]);
+    started.push(helper.runs()[0].pid, Number(fs.readFileSync(pidFile, 'utf8')));
+    expect(outcome).toBe(result);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(started.filter(isRunning)).toEqual([]);
   });
 });
 

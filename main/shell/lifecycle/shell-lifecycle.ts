@@ -71,6 +71,7 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
         isDisplaying: () => screenControl.isDisplaying(),
         windowMode: () => state.windowMode,
         rendererFile: state.rendererFile,
+        platform: deps.facts.platform,
         developmentMode: deps.developmentMode,
         pushToClient: (channel) => pushToClient(state, channel),
       },

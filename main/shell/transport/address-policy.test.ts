@@ -17,12 +17,13 @@ const rules: ContestRules = {
   contestPageRequestAllowed: (url, _kind, origin) => origin === 'https://candidate.example.com' && url.includes('/yes'),
 };
 
-function policy(options: { hosts?: string[]; scopes?: Scopes; dev?: boolean } = {}) {
+function policy(options: { hosts?: string[]; scopes?: Scopes; dev?: boolean; pageFolder?: string; platform?: NodeJS.Platform } = {}) {
   const hosts = new Set(options.hosts ?? [SERVER, 'judge.example.net', 'hydro.example.net', 'contest.example.org', 'candidate.example.com', '[::1]']);
   const scopes = options.scopes ?? {};
   return createAddressPolicy({
     allowedHosts: () => hosts,
-    pageFolder: FOLDER,
+    pageFolder: options.pageFolder ?? FOLDER,
+    platform: options.platform ?? 'linux',
     developmentMode: options.dev ?? false,
     scopes: {
       corvaneScope: () => scopes.corvaneScope,
@@ -100,6 +101,49 @@ const ROWS: Row[] = [
 describe('isAllowedUrl', () => {
   it.each(ROWS)('%s', (_name, address, kind, allowed, options) => {
     expect(policy(options)(address, kind)).toBe(allowed);
+  });
+});
+
+describe('the page folder on Windows', () => {
+  // The client started from "c:\…": Chromium reports its files with an upper-case drive letter.
+  const started = 'c:\\考试 客户端\\dist\\renderer';
+  const encoded = 'file:///C:/%E8%80%83%E8%AF%95%20%E5%AE%A2%E6%88%B7%E7%AB%AF/dist/renderer';
+  const onShare = '\\\\FileServer\\Exams\\考试 客户端\\renderer';
+
+  it.each([
+    ['the page file of a client started from c:\\', started, `${encoded}/index.html`, true],
+    ['the folder itself', started, encoded, true],
+    ['the folder itself with its closing slash', started, `${encoded}/`, true],
+    ['a file in a sub folder', started, `${encoded}/assets/logo.png`, true],
+    ['the page folder given with a closing separator', `${started}\\`, `${encoded}/index.html`, true],
+    ['folders in another case', started, 'file:///C:/考试 客户端/DIST/Renderer/assets/x.css', true],
+    ['the page folder written with forward slashes', 'C:/考试 客户端/dist/renderer', `${encoded}/index.html`, true],
+    ['an address written with back slashes', started, 'file:///C:\\考试 客户端\\dist\\renderer\\index.html', true],
+    ['dot segments that stay inside', started, `${encoded}/assets/../index.html`, true],
+    ['dot segments in the page folder', 'C:\\考试 客户端\\dist\\x\\..\\renderer', `${encoded}/index.html`, true],
+    ['dot segments out of the folder', started, `${encoded}/../main/main.js`, false],
+    ['encoded dot segments out of the folder', started, `${encoded}/%2e%2e/main/main.js`, false],
+    ['the folder above', started, 'file:///C:/考试 客户端/dist', false],
+    ['another drive', started, 'file:///D:/考试 客户端/dist/renderer/index.html', false],
+    ['a sibling folder with a common prefix', 'C:\\app', 'file:///C:/app2/index.html', false],
+    ['a sibling folder with a common prefix, in another case', 'C:\\app', 'file:///c:/APP2/index.html', false],
+    ['an encoded back slash', started, `${encoded}%5C..%5C..%5Csecret.txt`, false],
+    ['a segment with a trailing blank that Windows would drop', started, `${encoded}/..%20/main/main.js`, false],
+    ['a segment with a trailing dot that Windows would drop', started, `${encoded}/assets./x.png`, false],
+    ['a stream name', started, `${encoded}:stream/x`, false],
+    ['a path with no drive', started, 'file:///考试 客户端/dist/renderer/index.html', false],
+    ['a share: a file inside', onShare, 'file://fileserver/exams/%E8%80%83%E8%AF%95%20%E5%AE%A2%E6%88%B7%E7%AB%AF/renderer/index.html', true],
+    ['a share: another server', onShare, 'file://otherserver/Exams/考试 客户端/renderer/index.html', false],
+    ['a share: another share', onShare, 'file://fileserver/Other/考试 客户端/renderer/index.html', false],
+  ])('%s', (_name, pageFolder, address, allowed) => {
+    expect(policy({ pageFolder, platform: 'win32' })(address, 'mainFrame')).toBe(allowed);
+  });
+
+  it('off Windows the folder compares exactly', () => {
+    for (const platform of ['linux', 'darwin'] as const) {
+      expect(policy({ platform })(fileOf('/index.html'), 'mainFrame')).toBe(true);
+      expect(policy({ platform })(`file://${encodeURI(FOLDER.toUpperCase())}/index.html`, 'mainFrame')).toBe(false);
+    }
   });
 });
 

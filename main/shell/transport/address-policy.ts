@@ -1,15 +1,16 @@
 // The host's one address policy: may this address be reached by a request of
 // this kind? It reads the allowed hosts and the contest scopes at each call.
-import path from 'node:path';
 import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
 import { isFrameKind, isScriptRequest, type RequestKind } from '../../exam-browser/rules/request-kinds';
-import { localFilePath } from '../bridge/file-address';
+import { addressInFolder } from '../bridge/file-address';
 import { parseAddress } from '../../../shared/parse-address';
 
 export interface AddressPolicyDeps {
   allowedHosts(): ReadonlySet<string>;
   /** The folder of the client page file. */
   pageFolder: string;
+  /** The platform whose file system the page folder lies on. */
+  platform: NodeJS.Platform;
   developmentMode: boolean;
   scopes: ContestScopes;
   rules: ContestRules;
@@ -57,14 +58,6 @@ export function allowedHostsFrom(list: unknown): Set<string> {
   return hosts;
 }
 
-/** Whether a file: address names the page folder or a file inside it. */
-function insidePageFolder(url: URL, pageFolder: string): boolean {
-  const resolved = localFilePath(url);
-  if (resolved === undefined) return false;
-  const folder = path.resolve(pageFolder);
-  return resolved === folder || resolved.startsWith(folder.endsWith(path.sep) ? folder : `${folder}${path.sep}`);
-}
-
 const CLIENT_API_PREFIX = '/api/client/';
 
 function clientApiScriptRequest(url: URL, kind: RequestKind): boolean {
@@ -91,7 +84,7 @@ export function createAddressPolicy(deps: AddressPolicyDeps): IsAllowedUrl {
     // Data and blob: only as a named kind that is no frame load.
     if (scheme === 'data:' || scheme === 'blob:') return kind !== 'unknown' && !isFrameKind(kind);
     // A file: only the page folder and what lies inside it.
-    if (scheme === 'file:') return insidePageFolder(url, deps.pageFolder);
+    if (scheme === 'file:') return addressInFolder(url, deps.pageFolder, deps.platform);
     // No other scheme but http and https.
     if (scheme !== 'http:' && scheme !== 'https:') return false;
     // Is the host allowed?

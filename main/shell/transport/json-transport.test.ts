@@ -9,7 +9,8 @@ import { createJsonTransports } from './json-transport';
 import { netClientJsonRequest, type NetRequestStart } from './clients/net-client';
 import { plainHttpJsonRequest } from './clients/plain-client';
 import { prepareRequest, type TransportTiming } from './prepared-request';
-import { runProgram, type ProgramRunner, type RunOptions } from '../platform/run-program';
+import { localRunner } from '../../../test/fake-helpers/local-runner';
+import type { ProgramRunner, RunOptions } from '../platform/run-program';
 import { MAX_RESPONSE_BYTES, jsonRequestTimeout, requestRoute } from './request-route';
 import { ServerResponseError, assertOkResponse } from './server-envelope';
 
@@ -34,7 +35,7 @@ const ROADS: Record<string, Road> = {
     netClientJsonRequest({ start: nodeNetRequest, timing }, prepareRequest(target, options), assertOkResponse),
   'plain-http': (target, options, timing = REAL) => plainHttpJsonRequest(timing, prepareRequest(target, options)),
   'system-curl': (target, options, timing = REAL) =>
-    curlJsonRequest({ run: runProgram, timing, command: 'curl' }, prepareRequest(target, options)),
+    curlJsonRequest({ run: localRunner, timing, command: 'curl' }, prepareRequest(target, options)),
 };
 const ROAD_NAMES = Object.keys(ROADS);
 
@@ -92,7 +93,7 @@ describe('what reaches the server', () => {
     const runs: Array<{ args: readonly string[]; options: RunOptions }> = [];
     const recording: ProgramRunner = (file, args, options) => {
       runs.push({ args, options });
-      return runProgram(file, args, options);
+      return localRunner(file, args, options);
     };
     server.route('GET', '/api/client/echo', () => envelope(200, { ok: true, data: 1 }));
     const request = prepareRequest(address('/api/client/echo'), { headers: { 'x-proctor-session-token': 'secret-77' } });
@@ -116,7 +117,7 @@ describe('what reaches the server', () => {
       },
       run: (file, args, options) => {
         started.push('curl');
-        return runProgram(file, args, options);
+        return localRunner(file, args, options);
       },
       timing: REAL,
       curlCommand: 'curl',
@@ -200,7 +201,7 @@ async function closedPort(): Promise<number> {
 
 describe('the order of the transports', () => {
   const transportsWith = (netStart: NetRequestStart = nodeNetRequest, timing = REAL) =>
-    createJsonTransports({ net: netStart, run: runProgram, timing, curlCommand: 'curl', now: () => 0 });
+    createJsonTransports({ net: netStart, run: localRunner, timing, curlCommand: 'curl', now: () => 0 });
 
   it('a GET that fails on all three roads fails with one combined error', async () => {
     const target = `http://127.0.0.1:${await closedPort()}/api/client/config`;

@@ -13,7 +13,7 @@ import { isJudgeLogin, needsUpdateGate, requestRoute } from './request-route';
 import { SERVER_PATHS } from '../../../shared/server-paths';
 import { buildServerUrl } from './server-url';
 import type { ShellState } from '../shell-state';
-import path from 'node:path';
+import { folderOfFile } from '../bridge/file-address';
 
 export interface ServerTransport {
   jsonRequest(baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown>;
@@ -34,6 +34,8 @@ export interface ServerTransportDeps {
   scopes: ContestScopes;
   rules: ContestRules;
   developmentMode: boolean;
+  /** The platform whose file system holds the page folder. */
+  platform: NodeJS.Platform;
   net: NetRequestStart;
   run: ProgramRunner;
   timing: TransportTiming;
@@ -59,7 +61,8 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
   const { state, updater } = deps;
   const isAllowedUrl = createAddressPolicy({
     allowedHosts: () => state.allowedHosts,
-    pageFolder: path.dirname(state.rendererFile),
+    pageFolder: folderOfFile(state.rendererFile, deps.platform),
+    platform: deps.platform,
     developmentMode: deps.developmentMode,
     scopes: deps.scopes,
     rules: deps.rules,

@@ -31,6 +31,7 @@ function guard(contestGuest: boolean, developmentMode = false) {
     isDisplaying: () => false,
     windowMode: () => 'floating',
     rendererFile: RENDERER,
+    platform: 'linux',
     developmentMode,
     pushToClient: (channel) => pushes.push(channel),
   });

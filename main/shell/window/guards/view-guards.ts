@@ -15,6 +15,8 @@ export interface ViewGuardDeps {
   isDisplaying(): boolean;
   windowMode(): WindowMode;
   rendererFile: string;
+  /** The platform whose file system holds the page file. */
+  platform: NodeJS.Platform;
   developmentMode: boolean;
   /** Pushes to the client page (dropped without a client window). */
   pushToClient(channel: string): void;
@@ -66,7 +68,7 @@ export function protectLoginShortcuts(view: GuardedView, contestGuest: boolean, 
   // The client page's main frame may show only the client page file; a guest follows the contest rules.
   bindings.add(
     view.onWillNavigate((url) =>
-      contestGuest ? examBrowser.guestNavigationAllowed(view, url) : isClientPage(url, deps.rendererFile),
+      contestGuest ? examBrowser.guestNavigationAllowed(view, url) : isClientPage(url, deps.rendererFile, deps.platform),
     ),
   );
 
