@@ -3,6 +3,9 @@ import { readExamBrowserPolicy } from './admin-lists';
 import { corvaneContestScope } from './corvane-rules';
 import { hydroBrowserScope } from './hydro-rules';
 import { externalBrowserFileUrl, externalBrowserNavigationAllowed, type JudgePageState } from './judge-pages';
+import { createContestRuleCaches } from './rule-caches';
+
+const caches = createContestRuleCaches();
 
 const corvane = corvaneContestScope('https://cv.example/', '42');
 const hydro = hydroBrowserScope('https://oj.example/', '0123456789abcdef01234567');
@@ -52,7 +55,7 @@ describe('judge pages and files for the guards', () => {
     ['a Corvane address under a HydroOJ scope', state({ hydroBrowserScope: hydro }), EXPORT, false, false],
     ['any address without a judge scope', state({}), EDITORIAL, false, false],
   ])('%s: page %s, file %s', (_name, current, address, page, file) => {
-    expect(externalBrowserNavigationAllowed(address, current)).toBe(page);
-    expect(externalBrowserFileUrl(address, current)).toBe(file);
+    expect(externalBrowserNavigationAllowed(caches, address, current)).toBe(page);
+    expect(externalBrowserFileUrl(caches, address, current)).toBe(file);
   });
 });
