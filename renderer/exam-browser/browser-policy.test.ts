@@ -109,6 +109,7 @@ describe('what the page offers to open', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: true,
     blobOtherOrigin: true,
     data: true,

@@ -75,8 +75,8 @@ describe('reading the lists', () => {
 
   // A spelling is kept exactly when it is its own serialisation and an http
   // or https address without credentials or fragment; a prefix also without a query.
-  const exactKept = new Set<Reading>(['same', 'emptyQuery', 'otherOrigin', 'otherPath']);
-  const prefixKept = new Set<Reading>(['same', 'otherOrigin', 'otherPath']);
+  const exactKept = new Set<Reading>(['same', 'emptyQuery', 'otherOrigin', 'otherPath', 'routeWordDomain']);
+  const prefixKept = new Set<Reading>(['same', 'otherOrigin', 'otherPath', 'routeWordDomain']);
   it.each(trickyAddresses('https://docs.example/guide/intro').map((e) => [e.label, e] as const))(
     'tricky spelling as a rule: %s',
     (_label, entry) => {
@@ -154,6 +154,7 @@ describe('matching', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: false,
     blobOtherOrigin: false,
     data: false,
@@ -185,6 +186,7 @@ describe('allowed references', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: false,
     blobOtherOrigin: false,
     data: false,

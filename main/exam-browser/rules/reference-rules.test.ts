@@ -42,6 +42,7 @@ describe('the reference address', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: false,
     blobOtherOrigin: false,
     data: false,
@@ -54,7 +55,14 @@ describe('the reference address', () => {
   });
 
   it.each(
-    trickyRows(plain, { ...onlySame, fragment: true, emptyQuery: true, otherOrigin: true, otherPath: true }),
+    trickyRows(plain, {
+      ...onlySame,
+      fragment: true,
+      emptyQuery: true,
+      otherOrigin: true,
+      otherPath: true,
+      routeWordDomain: true,
+    }),
   )('image at a tricky spelling: %s', (_l, address, expected) => {
     expect(referenceRequestAllowed(caches, address, 'image', plain)).toBe(expected);
   });
