@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trickyRows, type ByReading } from '../../../test/fixtures/tricky-addresses';
+import { ROUTE_WORD_DOMAINS, trickyRows, type ByReading } from '../../../test/fixtures/tricky-addresses';
 import { readExamBrowserPolicy } from './admin-lists';
 import {
   HYDRO_KEY_MISSING,
@@ -95,6 +95,25 @@ describe('routes', () => {
   });
 });
 
+// What a page of the contest answers for each tricky spelling of it.
+const pageAnswers: ByReading<boolean> = {
+  same: true,
+  fragment: true,
+  emptyQuery: true,
+  credentials: true,
+  userAtOtherHost: false,
+  secureSocket: false,
+  plainSocket: false,
+  otherOrigin: false,
+  otherPath: false,
+  routeWordDomain: false,
+  blobSameOrigin: false,
+  blobOtherOrigin: false,
+  data: false,
+  opaque: false,
+  unparseable: false,
+};
+
 describe('pages of the contest', () => {
   const P = `${ORIGIN}/p/A1_b.c-d`;
   it.each([
@@ -165,23 +184,6 @@ describe('pages of the contest', () => {
     expect(hydroBrowserNavigationAllowed(caches, base + query, scope)).toBe(expected);
   });
 
-  const pageAnswers: ByReading<boolean> = {
-    same: true,
-    fragment: true,
-    emptyQuery: true,
-    credentials: true,
-    userAtOtherHost: false,
-    secureSocket: false,
-    plainSocket: false,
-    otherOrigin: false,
-    otherPath: false,
-    routeWordDomain: false,
-    blobSameOrigin: false,
-    blobOtherOrigin: false,
-    data: false,
-    opaque: false,
-    unparseable: false,
-  };
   it.each(trickyRows(C + '/problems', pageAnswers))('tricky spelling of a page: %s', (_label, address, expected) => {
     expect(hydroBrowserNavigationAllowed(caches, address, system)).toBe(expected);
     expect(hydroBrowserRequestAllowed(caches, address, 'subFrame', system, 'GET')).toBe(expected);
@@ -328,6 +330,42 @@ describe('files and inline PDFs', () => {
     expect(hydroBrowserFileUrl(caches, address, system)).toBe(file);
     expect(hydroBrowserInlinePdf(caches, address, system)).toBe(inline);
   });
+});
+
+describe('a domain named after a route word', () => {
+  // The domain prefix is no part of the route: only what follows it makes a page a file.
+  const routes: ReadonlyArray<readonly [string, string, boolean, boolean]> = [
+    ['the contest home', `/contest/${ID}`, false, false],
+    ['the problems', `/contest/${ID}/problems`, false, false],
+    ['the scoreboard', `/contest/${ID}/scoreboard`, false, false],
+    ['a problem', `/p/A?tid=${ID}`, false, false],
+    ['a problem named like a PDF', `/p/A.pdf?tid=${ID}&noDisposition=1`, false, false],
+    ['a record', `/record/${RECORD}`, false, false],
+    ['a contest file', `/contest/${ID}/file/public/a.zip`, true, false],
+    ['a contest PDF shown inline', `/contest/${ID}/file/private/a.pdf?noDisposition=1`, true, true],
+    ['a problem file shown inline', `/p/A/file/t.pdf?tid=${ID}&noDisposition=1`, true, true],
+    ['a record downloaded', `/record/${RECORD}?download=1`, true, false],
+    ['the DOMjudge booklet', `/contest/${ID}/domjudge-ui/booklet.pdf`, true, true],
+  ];
+  it.each(ROUTE_WORD_DOMAINS.flatMap((word) => routes.map((row) => [word, ...row] as const)))(
+    'in the domain "%s", %s (%s) is a page, a file: %s, inline: %s',
+    (word, _name, route, file, inline) => {
+      const scope = hydroBrowserScope(`${ORIGIN}/d/${word}`, ID);
+      const address = `${ORIGIN}/d/${word}${route}`;
+      expect(hydroBrowserNavigationAllowed(caches, address, scope)).toBe(true);
+      expect(hydroBrowserFileUrl(caches, address, scope)).toBe(file);
+      expect(hydroBrowserInlinePdf(caches, address, scope)).toBe(inline);
+    },
+  );
+
+  const named = hydroBrowserScope(`${ORIGIN}/d/file`, ID);
+  it.each(trickyRows(`${ORIGIN}/d/file/contest/${ID}/problems`, pageAnswers))(
+    'tricky spelling of a page in the domain "file", never a file: %s',
+    (_label, address, expected) => {
+      expect(hydroBrowserNavigationAllowed(caches, address, named)).toBe(expected);
+      expect(hydroBrowserFileUrl(caches, address, named)).toBe(false);
+    },
+  );
 });
 
 describe('record ids', () => {

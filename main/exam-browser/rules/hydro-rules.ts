@@ -106,12 +106,11 @@ function isPageRoute(caches: ContestRuleCaches, url: ParsedAddress, route: strin
   return false;
 }
 
-function isContestPage(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
-  return (
-    url.onOrigin(scope.origin) &&
-    contestQueryAllowed(caches, url, scope) &&
-    isPageRoute(caches, url, contestRoute(caches, url.pathname, scope), scope)
-  );
+/** The route of a page of the contest, or undefined for any other address. */
+function contestPageRoute(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): string | undefined {
+  if (!url.onOrigin(scope.origin) || !contestQueryAllowed(caches, url, scope)) return undefined;
+  const route = contestRoute(caches, url.pathname, scope);
+  return isPageRoute(caches, url, route, scope) ? route : undefined;
 }
 
 export function hydroBrowserNavigationAllowed(
@@ -120,18 +119,28 @@ export function hydroBrowserNavigationAllowed(
   scope: HydroBrowserScope,
 ): boolean {
   const url = readAddress(address, caches);
-  return url !== undefined && isContestPage(caches, url, scope);
+  return url !== undefined && contestPageRoute(caches, url, scope) !== undefined;
 }
 
-const RECORD_PATH_END = /\/record\/[0-9a-f]{24}$/;
-
-function isFileUrl(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
-  if (!isContestPage(caches, url, scope)) return false;
-  const path = url.pathname;
-  if (path.includes('/file/') || path.endsWith('/domjudge-ui/samples') || path.endsWith('/domjudge-ui/booklet.pdf')) {
+/**
+ * Whether the route of a page of the contest is a file. Routes are read
+ * without the domain prefix, so that a domain named "file" makes no page one.
+ */
+function isFileRoute(url: ParsedAddress, route: string): boolean {
+  if (route.includes('/file/') || route.endsWith('/domjudge-ui/samples') || route.endsWith('/domjudge-ui/booklet.pdf')) {
     return true;
   }
-  return RECORD_PATH_END.test(path) && url.firstParam('download') === '1';
+  return RECORD_ROUTE.test(route) && url.firstParam('download') === '1';
+}
+
+/** The route of a file of the contest, or undefined for any other address. */
+function contestFileRoute(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): string | undefined {
+  const route = contestPageRoute(caches, url, scope);
+  return route !== undefined && isFileRoute(url, route) ? route : undefined;
+}
+
+function isFileUrl(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
+  return contestFileRoute(caches, url, scope) !== undefined;
 }
 
 /** A page of the contest that is a file to download or to show as a PDF. */
@@ -142,9 +151,10 @@ export function hydroBrowserFileUrl(caches: ContestRuleCaches, address: string, 
 
 export function hydroBrowserInlinePdf(caches: ContestRuleCaches, address: string, scope: HydroBrowserScope): boolean {
   const url = readAddress(address, caches);
-  if (url === undefined || !isFileUrl(caches, url, scope)) return false;
-  if (url.pathname.endsWith('/domjudge-ui/booklet.pdf')) return true;
-  return /\/file\/.*\.pdf$/i.test(url.pathname) && url.firstParam('noDisposition') === '1';
+  const route = url === undefined ? undefined : contestFileRoute(caches, url, scope);
+  if (url === undefined || route === undefined) return false;
+  if (route.endsWith('/domjudge-ui/booklet.pdf')) return true;
+  return /\/file\/.*\.pdf$/i.test(route) && url.firstParam('noDisposition') === '1';
 }
 
 const XCPCIO_INDEX = /^\/hydro-league-xcpcio\/index(?:-[A-Za-z0-9_.-]+)?\.html$/;
@@ -235,11 +245,9 @@ export function hydroBrowserRequestAllowed(
   if (kind === 'webSocket') return socketAllowed(caches, address, scope);
   // Is it off the judge's origin, or a socket address asked for as something else?
   if (!address.onOrigin(scope.origin)) return false;
-  const route = contestRoute(caches, address.pathname, scope);
   // Is it a page of the contest?
-  if (contestQueryAllowed(caches, address, scope) && isPageRoute(caches, address, route, scope)) {
-    return pageMethodAllowed(caches, route, scope, method);
-  }
+  const route = contestPageRoute(caches, address, scope);
+  if (route !== undefined) return pageMethodAllowed(caches, route, scope, method);
   // Is it another contest, problem or record path?
   if (GUARDED_PATH.test(address.pathname)) return false;
   // Is it this contest's XCPCIO scoreboard, read as a frame or a fetch?

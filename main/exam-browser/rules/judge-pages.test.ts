@@ -9,6 +9,7 @@ const caches = createContestRuleCaches();
 
 const corvane = corvaneContestScope('https://cv.example/', '42');
 const hydro = hydroBrowserScope('https://oj.example/', '0123456789abcdef01234567');
+const fileDomain = hydroBrowserScope('https://oj.example/d/file', '0123456789abcdef01234567');
 const EDITORIAL = 'https://cv.example/api/contests/42/editorial';
 const EXPORT = 'https://cv.example/api/contests/42/rank-export';
 const HYDRO_FILE = 'https://oj.example/contest/0123456789abcdef01234567/file/public/a.zip';
@@ -52,6 +53,20 @@ describe('judge pages and files for the guards', () => {
     ],
     ['a HydroOJ file', state({ hydroBrowserScope: hydro }), HYDRO_FILE, true, true],
     ['a HydroOJ inline PDF', state({ hydroBrowserScope: hydro }), HYDRO_PDF, true, false],
+    [
+      'the contest home in a HydroOJ domain named "file"',
+      state({ hydroBrowserScope: fileDomain }),
+      'https://oj.example/d/file/contest/0123456789abcdef01234567',
+      true,
+      false,
+    ],
+    [
+      'a file in a HydroOJ domain named "file"',
+      state({ hydroBrowserScope: fileDomain }),
+      'https://oj.example/d/file/contest/0123456789abcdef01234567/file/public/a.zip',
+      true,
+      true,
+    ],
     ['a Corvane address under a HydroOJ scope', state({ hydroBrowserScope: hydro }), EXPORT, false, false],
     ['any address without a judge scope', state({}), EDITORIAL, false, false],
   ])('%s: page %s, file %s', (_name, current, address, page, file) => {
