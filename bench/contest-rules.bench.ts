@@ -5,11 +5,14 @@ import { performance } from 'node:perf_hooks';
 import { examBrowserBlocked, examBrowserExternalRequest, readExamBrowserPolicy } from '../main/exam-browser/rules/admin-lists';
 import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
 import type { RequestKind } from '../main/exam-browser/rules/request-kinds';
+import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
 import type { BenchResult } from './bench-result';
 
 const ID = '0123456789abcdef01234567';
 const ORIGIN = 'https://oj.example';
 const scope = hydroBrowserScope(ORIGIN + '/d/abc/', ID);
+// The caches of the one decision that the filter owns.
+const caches = createContestRuleCaches();
 
 const policy = readExamBrowserPolicy({
   allowedExternalUrls: Array.from({ length: 100 }, (_v, i) =>
@@ -43,9 +46,9 @@ const ADDRESSES = REQUESTS.map(([address]) => address);
 
 /** One decision as the session filter takes it: the blocked rules first, then the judge, then the references. */
 function decide(address: string, kind: RequestKind): boolean {
-  if (examBrowserBlocked(address, policy)) return false;
-  if (hydroBrowserRequestAllowed(address, kind, scope, 'GET')) return true;
-  return examBrowserExternalRequest(address, SOURCE, scope.origin, kind, 'GET', policy);
+  if (examBrowserBlocked(caches, address, policy)) return false;
+  if (hydroBrowserRequestAllowed(caches, address, kind, scope, 'GET')) return true;
+  return examBrowserExternalRequest(caches, address, SOURCE, scope.origin, kind, 'GET', policy);
 }
 
 function timePerCall(rounds: number, work: () => number): number {

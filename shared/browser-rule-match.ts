@@ -26,7 +26,7 @@ interface KeyRules {
   longestPath: number;
 }
 
-interface RuleIndex {
+export interface RuleIndex {
   readonly byKey: ReadonlyMap<string, KeyRules>;
   /** Bases of fewer than three slashes, which no key stands for. */
   readonly looseBases: readonly string[];
@@ -42,9 +42,6 @@ function authorityKey(text: string): string {
   return text.slice(0, slash);
 }
 
-// Lists are never edited in place, so an index stays true for its list.
-const indexes = new WeakMap<readonly string[], RuleIndex>();
-
 function keyRules(byKey: Map<string, KeyRules>, key: string): KeyRules {
   let rules = byKey.get(key);
   if (rules === undefined) {
@@ -55,25 +52,34 @@ function keyRules(byKey: Map<string, KeyRules>, key: string): KeyRules {
   return rules;
 }
 
-// A policy's two lists are asked in turn for every request: theirs are at hand without a lookup.
-let lastRules: readonly string[] | undefined;
-let lastIndex: RuleIndex | undefined;
-let otherRules: readonly string[] | undefined;
-let otherIndex: RuleIndex | undefined;
+/** The indexes of the rule lists that one owner asks, kept by that owner. */
+export interface RuleIndexCache {
+  /** Lists are never edited in place, so an index stays true for its list. */
+  readonly built: WeakMap<readonly string[], RuleIndex>;
+  // A policy's two lists are asked in turn for every request: theirs are at hand without a lookup.
+  lastRules: readonly string[] | undefined;
+  lastIndex: RuleIndex | undefined;
+  otherRules: readonly string[] | undefined;
+  otherIndex: RuleIndex | undefined;
+}
 
-function indexOf(rules: readonly string[]): RuleIndex {
-  if (rules === lastRules && lastIndex !== undefined) return lastIndex;
-  if (rules === otherRules && otherIndex !== undefined) return otherIndex;
-  const index = builtIndexOf(rules);
-  otherRules = lastRules;
-  otherIndex = lastIndex;
-  lastRules = rules;
-  lastIndex = index;
+export function createRuleIndexCache(): RuleIndexCache {
+  return { built: new WeakMap(), lastRules: undefined, lastIndex: undefined, otherRules: undefined, otherIndex: undefined };
+}
+
+function indexOf(cache: RuleIndexCache, rules: readonly string[]): RuleIndex {
+  if (rules === cache.lastRules && cache.lastIndex !== undefined) return cache.lastIndex;
+  if (rules === cache.otherRules && cache.otherIndex !== undefined) return cache.otherIndex;
+  const index = builtIndexOf(cache, rules);
+  cache.otherRules = cache.lastRules;
+  cache.otherIndex = cache.lastIndex;
+  cache.lastRules = rules;
+  cache.lastIndex = index;
   return index;
 }
 
-function builtIndexOf(rules: readonly string[]): RuleIndex {
-  const known = indexes.get(rules);
+function builtIndexOf(cache: RuleIndexCache, rules: readonly string[]): RuleIndex {
+  const known = cache.built.get(rules);
   if (known !== undefined) return known;
   const byKey = new Map<string, KeyRules>();
   const looseBases: string[] = [];
@@ -97,7 +103,7 @@ function builtIndexOf(rules: readonly string[]): RuleIndex {
     shared.longestPath = Math.max(shared.longestPath, path.length);
   }
   const index = { byKey, looseBases };
-  indexes.set(rules, index);
+  cache.built.set(rules, index);
   return index;
 }
 
@@ -137,8 +143,13 @@ function looseMatches(index: RuleIndex, key: string, path: string): boolean {
  * three slashes or more and the texts it matches, share their key, so only
  * the rules of one key are compared.
  */
-export function rulesMatch(rules: readonly string[], exact: string, originAndPath: string): boolean {
-  const index = indexOf(rules);
+export function rulesMatch(
+  cache: RuleIndexCache,
+  rules: readonly string[],
+  exact: string,
+  originAndPath: string,
+): boolean {
+  const index = indexOf(cache, rules);
   if (exactMatches(index.byKey.get(authorityKey(exact)), exact)) return true;
   const key = authorityKey(originAndPath);
   const path = originAndPath.slice(key.length);
@@ -151,8 +162,14 @@ export function rulesMatch(rules: readonly string[], exact: string, originAndPat
  * is then the key of both texts, so it is looked up once and no joined text
  * is built.
  */
-export function originRulesMatch(rules: readonly string[], origin: string, exact: string, path: string): boolean {
-  const index = indexOf(rules);
+export function originRulesMatch(
+  cache: RuleIndexCache,
+  rules: readonly string[],
+  origin: string,
+  exact: string,
+  path: string,
+): boolean {
+  const index = indexOf(cache, rules);
   const shared = index.byKey.get(origin);
   return exactMatches(shared, exact) || looseMatches(index, origin, path) || pathMatches(shared, path);
 }

@@ -28,7 +28,7 @@ import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import type { Timers } from '../../shared/async-rules';
 import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform/host-platform';
 import { createRendererRecoveryStore, type RendererRecoveryStore } from './window/recovery-store';
-import { CONTEST_RULES } from '../exam-browser/rules/contest-scopes';
+import { createContestRules } from '../exam-browser/rules/contest-scopes';
 import type { NetRequestStart } from './transport/clients/net-client';
 import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
 import { createProgramRunner } from './platform/run-program';
@@ -186,7 +186,7 @@ export function loadHost(deps: HostDeps): Host {
     state,
     updater,
     scopes: examBrowser,
-    rules: CONTEST_RULES,
+    rules: createContestRules(),
     developmentMode: deps.developmentMode,
     platform: facts.platform,
     net: deps.netRequest,

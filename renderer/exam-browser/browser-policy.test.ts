@@ -7,8 +7,10 @@ import {
   type BrowserPolicyPage,
 } from './browser-policy';
 import type { ContestExam } from './exam-platform';
+import { createRuleIndexCache } from '../../shared/browser-rule-match';
 
 const SITE = 'https://www.example';
+const lists = createRuleIndexCache();
 
 function exam(platform: string, browserPolicy?: unknown, base = 'https://cv.example/'): ContestExam {
   return { platform, platformBaseUrl: base, platformContestId: '42', browserPolicy };
@@ -37,10 +39,10 @@ describe('the rule lists of the page', () => {
   it('keeps a user name in the exact comparison and not in the prefix one', () => {
     const rules = { allowedExternalUrls: ['https://u@docs.example/a', 'https://docs.example/b/**'] };
     const current = exam('CORVANE', rules);
-    expect(browserPolicyMatches(new URL('https://u@docs.example/a#x'), 'allowedExternalUrls', current)).toBe(true);
-    expect(browserPolicyMatches(new URL('https://docs.example/a'), 'allowedExternalUrls', current)).toBe(false);
-    expect(browserPolicyMatches(new URL('https://u@docs.example/b/c'), 'allowedExternalUrls', current)).toBe(true);
-    expect(browserPolicyMatches(new URL('wss://docs.example/b/c'), 'allowedExternalUrls', current)).toBe(false);
+    expect(browserPolicyMatches(lists, new URL('https://u@docs.example/a#x'), 'allowedExternalUrls', current)).toBe(true);
+    expect(browserPolicyMatches(lists, new URL('https://docs.example/a'), 'allowedExternalUrls', current)).toBe(false);
+    expect(browserPolicyMatches(lists, new URL('https://u@docs.example/b/c'), 'allowedExternalUrls', current)).toBe(true);
+    expect(browserPolicyMatches(lists, new URL('wss://docs.example/b/c'), 'allowedExternalUrls', current)).toBe(false);
   });
 });
 
@@ -80,19 +82,19 @@ describe('what the page offers to open', () => {
     ['an unknown candidate website', page(exam('OTHER'), ''), SITE + '/contest', false],
     ['an allowed outside page in an exam without a judge', page(exam('OTHER', policy)), 'https://docs.example/guide/a', false],
   ])('%s', (_name, current, address, expected) => {
-    expect(browserNavigationAllowed(address, current)).toBe(expected);
+    expect(browserNavigationAllowed(lists, address, current)).toBe(expected);
   });
 
   it('lets a page rule of the bare scheme match every address of it', () => {
     const current = exam('CORVANE', { allowedExternalUrls: ['https://**'] });
-    expect(browserNavigationAllowed('https://any.example/a/b', page(current))).toBe(true);
-    expect(browserNavigationAllowed('http://any.example/a/b', page(current))).toBe(false);
+    expect(browserNavigationAllowed(lists, 'https://any.example/a/b', page(current))).toBe(true);
+    expect(browserNavigationAllowed(lists, 'http://any.example/a/b', page(current))).toBe(false);
   });
 
   it('offers the 101st rule that the host drops', () => {
     const entries = [...Array.from({ length: 100 }, () => 'not a rule'), 'https://docs.example/late'];
     const current = exam('CORVANE', { allowedExternalUrls: entries });
-    expect(browserNavigationAllowed('https://docs.example/late', page(current))).toBe(true);
+    expect(browserNavigationAllowed(lists, 'https://docs.example/late', page(current))).toBe(true);
   });
 
   // The twin does not rewrite ws, and keeps credentials in its exact comparison.
@@ -107,6 +109,7 @@ describe('what the page offers to open', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: true,
     blobOtherOrigin: true,
     data: true,
@@ -117,6 +120,6 @@ describe('what the page offers to open', () => {
   it.each(trickyRows(plain, exactAnswers))('tricky spelling of an exact allowed page: %s', (label, address, expected) => {
     const current = exam('CORVANE', { allowedExternalUrls: [plain] });
     // Of the opaque addresses, about and blob pages are offered as built by the engine; a file is not.
-    expect(browserNavigationAllowed(address, page(current))).toBe(engineBuilt.has(label) || expected);
+    expect(browserNavigationAllowed(lists, address, page(current))).toBe(engineBuilt.has(label) || expected);
   });
 });

@@ -1,7 +1,7 @@
 // The page's coarse twin of the administrator's lists: what the page offers
 // to open and show. The host's reading of the lists always binds; the page
 // only spares the candidate an offer that the host would refuse anyway.
-import { rulesMatch } from '../../shared/browser-rule-match';
+import { rulesMatch, type RuleIndexCache } from '../../shared/browser-rule-match';
 import { isBrowserExam, isCorvaneExam, isHydroBrowserExam, type ContestExam } from './exam-platform';
 import { parseAddress } from '../../shared/parse-address';
 
@@ -22,10 +22,16 @@ export function browserPolicyRules(field: BrowserPolicyField, exam: ContestExam 
   return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === 'string') : [];
 }
 
-export function browserPolicyMatches(url: URL, field: BrowserPolicyField, exam: ContestExam | undefined): boolean {
+/** `lists` holds the indexes of the lists that the caller asks, one for each caller. */
+export function browserPolicyMatches(
+  lists: RuleIndexCache,
+  url: URL,
+  field: BrowserPolicyField,
+  exam: ContestExam | undefined,
+): boolean {
   const hash = url.href.indexOf('#');
   const exact = hash === -1 ? url.href : url.href.slice(0, hash);
-  return rulesMatch(browserPolicyRules(field, exam), exact, url.origin + url.pathname);
+  return rulesMatch(lists, browserPolicyRules(field, exam), exact, url.origin + url.pathname);
 }
 
 const PAGE_SCHEMES: ReadonlySet<string> = new Set(['about:', 'data:', 'blob:']);
@@ -40,7 +46,7 @@ function corvanePage(path: string, contestId: unknown): boolean {
   return CORVANE_ASSET.test(path) && /\.pdf$/i.test(path);
 }
 
-export function browserNavigationAllowed(address: string, page: BrowserPolicyPage): boolean {
+export function browserNavigationAllowed(lists: RuleIndexCache, address: string, page: BrowserPolicyPage): boolean {
   const exam = page.exam;
   // Is there no exam at all?
   if (exam === undefined) return true;
@@ -51,12 +57,12 @@ export function browserNavigationAllowed(address: string, page: BrowserPolicyPag
   if (PAGE_SCHEMES.has(url.protocol)) return true;
   if (isBrowserExam(exam)) {
     // Is it blocked?
-    if (browserPolicyMatches(url, 'blockedUrls', exam)) return false;
+    if (browserPolicyMatches(lists, url, 'blockedUrls', exam)) return false;
     const judge = parseAddress(exam.platformBaseUrl);
     // Does the exam's judge address parse?
     if (judge === undefined) return false;
     // Is it off the judge? Only an allowed outside page.
-    if (url.origin !== judge.origin) return browserPolicyMatches(url, 'allowedExternalUrls', exam);
+    if (url.origin !== judge.origin) return browserPolicyMatches(lists, url, 'allowedExternalUrls', exam);
     // On a HydroOJ judge the host judges each route.
     if (isHydroBrowserExam(exam)) return true;
     if (isCorvaneExam(exam)) return corvanePage(url.pathname, exam.platformContestId);

@@ -2,15 +2,15 @@
 // parsed by the URL Standard and never decoded before comparing; a text that
 // does not parse reads as no address at all, so no rule has to catch.
 
-import { readAddress } from './parsed-address';
+import { readAddress, type AddressCaches } from './parsed-address';
 
 /**
  * The origin of an address as the contest filters compare it: ws and wss read
  * as http and https, a blob gives the origin inside it, and an opaque origin
  * gives the empty text so that two of them never compare equal.
  */
-export function browserOrigin(text: string): string {
-  const address = readAddress(text);
+export function browserOrigin(caches: AddressCaches, text: string): string {
+  const address = readAddress(text, caches);
   if (address === undefined) return '';
   if (address.protocol === 'blob:') return address.blobOrigin();
   const read = address.asHttp;

@@ -9,6 +9,9 @@ import {
   type ReadExamBrowserPolicy,
 } from './admin-lists';
 import type { RequestKind } from './request-kinds';
+import { createContestRuleCaches } from './rule-caches';
+
+const caches = createContestRuleCaches();
 
 const JUDGE = 'https://judge.example';
 
@@ -72,8 +75,8 @@ describe('reading the lists', () => {
 
   // A spelling is kept exactly when it is its own serialisation and an http
   // or https address without credentials or fragment; a prefix also without a query.
-  const exactKept = new Set<Reading>(['same', 'emptyQuery', 'otherOrigin', 'otherPath']);
-  const prefixKept = new Set<Reading>(['same', 'otherOrigin', 'otherPath']);
+  const exactKept = new Set<Reading>(['same', 'emptyQuery', 'otherOrigin', 'otherPath', 'routeWordDomain']);
+  const prefixKept = new Set<Reading>(['same', 'otherOrigin', 'otherPath', 'routeWordDomain']);
   it.each(trickyAddresses('https://docs.example/guide/intro').map((e) => [e.label, e] as const))(
     'tricky spelling as a rule: %s',
     (_label, entry) => {
@@ -114,7 +117,7 @@ describe('matching', () => {
     ['no query', 'https://docs.example/p', false],
     ['an encoded name', 'https://docs.example/p?%78=1', false],
   ])('an exact rule with a query against %s', (_name, address, expected) => {
-    expect(examBrowserBlocked(address, lists([], ['https://docs.example/p?x=1']))).toBe(expected);
+    expect(examBrowserBlocked(caches, address, lists([], ['https://docs.example/p?x=1']))).toBe(expected);
   });
 
   it.each([
@@ -128,7 +131,7 @@ describe('matching', () => {
     ['its wss address', 'wss://docs.example/docs/a', true],
     ['its ws address', 'ws://docs.example/docs/a', false],
   ])('a prefix rule against %s', (_name, address, expected) => {
-    expect(examBrowserBlocked(address, lists([], ['https://docs.example/docs/**']))).toBe(expected);
+    expect(examBrowserBlocked(caches, address, lists([], ['https://docs.example/docs/**']))).toBe(expected);
   });
 
   it.each([
@@ -137,7 +140,7 @@ describe('matching', () => {
     ['the secure WebSocket address', 'wss://docs.example:8080/socket', false],
     ['the default port', 'http://docs.example/a', false],
   ])('a prefix rule of a whole origin against %s', (_name, address, expected) => {
-    expect(examBrowserBlocked(address, lists([], ['http://docs.example:8080/**']))).toBe(expected);
+    expect(examBrowserBlocked(caches, address, lists([], ['http://docs.example:8080/**']))).toBe(expected);
   });
 
   // The block form reads ws as http, removes credentials and the fragment and keeps the query.
@@ -151,6 +154,7 @@ describe('matching', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: false,
     blobOtherOrigin: false,
     data: false,
@@ -159,12 +163,12 @@ describe('matching', () => {
   } as const;
   const plain = 'https://docs.example/guide/intro';
   it.each(trickyRows(plain, blockedAnswers))('an exact blocked rule against %s', (_label, address, expected) => {
-    expect(examBrowserBlocked(address, lists([], [plain]))).toBe(expected);
+    expect(examBrowserBlocked(caches, address, lists([], [plain]))).toBe(expected);
   });
   it.each(trickyRows(plain, { ...blockedAnswers, emptyQuery: true }))(
     'a prefix blocked rule against %s',
     (_label, address, expected) => {
-      expect(examBrowserBlocked(address, lists([], [plain + '/**']))).toBe(expected);
+      expect(examBrowserBlocked(caches, address, lists([], [plain + '/**']))).toBe(expected);
     },
   );
 });
@@ -182,6 +186,7 @@ describe('allowed references', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: false,
     blobOtherOrigin: false,
     data: false,
@@ -189,25 +194,25 @@ describe('allowed references', () => {
     unparseable: false,
   } as const;
   it.each(trickyRows(plain, allowedAnswers))('an exact allowed rule against %s', (_label, address, expected) => {
-    expect(examBrowserExternalLink(address, JUDGE, lists([plain]))).toBe(expected);
+    expect(examBrowserExternalLink(caches, address, JUDGE, lists([plain]))).toBe(expected);
   });
   it.each(trickyRows(plain, { ...allowedAnswers, emptyQuery: true }))(
     'a prefix allowed rule against %s',
     (_label, address, expected) => {
-      expect(examBrowserExternalLink(address, JUDGE, lists([plain + '/**']))).toBe(expected);
+      expect(examBrowserExternalLink(caches, address, JUDGE, lists([plain + '/**']))).toBe(expected);
     },
   );
 
   it('lets a blocked rule win over an allowed one', () => {
     const policy = lists(['https://docs.example/**'], ['https://docs.example/guide/**']);
-    expect(examBrowserExternalLink('https://docs.example/guide/a', JUDGE, policy)).toBe(false);
-    expect(examBrowserExternalLink('https://docs.example/other', JUDGE, policy)).toBe(true);
+    expect(examBrowserExternalLink(caches, 'https://docs.example/guide/a', JUDGE, policy)).toBe(false);
+    expect(examBrowserExternalLink(caches, 'https://docs.example/other', JUDGE, policy)).toBe(true);
   });
 
   it('makes nothing on the judge origin an outside page', () => {
     const policy = lists(['https://judge.example/**']);
-    expect(examBrowserExternalLink('https://judge.example/contest/1', JUDGE, policy)).toBe(false);
-    expect(examBrowserExternalLink('https://judge.example/contest/1', '', policy)).toBe(true);
+    expect(examBrowserExternalLink(caches, 'https://judge.example/contest/1', JUDGE, policy)).toBe(false);
+    expect(examBrowserExternalLink(caches, 'https://judge.example/contest/1', '', policy)).toBe(true);
   });
 });
 
@@ -245,7 +250,7 @@ describe('requests involving an allowed reference', () => {
     ['a CSP report of the page origin', 'https://docs.example/csp', page, 'cspReport', 'GET', false],
     ['an address that does not parse', 'https://docs .example/', page, 'image', 'GET', false],
   ])('%s', (_name, address, source, kind, method, expected) => {
-    expect(examBrowserExternalRequest(address, source, JUDGE, kind, method, policy)).toBe(expected);
+    expect(examBrowserExternalRequest(caches, address, source, JUDGE, kind, method, policy)).toBe(expected);
   });
 });
 
@@ -260,6 +265,6 @@ describe('downloads involving an allowed reference', () => {
     ['a file of the page origin that is not listed', 'https://docs.example/files/a.pdf', page, false],
     ['a data address', 'data:text/plain,x', page, false],
   ])('%s', (_name, address, source, expected) => {
-    expect(examBrowserExternalDownload(address, source, JUDGE, policy)).toBe(expected);
+    expect(examBrowserExternalDownload(caches, address, source, JUDGE, policy)).toBe(expected);
   });
 });

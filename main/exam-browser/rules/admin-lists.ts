@@ -4,8 +4,9 @@
 import type { ExamBrowserPolicy } from '../../../shared/records';
 import { isPrefixRule, originRulesMatch, prefixRuleBase } from '../../../shared/browser-rule-match';
 import { BACKSLASH_OR_WHITE_SPACE } from './addresses';
-import { readAddress, withoutCredentials, type ParsedAddress } from './parsed-address';
+import { readAddress, resolveAddress, type ParsedAddress } from './parsed-address';
 import { isFrameKind, type RequestKind } from './request-kinds';
+import type { ContestRuleCaches } from './rule-caches';
 
 /** The binding copy of the lists: only rules that passed the reading below. */
 export interface ReadExamBrowserPolicy extends ExamBrowserPolicy {
@@ -39,7 +40,7 @@ function isKeptRule(entry: unknown): entry is string {
   if (BACKSLASH_OR_WHITE_SPACE.test(entry)) return false;
   const prefix = isPrefixRule(entry);
   const text = prefix ? prefixRuleBase(entry) : entry;
-  const url = readAddress(text);
+  const url = resolveAddress(text, undefined);
   // Is it an absolute http or https address?
   if (url === undefined || !url.isHttp()) return false;
   // Does it carry a user name, a password or a fragment, even a bare "#"?
@@ -61,58 +62,69 @@ interface AddressForms {
   readonly block: ParsedAddress | undefined;
 }
 
-function formsOf(text: string): AddressForms {
-  const address = readAddress(text);
+function formsOf(caches: ContestRuleCaches, text: string): AddressForms {
+  const address = readAddress(text, caches);
   if (address === undefined) return { address, allow: undefined, block: undefined };
   // Both forms read ws as http and wss as https, and need http or https after that.
   const read = address.asHttp;
   if (!read.isHttp()) return { address, allow: undefined, block: undefined };
   if (!read.hasCredentials) return { address, allow: read, block: read };
-  return { address, allow: undefined, block: withoutCredentials(read) };
+  return { address, allow: undefined, block: read.withoutCredentials() };
 }
 
-function formMatches(form: ParsedAddress | undefined, rules: readonly string[]): boolean {
+function formMatches(caches: ContestRuleCaches, form: ParsedAddress | undefined, rules: readonly string[]): boolean {
   if (form === undefined) return false;
   // One decision asks the blocked list more than once, and a page's own address for each of its requests.
   const known = form.listMatch(rules);
   if (known !== undefined) return known;
-  const matched = originRulesMatch(rules, form.origin, form.withoutFragment, form.pathname);
+  const matched = originRulesMatch(caches.lists, rules, form.origin, form.withoutFragment, form.pathname);
   form.keepListMatch(rules, matched);
   return matched;
 }
 
-function isBlocked(forms: AddressForms, policy: ReadExamBrowserPolicy): boolean {
-  return formMatches(forms.block, policy.blockedUrls);
+function isBlocked(caches: ContestRuleCaches, forms: AddressForms, policy: ReadExamBrowserPolicy): boolean {
+  return formMatches(caches, forms.block, policy.blockedUrls);
 }
 
-function isExternalLink(forms: AddressForms, judgeOrigin: string, policy: ReadExamBrowserPolicy): boolean {
+function isExternalLink(
+  caches: ContestRuleCaches,
+  forms: AddressForms,
+  judgeOrigin: string,
+  policy: ReadExamBrowserPolicy,
+): boolean {
   // Is there an allow form, off the judge's origin?
   if (forms.allow === undefined || forms.allow.origin === judgeOrigin) return false;
   // Is it blocked?
-  if (isBlocked(forms, policy)) return false;
-  return formMatches(forms.allow, policy.allowedExternalUrls);
+  if (isBlocked(caches, forms, policy)) return false;
+  return formMatches(caches, forms.allow, policy.allowedExternalUrls);
 }
 
 function isExternalDownload(
+  caches: ContestRuleCaches,
   forms: AddressForms,
   source: AddressForms,
   judgeOrigin: string,
   policy: ReadExamBrowserPolicy,
 ): boolean {
   // Is the address an allowed reference itself?
-  if (isExternalLink(forms, judgeOrigin, policy)) return true;
+  if (isExternalLink(caches, forms, judgeOrigin, policy)) return true;
   // Otherwise only a blob that an allowed reference built on its own origin.
-  if (forms.address === undefined || !isExternalLink(source, judgeOrigin, policy)) return false;
+  if (forms.address === undefined || !isExternalLink(caches, source, judgeOrigin, policy)) return false;
   return source.allow !== undefined && forms.address.blobOrigin() === source.allow.origin;
 }
 
-export function examBrowserBlocked(address: string, policy: ReadExamBrowserPolicy): boolean {
-  return isBlocked(formsOf(address), policy);
+export function examBrowserBlocked(caches: ContestRuleCaches, address: string, policy: ReadExamBrowserPolicy): boolean {
+  return isBlocked(caches, formsOf(caches, address), policy);
 }
 
 /** An allowed reference: an outside page that the administrator lists and does not block. */
-export function examBrowserExternalLink(address: string, judgeOrigin: string, policy: ReadExamBrowserPolicy): boolean {
-  return isExternalLink(formsOf(address), judgeOrigin, policy);
+export function examBrowserExternalLink(
+  caches: ContestRuleCaches,
+  address: string,
+  judgeOrigin: string,
+  policy: ReadExamBrowserPolicy,
+): boolean {
+  return isExternalLink(caches, formsOf(caches, address), judgeOrigin, policy);
 }
 
 const EXTERNAL_SUBRESOURCE_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>([
@@ -128,6 +140,7 @@ const EXTERNAL_SUBRESOURCE_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind
 
 /** A request in which an allowed reference is involved, as its page or as its address. */
 export function examBrowserExternalRequest(
+  caches: ContestRuleCaches,
   address: string,
   source: string,
   judgeOrigin: string,
@@ -137,29 +150,30 @@ export function examBrowserExternalRequest(
 ): boolean {
   // Does it only read?
   if (method !== 'GET' && method !== 'HEAD') return false;
-  const forms = formsOf(address);
+  const forms = formsOf(caches, address);
   const form = forms.allow;
   // Is it blocked, or on the judge's origin?
-  if (isBlocked(forms, policy)) return false;
+  if (isBlocked(caches, forms, policy)) return false;
   if (form !== undefined && form.origin === judgeOrigin) return false;
   // Is it a frame? Then the address must be an allowed rule itself.
-  if (isFrameKind(kind)) return formMatches(form, policy.allowedExternalUrls);
+  if (isFrameKind(kind)) return formMatches(caches, form, policy.allowedExternalUrls);
   // Does it come from an allowed reference?
-  const page = formsOf(source);
-  if (!isExternalLink(page, judgeOrigin, policy)) return false;
+  const page = formsOf(caches, source);
+  if (!isExternalLink(caches, page, judgeOrigin, policy)) return false;
   // Is it a blob or data address? Only as a download of that page.
-  if (form === undefined) return kind === 'other' && isExternalDownload(forms, page, judgeOrigin, policy);
+  if (form === undefined) return kind === 'other' && isExternalDownload(caches, forms, page, judgeOrigin, policy);
   // Is it a sub-resource on the page's own origin, or listed itself?
   if (!EXTERNAL_SUBRESOURCE_KINDS.has(kind)) return false;
-  return (page.allow !== undefined && form.origin === page.allow.origin) || formMatches(form, policy.allowedExternalUrls);
+  return (page.allow !== undefined && form.origin === page.allow.origin) || formMatches(caches, form, policy.allowedExternalUrls);
 }
 
 /** One address of a download's chain, owned by the view showing `source`. */
 export function examBrowserExternalDownload(
+  caches: ContestRuleCaches,
   address: string,
   source: string,
   judgeOrigin: string,
   policy: ReadExamBrowserPolicy,
 ): boolean {
-  return isExternalDownload(formsOf(address), formsOf(source), judgeOrigin, policy);
+  return isExternalDownload(caches, formsOf(caches, address), formsOf(caches, source), judgeOrigin, policy);
 }

@@ -11,6 +11,9 @@ import {
   pdfViewerResource,
 } from './contest-page-rules';
 import type { RequestKind } from './request-kinds';
+import { createContestRuleCaches } from './rule-caches';
+
+const caches = createContestRuleCaches();
 
 const SITE = 'https://www.example';
 
@@ -31,11 +34,11 @@ describe('contest page requests', () => {
     ['an image of the brand', '/brand/logo.png', 'image', false],
     ['an "other" request', '/contest', 'other', false],
   ])('%s', (_name, path, kind, expected) => {
-    expect(contestPageRequestAllowed(SITE + path, kind, SITE)).toBe(expected);
+    expect(contestPageRequestAllowed(caches, SITE + path, kind, SITE)).toBe(expected);
   });
 
   it('refuses a page of the same host on another port', () => {
-    expect(contestPageRequestAllowed('https://www.example:8443/contest', 'mainFrame', SITE)).toBe(false);
+    expect(contestPageRequestAllowed(caches, 'https://www.example:8443/contest', 'mainFrame', SITE)).toBe(false);
   });
 
   const frameAnswers: ByReading<boolean> = {
@@ -48,6 +51,7 @@ describe('contest page requests', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: false,
     blobOtherOrigin: false,
     data: false,
@@ -55,8 +59,8 @@ describe('contest page requests', () => {
     unparseable: false,
   };
   it.each(trickyRows(SITE + '/contest/7', frameAnswers))('tricky spelling of the contest page: %s', (_l, address, expected) => {
-    expect(contestPageRequestAllowed(address, 'subFrame', SITE)).toBe(expected);
-    expect(contestPageRequestAllowed(address, 'xhr', SITE)).toBe(expected);
+    expect(contestPageRequestAllowed(caches, address, 'subFrame', SITE)).toBe(expected);
+    expect(contestPageRequestAllowed(caches, address, 'xhr', SITE)).toBe(expected);
   });
 });
 
@@ -74,13 +78,13 @@ describe('contest page downloads', () => {
     ['an empty chain', page, [], true, false],
     ['an address that does not parse', page, [blob, 'blob:'], true, false],
   ])('%s', (_name, source, chain, embedded, expected) => {
-    expect(contestDownloadAllowed(source, chain, SITE, embedded)).toBe(expected);
+    expect(contestDownloadAllowed(caches, source, chain, SITE, embedded)).toBe(expected);
   });
 
   it.each(trickyAddresses(SITE + '/contest/7').map((e) => [e.label, e.text, e.reading === 'blobSameOrigin'] as const))(
     'tricky chain address: %s',
     (_l, address, expected) => {
-      expect(contestDownloadAllowed(SITE + '/contest/7', [address], SITE, true)).toBe(expected);
+      expect(contestDownloadAllowed(caches, SITE + '/contest/7', [address], SITE, true)).toBe(expected);
     },
   );
 });
@@ -168,6 +172,7 @@ describe('origins', () => {
     plainSocket: 'other',
     otherOrigin: 'other',
     otherPath: 'plain',
+    routeWordDomain: 'plain',
     blobSameOrigin: 'plain',
     blobOtherOrigin: 'other',
     data: 'empty',
@@ -175,7 +180,7 @@ describe('origins', () => {
     unparseable: 'empty',
   };
   it.each(trickyRows(plain, answers))('of %s', (_l, address, expected) => {
-    const result = browserOrigin(address);
+    const result = browserOrigin(caches, address);
     if (expected === 'plain') expect(result).toBe(origin);
     if (expected === 'empty') expect(result).toBe('');
     if (expected === 'other') expect(result).toMatch(/^https?:\/\/[^/]+$/);
@@ -191,6 +196,6 @@ describe('origins', () => {
     ['an engine page', 'chrome://resources/x.js', ''],
     ['the PDF viewer page', PDF_VIEWER_PAGE, ''],
   ])('of %s', (_name, address, expected) => {
-    expect(browserOrigin(address)).toBe(expected);
+    expect(browserOrigin(caches, address)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@
 // every save dialog, and the web engine's own PDF viewer.
 import { readAddress } from './parsed-address';
 import { isFrameKind, type RequestKind } from './request-kinds';
+import type { ContestRuleCaches } from './rule-caches';
 
 export { browserOrigin } from './addresses';
 
@@ -13,8 +14,13 @@ function isContestPath(path: string): boolean {
 const PAGE_XHR_PREFIXES: readonly string[] = ['/api/client/', '/_next/static/', '/candidate-assets/_next/static/'];
 
 /** A request on the candidate website's origin, asked by the base address policy. */
-export function contestPageRequestAllowed(url: string, kind: RequestKind, clientOrigin: string): boolean {
-  const address = readAddress(url);
+export function contestPageRequestAllowed(
+  caches: ContestRuleCaches,
+  url: string,
+  kind: RequestKind,
+  clientOrigin: string,
+): boolean {
+  const address = readAddress(url, caches);
   // Does it parse, on the page origin?
   if (address === undefined || !address.onOrigin(clientOrigin)) return false;
   const path = address.pathname;
@@ -27,6 +33,7 @@ export function contestPageRequestAllowed(url: string, kind: RequestKind, client
 
 /** A download from the contest page: only blobs that the page built itself. */
 export function contestDownloadAllowed(
+  caches: ContestRuleCaches,
   source: string,
   chain: readonly string[],
   clientOrigin: string,
@@ -35,11 +42,11 @@ export function contestDownloadAllowed(
   // Did a contest view start it, with an address at all?
   if (!embedded || chain.length === 0) return false;
   // Is the owner the contest page?
-  const page = readAddress(source);
+  const page = readAddress(source, caches);
   if (page === undefined || !page.onOrigin(clientOrigin) || !isContestPath(page.pathname)) return false;
   // Is every address a blob of the page origin?
   return chain.every((address) => {
-    const url = readAddress(address);
+    const url = readAddress(address, caches);
     return url !== undefined && url.protocol === 'blob:' && url.blobOrigin() === clientOrigin;
   });
 }

@@ -4,6 +4,7 @@ import { contestPageRequestAllowed } from './contest-page-rules';
 import { corvaneRequestAllowed, type CorvaneScope } from './corvane-rules';
 import { hydroBrowserRequestAllowed, type HydroBrowserScope } from './hydro-rules';
 import type { RequestKind } from './request-kinds';
+import { createContestRuleCaches, type ContestRuleCaches } from './rule-caches';
 
 export type { CorvaneScope, HydroBrowserScope };
 
@@ -34,8 +35,18 @@ export interface ContestRules {
   contestPageRequestAllowed(url: string, kind: RequestKind, clientOrigin: string): boolean;
 }
 
-export const CONTEST_RULES: ContestRules = {
-  corvaneRequestAllowed,
-  hydroBrowserRequestAllowed,
-  contestPageRequestAllowed,
-};
+/** The request rules bound to caches of one owner, and those caches for the owner's other contest rules. */
+export interface ContestDecision extends ContestRules {
+  readonly caches: ContestRuleCaches;
+}
+
+/** The contest decision of one owner, with caches of its own. */
+export function createContestRules(): ContestDecision {
+  const caches = createContestRuleCaches();
+  return {
+    corvaneRequestAllowed: (url, kind, scope) => corvaneRequestAllowed(caches, url, kind, scope),
+    hydroBrowserRequestAllowed: (url, kind, scope, method) => hydroBrowserRequestAllowed(caches, url, kind, scope, method),
+    contestPageRequestAllowed: (url, kind, clientOrigin) => contestPageRequestAllowed(caches, url, kind, clientOrigin),
+    caches,
+  };
+}

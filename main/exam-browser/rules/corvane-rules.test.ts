@@ -16,6 +16,9 @@ import {
   corvaneRequestAllowed,
 } from './corvane-rules';
 import type { RequestKind } from './request-kinds';
+import { createContestRuleCaches } from './rule-caches';
+
+const caches = createContestRuleCaches();
 
 const ORIGIN = 'https://cv.example';
 const scope = corvaneContestScope(ORIGIN + '/', '42');
@@ -80,9 +83,9 @@ describe('pages, files and inline PDFs', () => {
     ['an unlisted extension', ORIGIN + '/static/a.exe', false, false, false],
     ['a file on another origin', 'https://cdn.example/a.zip', false, false, false],
   ])('%s: page %s, file %s, inline %s', (_name, address, page, file, inline) => {
-    expect(corvaneNavigationAllowed(address, scope)).toBe(page);
-    expect(corvaneFileUrl(address, scope)).toBe(file);
-    expect(corvaneInlinePdf(address, scope)).toBe(inline);
+    expect(corvaneNavigationAllowed(caches, address, scope)).toBe(page);
+    expect(corvaneFileUrl(caches, address, scope)).toBe(file);
+    expect(corvaneInlinePdf(caches, address, scope)).toBe(inline);
   });
 
   const pageAnswers: ByReading<boolean> = {
@@ -95,6 +98,7 @@ describe('pages, files and inline PDFs', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: false,
     blobOtherOrigin: false,
     data: false,
@@ -102,8 +106,8 @@ describe('pages, files and inline PDFs', () => {
     unparseable: false,
   };
   it.each(trickyRows(C + '/problem/A', pageAnswers))('tricky spelling of a page: %s', (_label, address, expected) => {
-    expect(corvaneNavigationAllowed(address, scope)).toBe(expected);
-    expect(corvaneRequestAllowed(address, 'mainFrame', scope)).toBe(expected);
+    expect(corvaneNavigationAllowed(caches, address, scope)).toBe(expected);
+    expect(corvaneRequestAllowed(caches, address, 'mainFrame', scope)).toBe(expected);
   });
 });
 
@@ -128,7 +132,7 @@ describe('requests', () => {
     ['a blob of another origin', 'blob:https://cdn.example/5f0c', 'other', false],
     ['an ftp address', 'ftp://cv.example/a', 'other', false],
   ])('%s', (_name, address, kind, expected) => {
-    expect(corvaneRequestAllowed(address, kind, scope)).toBe(expected);
+    expect(corvaneRequestAllowed(caches, address, kind, scope)).toBe(expected);
   });
 
   const scriptAnswers: ByReading<boolean> = {
@@ -141,6 +145,7 @@ describe('requests', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: true,
+    routeWordDomain: true,
     blobSameOrigin: true,
     blobOtherOrigin: false,
     data: true,
@@ -148,13 +153,13 @@ describe('requests', () => {
     unparseable: false,
   };
   it.each(trickyRows(ORIGIN + '/assets/a.js', scriptAnswers))('tricky spelling of a script: %s', (_l, address, expected) => {
-    expect(corvaneRequestAllowed(address, 'script', scope)).toBe(expected);
+    expect(corvaneRequestAllowed(caches, address, 'script', scope)).toBe(expected);
   });
 
   it.each(trickyRows(ORIGIN + '/ws', { ...scriptAnswers, secureSocket: true }))(
     'tricky spelling of a WebSocket: %s',
     (_l, address, expected) => {
-      expect(corvaneRequestAllowed(address, 'webSocket', scope)).toBe(expected);
+      expect(corvaneRequestAllowed(caches, address, 'webSocket', scope)).toBe(expected);
     },
   );
 });
@@ -171,7 +176,7 @@ describe('download chains', () => {
     ['an empty chain', C, [], true, false],
     ['an address that does not parse', C, ['https://'], true, false],
   ])('%s', (_name, source, chain, embedded, expected) => {
-    expect(corvaneDownloadAllowed(source, chain, scope, embedded)).toBe(expected);
+    expect(corvaneDownloadAllowed(caches, source, chain, scope, embedded)).toBe(expected);
   });
 });
 
@@ -239,7 +244,7 @@ describe('the proof header', () => {
     ['the judge host on another port', 'https://cv.example:444/', false],
     ['another host', 'https://cdn.example/', false],
   ])('toward %s', (_name, address, proved) => {
-    const result = corvaneHeaders(address, { 'x-CORVANE-proctor-key': 'forged', 'x-hydro-proctor-key': 'h' }, scope, key);
+    const result = corvaneHeaders(caches, address, { 'x-CORVANE-proctor-key': 'forged', 'x-hydro-proctor-key': 'h' }, scope, key);
     expect(result).toEqual(proved ? { 'x-hydro-proctor-key': 'h', [CORVANE_PROCTOR_HEADER]: key } : { 'x-hydro-proctor-key': 'h' });
   });
 });

@@ -1,9 +1,10 @@
 // The rules that keep the contest partition on one Corvane judge origin and
 // its frames inside one contest: pages, files, requests, downloads and login.
-import { readAddress, type ParsedAddress } from './parsed-address';
+import { readAddress, resolveAddress, type ParsedAddress } from './parsed-address';
 import { isProctoringKey, judgeCookie, loginFields, type JudgeCookie } from './judge-login';
 import { withProofHeader, type RequestHeaders } from './proof-header';
 import { isFrameKind, type RequestKind } from './request-kinds';
+import type { ContestRuleCaches } from './rule-caches';
 
 export interface CorvaneScope {
   /** The judge's serialised http or https origin. */
@@ -27,7 +28,7 @@ function isContestId(value: unknown): value is string {
 
 /** The scope check of a Corvane exam; it reads the parsed address only. */
 export function corvaneContestScope(baseAddress: string, contestId: string): CorvaneScope {
-  const url = readAddress(baseAddress);
+  const url = typeof baseAddress === 'string' ? resolveAddress(baseAddress, undefined) : undefined;
   // Is it an absolute http or https address?
   if (url === undefined || !url.isHttp()) throw new Error(CORVANE_SCOPE_INVALID);
   // Does it carry a user name or a password?
@@ -64,13 +65,13 @@ function isContestPage(url: ParsedAddress, scope: CorvaneScope): boolean {
 }
 
 /** A page of the contest; the query plays no part. */
-export function corvaneNavigationAllowed(address: string, scope: CorvaneScope): boolean {
-  const url = readAddress(address);
+export function corvaneNavigationAllowed(caches: ContestRuleCaches, address: string, scope: CorvaneScope): boolean {
+  const url = readAddress(address, caches);
   return url !== undefined && isContestPage(url, scope);
 }
 
-export function corvaneFileUrl(address: string, scope: CorvaneScope): boolean {
-  const url = readAddress(address);
+export function corvaneFileUrl(caches: ContestRuleCaches, address: string, scope: CorvaneScope): boolean {
+  const url = readAddress(address, caches);
   if (url === undefined || !url.onOrigin(scope.origin)) return false;
   const path = url.pathname;
   return (
@@ -81,14 +82,19 @@ export function corvaneFileUrl(address: string, scope: CorvaneScope): boolean {
   );
 }
 
-export function corvaneInlinePdf(address: string, scope: CorvaneScope): boolean {
-  const url = readAddress(address);
+export function corvaneInlinePdf(caches: ContestRuleCaches, address: string, scope: CorvaneScope): boolean {
+  const url = readAddress(address, caches);
   return url !== undefined && isInlinePdf(url, scope);
 }
 
 /** A request under a Corvane scope; every method passes. */
-export function corvaneRequestAllowed(url: string, kind: RequestKind, scope: CorvaneScope): boolean {
-  const address = readAddress(url);
+export function corvaneRequestAllowed(
+  caches: ContestRuleCaches,
+  url: string,
+  kind: RequestKind,
+  scope: CorvaneScope,
+): boolean {
+  const address = readAddress(url, caches);
   // Does it parse?
   if (address === undefined) return false;
   const frame = isFrameKind(kind);
@@ -107,23 +113,24 @@ export function corvaneRequestAllowed(url: string, kind: RequestKind, scope: Cor
   return true;
 }
 
-function chainAddressAllowed(address: string, scope: CorvaneScope): boolean {
-  const url = readAddress(address);
+function chainAddressAllowed(caches: ContestRuleCaches, address: string, scope: CorvaneScope): boolean {
+  const url = readAddress(address, caches);
   if (url === undefined) return false;
   if (url.protocol === 'blob:') return url.blobOrigin() === scope.origin;
   return url.onOrigin(scope.origin);
 }
 
 export function corvaneDownloadAllowed(
+  caches: ContestRuleCaches,
   source: string,
   chain: readonly string[],
   scope: CorvaneScope,
   embedded: boolean,
 ): boolean {
   // Did a contest view start it, from a page of the contest?
-  if (!embedded || !corvaneNavigationAllowed(source, scope)) return false;
+  if (!embedded || !corvaneNavigationAllowed(caches, source, scope)) return false;
   // Does every address of the chain stay on the judge's origin?
-  return chain.length > 0 && chain.every((address) => chainAddressAllowed(address, scope));
+  return chain.length > 0 && chain.every((address) => chainAddressAllowed(caches, address, scope));
 }
 
 const JWT_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
@@ -154,10 +161,11 @@ export function corvaneClientKey(login: unknown): string {
 }
 
 export function corvaneHeaders(
+  caches: ContestRuleCaches,
   address: string,
   headers: RequestHeaders,
   scope: CorvaneScope | undefined,
   key: string,
 ): Record<string, string> {
-  return withProofHeader(address, headers, CORVANE_PROCTOR_HEADER, scope?.origin, key);
+  return withProofHeader(caches, address, headers, CORVANE_PROCTOR_HEADER, scope?.origin, key);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trickyRows, type ByReading } from '../../../test/fixtures/tricky-addresses';
+import { ROUTE_WORD_DOMAINS, trickyRows, type ByReading } from '../../../test/fixtures/tricky-addresses';
 import { readExamBrowserPolicy } from './admin-lists';
 import {
   HYDRO_KEY_MISSING,
@@ -23,6 +23,9 @@ import {
   type HydroStorageContext,
 } from './hydro-rules';
 import type { RequestKind } from './request-kinds';
+import { createContestRuleCaches } from './rule-caches';
+
+const caches = createContestRuleCaches();
 
 const ID = '0123456789abcdef01234567';
 const OTHER_ID = 'fedcba9876543210fedcba98';
@@ -88,9 +91,28 @@ describe('routes', () => {
     [domain, '/d/abc', ''],
     [domain, '/d/abcd/p/A', ''],
   ])('%#: %s reads as %s', (scope, path, route) => {
-    expect(contestRoute(path, scope)).toBe(route);
+    expect(contestRoute(caches, path, scope)).toBe(route);
   });
 });
+
+// What a page of the contest answers for each tricky spelling of it.
+const pageAnswers: ByReading<boolean> = {
+  same: true,
+  fragment: true,
+  emptyQuery: true,
+  credentials: true,
+  userAtOtherHost: false,
+  secureSocket: false,
+  plainSocket: false,
+  otherOrigin: false,
+  otherPath: false,
+  routeWordDomain: false,
+  blobSameOrigin: false,
+  blobOtherOrigin: false,
+  data: false,
+  opaque: false,
+  unparseable: false,
+};
 
 describe('pages of the contest', () => {
   const P = `${ORIGIN}/p/A1_b.c-d`;
@@ -140,7 +162,7 @@ describe('pages of the contest', () => {
     [system, `https://oj.example:8443/contest/${ID}`, false],
     [system, `http://oj.example/contest/${ID}`, false],
   ])('%#: %s is a page: %s', (scope, address, expected) => {
-    expect(hydroBrowserNavigationAllowed(address, scope)).toBe(expected);
+    expect(hydroBrowserNavigationAllowed(caches, address, scope)).toBe(expected);
   });
 
   it.each([
@@ -159,28 +181,12 @@ describe('pages of the contest', () => {
     ['an empty "?"', '?', system, true],
   ])('query guard: %s', (_name, query, scope, expected) => {
     const base = scope === domain ? `${ORIGIN}/d/abc/contest/${ID}/problems` : C + '/problems';
-    expect(hydroBrowserNavigationAllowed(base + query, scope)).toBe(expected);
+    expect(hydroBrowserNavigationAllowed(caches, base + query, scope)).toBe(expected);
   });
 
-  const pageAnswers: ByReading<boolean> = {
-    same: true,
-    fragment: true,
-    emptyQuery: true,
-    credentials: true,
-    userAtOtherHost: false,
-    secureSocket: false,
-    plainSocket: false,
-    otherOrigin: false,
-    otherPath: false,
-    blobSameOrigin: false,
-    blobOtherOrigin: false,
-    data: false,
-    opaque: false,
-    unparseable: false,
-  };
   it.each(trickyRows(C + '/problems', pageAnswers))('tricky spelling of a page: %s', (_label, address, expected) => {
-    expect(hydroBrowserNavigationAllowed(address, system)).toBe(expected);
-    expect(hydroBrowserRequestAllowed(address, 'subFrame', system, 'GET')).toBe(expected);
+    expect(hydroBrowserNavigationAllowed(caches, address, system)).toBe(expected);
+    expect(hydroBrowserRequestAllowed(caches, address, 'subFrame', system, 'GET')).toBe(expected);
   });
 });
 
@@ -238,7 +244,7 @@ describe('requests', () => {
     ['the XCPCIO asset manifest as a frame', `${ORIGIN}/hydro-league-xcpcio/asset-manifest.json`, 'subFrame', 'GET', false],
     ['an address that does not parse', 'https://oj .example/', 'image', 'GET', false],
   ])('%s', (_name, address, kind, method, expected) => {
-    expect(hydroBrowserRequestAllowed(address, kind, system, method)).toBe(expected);
+    expect(hydroBrowserRequestAllowed(caches, address, kind, system, method)).toBe(expected);
   });
 
   it.each<[string, string, boolean]>([
@@ -254,12 +260,12 @@ describe('requests', () => {
     ['the general socket on another port', 'wss://oj.example:8443/websocket', false],
     ['another socket path', 'wss://oj.example/socket', false],
   ])('WebSocket: %s', (_name, address, expected) => {
-    expect(hydroBrowserRequestAllowed(address, 'webSocket', system, 'GET')).toBe(expected);
+    expect(hydroBrowserRequestAllowed(caches, address, 'webSocket', system, 'GET')).toBe(expected);
   });
 
   it('refuses the record socket without the domain prefix once and with it', () => {
-    expect(hydroBrowserRequestAllowed(`wss://oj.example/record-conn?tid=${ID}`, 'webSocket', domain)).toBe(true);
-    expect(hydroBrowserRequestAllowed(`wss://oj.example/d/abc/record-conn?tid=${ID}`, 'webSocket', domain)).toBe(false);
+    expect(hydroBrowserRequestAllowed(caches, `wss://oj.example/record-conn?tid=${ID}`, 'webSocket', domain)).toBe(true);
+    expect(hydroBrowserRequestAllowed(caches, `wss://oj.example/d/abc/record-conn?tid=${ID}`, 'webSocket', domain)).toBe(false);
   });
 
   // Blob and data addresses are decided before the socket step, whatever the type.
@@ -273,6 +279,7 @@ describe('requests', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: true,
     blobOtherOrigin: false,
     data: true,
@@ -280,7 +287,7 @@ describe('requests', () => {
     unparseable: false,
   };
   it.each(trickyRows(ORIGIN + '/websocket', socketAnswers))('tricky spelling of the socket: %s', (_l, address, expected) => {
-    expect(hydroBrowserRequestAllowed(address, 'webSocket', system)).toBe(expected);
+    expect(hydroBrowserRequestAllowed(caches, address, 'webSocket', system)).toBe(expected);
   });
 
   const resourceAnswers: ByReading<boolean> = {
@@ -293,6 +300,7 @@ describe('requests', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: true,
     blobOtherOrigin: false,
     data: true,
@@ -300,7 +308,7 @@ describe('requests', () => {
     unparseable: false,
   };
   it.each(trickyRows(ORIGIN + '/resource/logo', resourceAnswers))('tricky spelling of a resource: %s', (_l, address, expected) => {
-    expect(hydroBrowserRequestAllowed(address, 'image', system, 'GET')).toBe(expected);
+    expect(hydroBrowserRequestAllowed(caches, address, 'image', system, 'GET')).toBe(expected);
   });
 });
 
@@ -319,9 +327,45 @@ describe('files and inline PDFs', () => {
     ['a file with a forbidden query', C + '/file/public/a.zip?all', false, false],
     ['the problems page', C + '/problems', false, false],
   ])('%s: file %s, inline %s', (_name, address, file, inline) => {
-    expect(hydroBrowserFileUrl(address, system)).toBe(file);
-    expect(hydroBrowserInlinePdf(address, system)).toBe(inline);
+    expect(hydroBrowserFileUrl(caches, address, system)).toBe(file);
+    expect(hydroBrowserInlinePdf(caches, address, system)).toBe(inline);
   });
+});
+
+describe('a domain named after a route word', () => {
+  // The domain prefix is no part of the route: only what follows it makes a page a file.
+  const routes: ReadonlyArray<readonly [string, string, boolean, boolean]> = [
+    ['the contest home', `/contest/${ID}`, false, false],
+    ['the problems', `/contest/${ID}/problems`, false, false],
+    ['the scoreboard', `/contest/${ID}/scoreboard`, false, false],
+    ['a problem', `/p/A?tid=${ID}`, false, false],
+    ['a problem named like a PDF', `/p/A.pdf?tid=${ID}&noDisposition=1`, false, false],
+    ['a record', `/record/${RECORD}`, false, false],
+    ['a contest file', `/contest/${ID}/file/public/a.zip`, true, false],
+    ['a contest PDF shown inline', `/contest/${ID}/file/private/a.pdf?noDisposition=1`, true, true],
+    ['a problem file shown inline', `/p/A/file/t.pdf?tid=${ID}&noDisposition=1`, true, true],
+    ['a record downloaded', `/record/${RECORD}?download=1`, true, false],
+    ['the DOMjudge booklet', `/contest/${ID}/domjudge-ui/booklet.pdf`, true, true],
+  ];
+  it.each(ROUTE_WORD_DOMAINS.flatMap((word) => routes.map((row) => [word, ...row] as const)))(
+    'in the domain "%s", %s (%s) is a page, a file: %s, inline: %s',
+    (word, _name, route, file, inline) => {
+      const scope = hydroBrowserScope(`${ORIGIN}/d/${word}`, ID);
+      const address = `${ORIGIN}/d/${word}${route}`;
+      expect(hydroBrowserNavigationAllowed(caches, address, scope)).toBe(true);
+      expect(hydroBrowserFileUrl(caches, address, scope)).toBe(file);
+      expect(hydroBrowserInlinePdf(caches, address, scope)).toBe(inline);
+    },
+  );
+
+  const named = hydroBrowserScope(`${ORIGIN}/d/file`, ID);
+  it.each(trickyRows(`${ORIGIN}/d/file/contest/${ID}/problems`, pageAnswers))(
+    'tricky spelling of a page in the domain "file", never a file: %s',
+    (_label, address, expected) => {
+      expect(hydroBrowserNavigationAllowed(caches, address, named)).toBe(expected);
+      expect(hydroBrowserFileUrl(caches, address, named)).toBe(false);
+    },
+  );
 });
 
 describe('record ids', () => {
@@ -335,7 +379,7 @@ describe('record ids', () => {
     ['the record list', `${ORIGIN}/record?tid=${ID}`, system, undefined],
     ['an address that does not parse', 'record/' + RECORD, system, undefined],
   ])('%s', (_name, address, scope, expected) => {
-    expect(hydroBrowserRecordId(address, scope)).toBe(expected);
+    expect(hydroBrowserRecordId(caches, address, scope)).toBe(expected);
   });
 });
 
@@ -352,7 +396,7 @@ describe('download chains', () => {
     ['a page that is no file', page, [C + '/print'], true, false],
     ['an address that does not parse', page, [C + '/file/public/a.zip', 'https://'], true, false],
   ])('%s', (_name, source, chain, embedded, expected) => {
-    expect(hydroBrowserDownloadAllowed(source, chain, system, embedded)).toBe(expected);
+    expect(hydroBrowserDownloadAllowed(caches, source, chain, system, embedded)).toBe(expected);
   });
 });
 
@@ -379,19 +423,19 @@ describe('storage links', () => {
     ['an outside host with a user name', 'https://u@s3.example/a.zip', context(true), false],
     ['a blocked outside host', 'https://s3.example/a.zip', context(true, ['https://s3.example/**']), false],
   ])('%s', (_name, address, ctx, expected) => {
-    expect(hydroStorageAllowed(address, system, ctx)).toBe(expected);
+    expect(hydroStorageAllowed(caches, address, system, ctx)).toBe(expected);
   });
 
   it('keeps a transfer only under the very scope, while the browser is open', () => {
     const transfer = { scope: system, source: C + '/file/public/a.zip', url: `${ORIGIN}/fs/a.zip` };
     const state = { ...context(false), currentScope: system, browserOpen: true };
-    expect(hydroFileRedirectAllowed(transfer, state)).toBe(true);
-    expect(hydroFileRedirectAllowed(transfer, { ...state, currentScope: hydroBrowserScope(ORIGIN, ID) })).toBe(false);
-    expect(hydroFileRedirectAllowed(transfer, { ...state, browserOpen: false })).toBe(false);
-    expect(hydroFileRedirectAllowed({ ...transfer, source: C + '/print' }, state)).toBe(false);
-    expect(hydroFileRedirectAllowed({ ...transfer, url: 'https://s3.example/a' }, state)).toBe(false);
+    expect(hydroFileRedirectAllowed(caches, transfer, state)).toBe(true);
+    expect(hydroFileRedirectAllowed(caches, transfer, { ...state, currentScope: hydroBrowserScope(ORIGIN, ID) })).toBe(false);
+    expect(hydroFileRedirectAllowed(caches, transfer, { ...state, browserOpen: false })).toBe(false);
+    expect(hydroFileRedirectAllowed(caches, { ...transfer, source: C + '/print' }, state)).toBe(false);
+    expect(hydroFileRedirectAllowed(caches, { ...transfer, url: 'https://s3.example/a' }, state)).toBe(false);
     const blocked = { ...state, policy: readExamBrowserPolicy({ blockedUrls: [transfer.source] }) };
-    expect(hydroFileRedirectAllowed(transfer, blocked)).toBe(false);
+    expect(hydroFileRedirectAllowed(caches, transfer, blocked)).toBe(false);
   });
 });
 
@@ -459,13 +503,13 @@ describe('the proof header', () => {
     ['a blob of the judge', `blob:${ORIGIN}/5f0c`, false],
     ['an address that does not parse', 'https://', false],
   ])('toward %s', (_name, address, proved) => {
-    const result = hydroBrowserHeaders(address, forged, system, key);
+    const result = hydroBrowserHeaders(caches, address, forged, system, key);
     expect(result).toEqual(proved ? { Accept: '*/*', [HYDRO_PROCTOR_HEADER]: key } : { Accept: '*/*' });
     expect(forged['X-Hydro-Proctor-Key']).toBe('forged');
   });
 
   it('only strips without a scope or a key', () => {
-    expect(hydroBrowserHeaders(C, forged, undefined, key)).toEqual({ Accept: '*/*' });
-    expect(hydroBrowserHeaders(C, forged, system, '')).toEqual({ Accept: '*/*' });
+    expect(hydroBrowserHeaders(caches, C, forged, undefined, key)).toEqual({ Accept: '*/*' });
+    expect(hydroBrowserHeaders(caches, C, forged, system, '')).toEqual({ Accept: '*/*' });
   });
 });

@@ -2,103 +2,56 @@
 // pages, requests, files, scoreboard frames, storage links and login.
 import { prefixPattern } from '../../../shared/fast-text';
 import { examBrowserBlocked, type ReadExamBrowserPolicy } from './admin-lists';
-import { BACKSLASH_OR_WHITE_SPACE } from './addresses';
+import { HEX24, hydroDomain, type HydroBrowserScope, type HydroScopeCaches, type ScopeTexts } from './hydro-scope';
 import { readAddress, resolveAddress, type ParsedAddress } from './parsed-address';
+import type { ContestRuleCaches } from './rule-caches';
 import { isProctoringKey, judgeCookie, loginFields, type JudgeCookie } from './judge-login';
 import { withProofHeader, type RequestHeaders } from './proof-header';
 import { isFetchGroup, isFrameKind, type RequestKind } from './request-kinds';
 
-export interface HydroBrowserScope {
-  /** The judge's serialised http or https origin. */
-  readonly origin: string;
-  /** "" for the default domain, else "/d/" and the domain name, without a final "/". */
-  readonly basePath: string;
-  /** 24 lower-case hexadecimal digits. */
-  readonly contestId: string;
-}
+export { HYDRO_SCOPE_INVALID, hydroBrowserScope, hydroDomain, type HydroBrowserScope } from './hydro-scope';
 
-export const HYDRO_SCOPE_INVALID = 'HydroOJ 考试范围无效';
 export const HYDRO_LOGIN_MISMATCH = 'HydroOJ 登录凭据与当前考试不匹配';
 export const HYDRO_KEY_MISSING = 'HydroOJ 未返回监考专用访问凭据';
 export const HYDRO_PROCTOR_HEADER = 'x-hydro-proctor-key';
 
-const HEX24 = /^[0-9a-f]{24}$/;
-const SCOPE_PATH = /^\/(?:d\/[A-Za-z0-9_-]+\/?)?$/;
 const DEFAULT_DOMAIN_PATH = '/d/system';
 
-export function hydroBrowserScope(baseAddress: string, contestId: string): HydroBrowserScope {
-  // Does the text hold a backslash or white space?
-  if (typeof baseAddress !== 'string' || BACKSLASH_OR_WHITE_SPACE.test(baseAddress)) throw new Error(HYDRO_SCOPE_INVALID);
-  const url = readAddress(baseAddress);
-  // Is it an absolute http or https address?
-  if (url === undefined || !url.isHttp()) throw new Error(HYDRO_SCOPE_INVALID);
-  // Does it carry a user name or a password?
-  if (url.hasCredentials) throw new Error(HYDRO_SCOPE_INVALID);
-  // Does it hold a query or a fragment? A bare "?" or "#" counts as none.
-  if (url.search !== '' || url.url.hash !== '') throw new Error(HYDRO_SCOPE_INVALID);
-  // Is the path the root or one domain?
-  if (!SCOPE_PATH.test(url.pathname)) throw new Error(HYDRO_SCOPE_INVALID);
-  // Is the contest id 24 lower-case hex digits?
-  if (typeof contestId !== 'string' || !HEX24.test(contestId)) throw new Error(HYDRO_SCOPE_INVALID);
-  return Object.freeze({ origin: url.origin, basePath: url.pathname.replace(/\/$/, ''), contestId });
+function builtTexts(scope: HydroBrowserScope): ScopeTexts {
+  const defaultDomain = scope.basePath === '' || scope.basePath === DEFAULT_DOMAIN_PATH;
+  const domainPrefix = (defaultDomain ? DEFAULT_DOMAIN_PATH : scope.basePath) + '/';
+  const contest = '/contest/' + scope.contestId;
+  const ui = contest + '/domjudge-ui';
+  return {
+    domain: hydroDomain(scope),
+    defaultDomain,
+    domainPrefix,
+    inDomain: prefixPattern(domainPrefix),
+    contest,
+    inContest: prefixPattern(contest),
+    ui,
+    inUi: prefixPattern(ui),
+    belowUi: prefixPattern(ui + '/'),
+    boards: contest + '/scoreboard/',
+  };
 }
 
-/** The texts that the rules derive from a scope, built once per scope: a scope is long-lived. */
-interface ScopeTexts {
-  readonly domain: string;
-  readonly defaultDomain: boolean;
-  /** The domain's path and a "/": what a path in the domain starts with. */
-  readonly domainPrefix: string;
-  readonly inDomain: RegExp;
-  /** "/contest/" and the contest id. */
-  readonly contest: string;
-  readonly inContest: RegExp;
-  /** The DOMjudge participant interface of the contest. */
-  readonly ui: string;
-  readonly inUi: RegExp;
-  readonly belowUi: RegExp;
-  readonly boards: string;
-}
-
-const scopeTexts = new WeakMap<HydroBrowserScope, ScopeTexts>();
-// One scope is current for a whole contest: its texts are at hand without a lookup.
-let lastScope: HydroBrowserScope | undefined;
-let lastTexts: ScopeTexts | undefined;
-
-function textsOf(scope: HydroBrowserScope): ScopeTexts {
-  if (scope === lastScope && lastTexts !== undefined) return lastTexts;
-  let texts = scopeTexts.get(scope);
+function scopeTexts(caches: HydroScopeCaches, scope: HydroBrowserScope): ScopeTexts {
+  const cache = caches.scopes;
+  if (scope === cache.lastScope && cache.lastTexts !== undefined) return cache.lastTexts;
+  let texts = cache.built.get(scope);
   if (texts === undefined) {
-    const defaultDomain = scope.basePath === '' || scope.basePath === DEFAULT_DOMAIN_PATH;
-    const domainPrefix = (defaultDomain ? DEFAULT_DOMAIN_PATH : scope.basePath) + '/';
-    const contest = '/contest/' + scope.contestId;
-    const ui = contest + '/domjudge-ui';
-    texts = {
-      domain: scope.basePath === '' ? 'system' : scope.basePath.slice('/d/'.length),
-      defaultDomain,
-      domainPrefix,
-      inDomain: prefixPattern(domainPrefix),
-      contest,
-      inContest: prefixPattern(contest),
-      ui,
-      inUi: prefixPattern(ui),
-      belowUi: prefixPattern(ui + '/'),
-      boards: contest + '/scoreboard/',
-    };
-    scopeTexts.set(scope, texts);
+    texts = builtTexts(scope);
+    cache.built.set(scope, texts);
   }
-  lastScope = scope;
-  lastTexts = texts;
+  cache.lastScope = scope;
+  cache.lastTexts = texts;
   return texts;
 }
 
-export function hydroDomain(scope: HydroBrowserScope): string {
-  return textsOf(scope).domain;
-}
-
 /** The path as the rules see it: without the domain prefix; "" when outside the domain. */
-export function contestRoute(path: string, scope: HydroBrowserScope): string {
-  const texts = textsOf(scope);
+export function contestRoute(caches: HydroScopeCaches, path: string, scope: HydroBrowserScope): string {
+  const texts = scopeTexts(caches, scope);
   if (texts.inDomain.test(path)) return path.slice(texts.domainPrefix.length - 1);
   return texts.defaultDomain ? path : '';
 }
@@ -106,10 +59,10 @@ export function contestRoute(path: string, scope: HydroBrowserScope): string {
 const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 'sid']);
 
 /** The query, read as form-encoded names and values, keeps to this domain and contest. */
-function contestQueryAllowed(url: ParsedAddress, scope: HydroBrowserScope): boolean {
+function contestQueryAllowed(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
   // A query without escapes names only what it spells: one that spells no guarded name passes at once.
   if (url.search === '' || !/[%+]|tid|domainId|all|sid/.test(url.search)) return true;
-  const domain = textsOf(scope).domain;
+  const domain = scopeTexts(caches, scope).domain;
   for (const [name, value] of url.params) {
     if (name === 'domainId' && value !== domain) return false;
     if (name === 'tid' && value !== scope.contestId) return false;
@@ -135,59 +88,73 @@ const RECORD_ROUTE = /^\/record\/([0-9a-f]{24})$/;
 const PROBLEM_ROUTE = /^\/p\/[A-Za-z0-9_.-]+(?:\/submit|\/file\/[^/]+)?$/;
 
 /** A route of the DOMjudge participant interface of this contest. */
-export function domjudgeParticipantRoute(route: string, scope: HydroBrowserScope): boolean {
-  const texts = textsOf(scope);
+export function domjudgeParticipantRoute(caches: ContestRuleCaches, route: string, scope: HydroBrowserScope): boolean {
+  const texts = scopeTexts(caches, scope);
   return texts.inUi.test(route) && DOMJUDGE_TAILS.some((tail) => tail.test(route.slice(texts.ui.length)));
 }
 
-function isPageRoute(url: ParsedAddress, route: string, scope: HydroBrowserScope): boolean {
+function isPageRoute(caches: ContestRuleCaches, url: ParsedAddress, route: string, scope: HydroBrowserScope): boolean {
   // Outside the domain, no route of the contest.
   if (route === '') return false;
-  const texts = textsOf(scope);
+  const texts = scopeTexts(caches, scope);
   if (texts.inContest.test(route)) {
     const tail = route.slice(texts.contest.length);
-    return CONTEST_PAGE_TAIL.test(tail) || domjudgeParticipantRoute(route, scope);
+    return CONTEST_PAGE_TAIL.test(tail) || domjudgeParticipantRoute(caches, route, scope);
   }
   if (RECORD_ROUTE.test(route)) return true;
   if (route === '/record' || PROBLEM_ROUTE.test(route)) return url.firstParam('tid') === scope.contestId;
   return false;
 }
 
-function isContestPage(url: ParsedAddress, scope: HydroBrowserScope): boolean {
-  return (
-    url.onOrigin(scope.origin) &&
-    contestQueryAllowed(url, scope) &&
-    isPageRoute(url, contestRoute(url.pathname, scope), scope)
-  );
+/** The route of a page of the contest, or undefined for any other address. */
+function contestPageRoute(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): string | undefined {
+  if (!url.onOrigin(scope.origin) || !contestQueryAllowed(caches, url, scope)) return undefined;
+  const route = contestRoute(caches, url.pathname, scope);
+  return isPageRoute(caches, url, route, scope) ? route : undefined;
 }
 
-export function hydroBrowserNavigationAllowed(address: string, scope: HydroBrowserScope): boolean {
-  const url = readAddress(address);
-  return url !== undefined && isContestPage(url, scope);
+export function hydroBrowserNavigationAllowed(
+  caches: ContestRuleCaches,
+  address: string,
+  scope: HydroBrowserScope,
+): boolean {
+  const url = readAddress(address, caches);
+  return url !== undefined && contestPageRoute(caches, url, scope) !== undefined;
 }
 
-const RECORD_PATH_END = /\/record\/[0-9a-f]{24}$/;
-
-function isFileUrl(url: ParsedAddress, scope: HydroBrowserScope): boolean {
-  if (!isContestPage(url, scope)) return false;
-  const path = url.pathname;
-  if (path.includes('/file/') || path.endsWith('/domjudge-ui/samples') || path.endsWith('/domjudge-ui/booklet.pdf')) {
+/**
+ * Whether the route of a page of the contest is a file. Routes are read
+ * without the domain prefix, so that a domain named "file" makes no page one.
+ */
+function isFileRoute(url: ParsedAddress, route: string): boolean {
+  if (route.includes('/file/') || route.endsWith('/domjudge-ui/samples') || route.endsWith('/domjudge-ui/booklet.pdf')) {
     return true;
   }
-  return RECORD_PATH_END.test(path) && url.firstParam('download') === '1';
+  return RECORD_ROUTE.test(route) && url.firstParam('download') === '1';
+}
+
+/** The route of a file of the contest, or undefined for any other address. */
+function contestFileRoute(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): string | undefined {
+  const route = contestPageRoute(caches, url, scope);
+  return route !== undefined && isFileRoute(url, route) ? route : undefined;
+}
+
+function isFileUrl(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
+  return contestFileRoute(caches, url, scope) !== undefined;
 }
 
 /** A page of the contest that is a file to download or to show as a PDF. */
-export function hydroBrowserFileUrl(address: string, scope: HydroBrowserScope): boolean {
-  const url = readAddress(address);
-  return url !== undefined && isFileUrl(url, scope);
+export function hydroBrowserFileUrl(caches: ContestRuleCaches, address: string, scope: HydroBrowserScope): boolean {
+  const url = readAddress(address, caches);
+  return url !== undefined && isFileUrl(caches, url, scope);
 }
 
-export function hydroBrowserInlinePdf(address: string, scope: HydroBrowserScope): boolean {
-  const url = readAddress(address);
-  if (url === undefined || !isFileUrl(url, scope)) return false;
-  if (url.pathname.endsWith('/domjudge-ui/booklet.pdf')) return true;
-  return /\/file\/.*\.pdf$/i.test(url.pathname) && url.firstParam('noDisposition') === '1';
+export function hydroBrowserInlinePdf(caches: ContestRuleCaches, address: string, scope: HydroBrowserScope): boolean {
+  const url = readAddress(address, caches);
+  const route = url === undefined ? undefined : contestFileRoute(caches, url, scope);
+  if (url === undefined || route === undefined) return false;
+  if (route.endsWith('/domjudge-ui/booklet.pdf')) return true;
+  return /\/file\/.*\.pdf$/i.test(route) && url.firstParam('noDisposition') === '1';
 }
 
 const XCPCIO_INDEX = /^\/hydro-league-xcpcio\/index(?:-[A-Za-z0-9_.-]+)?\.html$/;
@@ -196,17 +163,17 @@ const XCPCIO_BOARDS: readonly string[] = ['xcpcio', 'leagueboard', 'league-xcpci
 const XCPCIO_SOURCE_PARAMS: ReadonlySet<string> = new Set(['json', 'scope', 'realtime']);
 
 /** The XCPCIO scoreboard app, showing this contest's scoreboard as its only source. */
-function xcpcioFrame(url: ParsedAddress, scope: HydroBrowserScope): boolean {
+function xcpcioFrame(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
   if (!XCPCIO_INDEX.test(url.pathname)) return false;
   const params = url.params;
   if (params.length !== 1 || params[0][0] !== 'source') return false;
-  const source = resolveAddress(params[0][1], scope.origin);
+  const source = resolveAddress(params[0][1], scope.origin, caches);
   // Does the source resolve on the judge's origin, without credentials?
   if (source === undefined || !source.onOrigin(scope.origin)) return false;
   if (source.hasCredentials) return false;
   // Is it one of this contest's XCPCIO boards?
-  const boards = textsOf(scope).boards;
-  const route = contestRoute(source.pathname, scope);
+  const boards = scopeTexts(caches, scope).boards;
+  const route = contestRoute(caches, source.pathname, scope);
   if (!route.startsWith(boards) || !XCPCIO_BOARDS.includes(route.slice(boards.length))) return false;
   // Does it ask for JSON, with only known parameters, each once?
   if (source.firstParam('json') !== 'true') return false;
@@ -224,12 +191,12 @@ function isReading(method: string | undefined): boolean {
   return method === undefined || method === 'GET' || method === 'HEAD';
 }
 
-function socketAllowed(url: ParsedAddress, scope: HydroBrowserScope): boolean {
+function socketAllowed(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
   // Does it use ws or wss?
   if (url.protocol !== 'ws:' && url.protocol !== 'wss:') return false;
   const http = url.asHttp;
   // Is it on the judge's origin with a query that keeps to the contest?
-  if (http.origin !== scope.origin || !contestQueryAllowed(http, scope)) return false;
+  if (http.origin !== scope.origin || !contestQueryAllowed(caches, http, scope)) return false;
   // Is it one of the three socket paths, taken as they stand?
   switch (http.pathname) {
     case '/record-conn':
@@ -243,8 +210,13 @@ function socketAllowed(url: ParsedAddress, scope: HydroBrowserScope): boolean {
   }
 }
 
-function pageMethodAllowed(route: string, scope: HydroBrowserScope, method: string | undefined): boolean {
-  const texts = textsOf(scope);
+function pageMethodAllowed(
+  caches: ContestRuleCaches,
+  route: string,
+  scope: HydroBrowserScope,
+  method: string | undefined,
+): boolean {
+  const texts = scopeTexts(caches, scope);
   // Is it the DOMjudge interface itself? It is entered by a form post only.
   if (route === texts.ui) return method === undefined || method === 'POST';
   // Is it below the DOMjudge interface? It is only read.
@@ -254,12 +226,13 @@ function pageMethodAllowed(route: string, scope: HydroBrowserScope, method: stri
 
 /** A request under a HydroOJ scope. Without a method, every method test passes. */
 export function hydroBrowserRequestAllowed(
+  caches: ContestRuleCaches,
   url: string,
   kind: RequestKind,
   scope: HydroBrowserScope,
   method?: string,
 ): boolean {
-  const address = readAddress(url);
+  const address = readAddress(url, caches);
   // Does it parse?
   if (address === undefined) return false;
   const frame = isFrameKind(kind);
@@ -269,18 +242,16 @@ export function hydroBrowserRequestAllowed(
   // Is it a data address? Never as a frame.
   if (address.protocol === 'data:') return !frame;
   // Is it a WebSocket? Only to the judge's socket paths.
-  if (kind === 'webSocket') return socketAllowed(address, scope);
+  if (kind === 'webSocket') return socketAllowed(caches, address, scope);
   // Is it off the judge's origin, or a socket address asked for as something else?
   if (!address.onOrigin(scope.origin)) return false;
-  const route = contestRoute(address.pathname, scope);
   // Is it a page of the contest?
-  if (contestQueryAllowed(address, scope) && isPageRoute(address, route, scope)) {
-    return pageMethodAllowed(route, scope, method);
-  }
+  const route = contestPageRoute(caches, address, scope);
+  if (route !== undefined) return pageMethodAllowed(caches, route, scope, method);
   // Is it another contest, problem or record path?
   if (GUARDED_PATH.test(address.pathname)) return false;
   // Is it this contest's XCPCIO scoreboard, read as a frame or a fetch?
-  if (reading && (kind === 'subFrame' || isFetchGroup(kind)) && xcpcioFrame(address, scope)) return true;
+  if (reading && (kind === 'subFrame' || isFetchGroup(kind)) && xcpcioFrame(caches, address, scope)) return true;
   // Is it any other frame?
   if (frame) return false;
   // Is it the XCPCIO app's asset manifest?
@@ -296,34 +267,39 @@ export function hydroBrowserRequestAllowed(
  * The id is checked here too, since it is joined into a request that carries
  * the judge login.
  */
-export function hydroBrowserRecordId(address: string, scope: HydroBrowserScope): string | undefined {
-  const url = readAddress(address);
+export function hydroBrowserRecordId(
+  caches: ContestRuleCaches,
+  address: string,
+  scope: HydroBrowserScope,
+): string | undefined {
+  const url = readAddress(address, caches);
   if (url === undefined) return undefined;
   const id =
     url.pathname === '/record-detail-conn'
       ? url.firstParam('rid')
-      : RECORD_ROUTE.exec(contestRoute(url.pathname, scope))?.[1];
+      : RECORD_ROUTE.exec(contestRoute(caches, url.pathname, scope))?.[1];
   return id !== undefined && HEX24.test(id) ? id : undefined;
 }
 
-function chainAddressAllowed(address: string, scope: HydroBrowserScope): boolean {
-  const url = readAddress(address);
+function chainAddressAllowed(caches: ContestRuleCaches, address: string, scope: HydroBrowserScope): boolean {
+  const url = readAddress(address, caches);
   if (url === undefined) return false;
   if (url.protocol === 'blob:') return url.blobOrigin() === scope.origin;
   if (!url.onOrigin(scope.origin)) return false;
-  return url.pathname.startsWith('/fs/') || isFileUrl(url, scope);
+  return url.pathname.startsWith('/fs/') || isFileUrl(caches, url, scope);
 }
 
 export function hydroBrowserDownloadAllowed(
+  caches: ContestRuleCaches,
   source: string,
   chain: readonly string[],
   scope: HydroBrowserScope,
   embedded: boolean,
 ): boolean {
   // Did a contest view start it, from a page of the contest?
-  if (!embedded || !hydroBrowserNavigationAllowed(source, scope)) return false;
+  if (!embedded || !hydroBrowserNavigationAllowed(caches, source, scope)) return false;
   // Does every address of the chain stay a file of the judge?
-  return chain.length > 0 && chain.every((address) => chainAddressAllowed(address, scope));
+  return chain.length > 0 && chain.every((address) => chainAddressAllowed(caches, address, scope));
 }
 
 /** What the storage tests read of the host's contest-browser state. */
@@ -353,10 +329,15 @@ function signedStorageLink(url: ParsedAddress): boolean {
 }
 
 /** The target of a HydroOJ file's redirect into storage. */
-export function hydroStorageAllowed(address: string, scope: HydroBrowserScope, context: HydroStorageContext): boolean {
+export function hydroStorageAllowed(
+  caches: ContestRuleCaches,
+  address: string,
+  scope: HydroBrowserScope,
+  context: HydroStorageContext,
+): boolean {
   // Is it blocked?
-  if (examBrowserBlocked(address, context.policy)) return false;
-  const url = readAddress(address);
+  if (examBrowserBlocked(caches, address, context.policy)) return false;
+  const url = readAddress(address, caches);
   // Is it http or https without credentials?
   if (url === undefined || !url.isHttp() || url.hasCredentials) return false;
   // Is it an outside storage host? Only one the administrator lists.
@@ -377,16 +358,21 @@ export interface HydroFileRedirectContext extends HydroStorageContext {
   readonly browserOpen: boolean;
 }
 
-export function hydroFileRedirectAllowed(transfer: HydroFileRedirect, context: HydroFileRedirectContext): boolean {
+export function hydroFileRedirectAllowed(
+  caches: ContestRuleCaches,
+  transfer: HydroFileRedirect,
+  context: HydroFileRedirectContext,
+): boolean {
   // Is its scope still the current one, the very record?
   if (transfer.scope !== context.currentScope) return false;
   // Is the contest browser open?
   if (!context.browserOpen) return false;
   // Is its source an unblocked file of the judge?
-  if (examBrowserBlocked(transfer.source, context.policy) || !hydroBrowserFileUrl(transfer.source, transfer.scope)) {
+  const source = transfer.source;
+  if (examBrowserBlocked(caches, source, context.policy) || !hydroBrowserFileUrl(caches, source, transfer.scope)) {
     return false;
   }
-  return hydroStorageAllowed(transfer.url, transfer.scope, context);
+  return hydroStorageAllowed(caches, transfer.url, transfer.scope, context);
 }
 
 const SID_VALUE = /^[A-Za-z0-9_-]{16,256}$/;
@@ -398,7 +384,7 @@ export function hydroBrowserCookie(login: unknown, scope: HydroBrowserScope, now
   if (fields === undefined) throw new Error(HYDRO_LOGIN_MISMATCH);
   // Is it a HydroOJ login for exactly this contest?
   if (fields.platform !== 'HYDRO_BROWSER') throw new Error(HYDRO_LOGIN_MISMATCH);
-  if (fields.loginUrl !== scope.origin + scope.basePath + textsOf(scope).contest) throw new Error(HYDRO_LOGIN_MISMATCH);
+  if (fields.loginUrl !== `${scope.origin}${scope.basePath}/contest/${scope.contestId}`) throw new Error(HYDRO_LOGIN_MISMATCH);
   // Is the cookie a "sid" of the judge's form?
   if (fields.cookieName !== 'sid') throw new Error(HYDRO_LOGIN_MISMATCH);
   if (typeof fields.cookieValue !== 'string' || !SID_VALUE.test(fields.cookieValue)) throw new Error(HYDRO_LOGIN_MISMATCH);
@@ -415,10 +401,11 @@ export function hydroBrowserClientKey(login: unknown): string {
 }
 
 export function hydroBrowserHeaders(
+  caches: ContestRuleCaches,
   address: string,
   headers: RequestHeaders,
   scope: HydroBrowserScope | undefined,
   key: string,
 ): Record<string, string> {
-  return withProofHeader(address, headers, HYDRO_PROCTOR_HEADER, scope?.origin, key);
+  return withProofHeader(caches, address, headers, HYDRO_PROCTOR_HEADER, scope?.origin, key);
 }

@@ -9,6 +9,7 @@ import {
   hydroBrowserNavigationAllowed,
   type HydroBrowserScope,
 } from './hydro-rules';
+import type { ContestRuleCaches } from './rule-caches';
 
 /** What the judge tests read of the host's contest-browser state. */
 export interface JudgePageState {
@@ -18,20 +19,28 @@ export interface JudgePageState {
   readonly corvaneScope: CorvaneScope | undefined;
 }
 
-export function externalBrowserNavigationAllowed(address: string, state: JudgePageState): boolean {
+export function externalBrowserNavigationAllowed(
+  caches: ContestRuleCaches,
+  address: string,
+  state: JudgePageState,
+): boolean {
   // Is the contest browser closed, or the address blocked?
-  if (!state.browserOpen || examBrowserBlocked(address, state.policy)) return false;
-  if (state.hydroBrowserScope !== undefined) return hydroBrowserNavigationAllowed(address, state.hydroBrowserScope);
-  if (state.corvaneScope !== undefined) return corvaneNavigationAllowed(address, state.corvaneScope);
+  if (!state.browserOpen || examBrowserBlocked(caches, address, state.policy)) return false;
+  if (state.hydroBrowserScope !== undefined) return hydroBrowserNavigationAllowed(caches, address, state.hydroBrowserScope);
+  if (state.corvaneScope !== undefined) return corvaneNavigationAllowed(caches, address, state.corvaneScope);
   return false;
 }
 
-export function externalBrowserFileUrl(address: string, state: JudgePageState): boolean {
+export function externalBrowserFileUrl(caches: ContestRuleCaches, address: string, state: JudgePageState): boolean {
   // Is the contest browser closed, or the address blocked?
-  if (!state.browserOpen || examBrowserBlocked(address, state.policy)) return false;
+  if (!state.browserOpen || examBrowserBlocked(caches, address, state.policy)) return false;
   const hydro = state.hydroBrowserScope;
-  if (hydro !== undefined) return hydroBrowserFileUrl(address, hydro) && !hydroBrowserInlinePdf(address, hydro);
+  if (hydro !== undefined) {
+    return hydroBrowserFileUrl(caches, address, hydro) && !hydroBrowserInlinePdf(caches, address, hydro);
+  }
   const corvane = state.corvaneScope;
-  if (corvane !== undefined) return corvaneFileUrl(address, corvane) && !corvaneInlinePdf(address, corvane);
+  if (corvane !== undefined) {
+    return corvaneFileUrl(caches, address, corvane) && !corvaneInlinePdf(caches, address, corvane);
+  }
   return false;
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { trickyAddresses } from '../../../test/fixtures/tricky-addresses';
-import { readAddress, resolveAddress, withoutCredentials } from './parsed-address';
+import { readAddress, resolveAddress } from './parsed-address';
+import { createContestRuleCaches } from './rule-caches';
+
+const caches = createContestRuleCaches();
 
 const SPELLINGS: readonly string[] = [
   ...trickyAddresses('https://oj.example/d/abc/contest').map((entry) => entry.text),
@@ -18,7 +21,7 @@ const SPELLINGS: readonly string[] = [
 
 describe('a parsed address', () => {
   it.each(SPELLINGS.map((text) => [JSON.stringify(text), text]))('reads %s as the URL does', (_label, text) => {
-    const address = readAddress(text);
+    const address = readAddress(text, caches);
     let url: URL | undefined;
     try {
       url = new URL(text);
@@ -44,7 +47,7 @@ describe('a parsed address', () => {
   it.each(SPELLINGS.filter((text) => /^\s*ws/i.test(text)).map((text) => [text]))(
     'reads the socket address %s as the http address it stands for',
     (text) => {
-      const read = readAddress(text)?.asHttp;
+      const read = readAddress(text, caches)?.asHttp;
       const socket = new URL(text);
       const http = new URL(socket.href.replace(/^ws/, 'http'));
       expect(read?.href).toBe(http.href);
@@ -57,17 +60,17 @@ describe('a parsed address', () => {
   );
 
   it('gives the same origin text for two addresses of one origin', () => {
-    const first = readAddress('https://oj.example/a')?.origin;
-    const second = readAddress('https://OJ.example:443/b?c')?.origin;
+    const first = readAddress('https://oj.example/a', caches)?.origin;
+    const second = readAddress('https://OJ.example:443/b?c', caches)?.origin;
     expect(second).toBe(first);
-    expect(readAddress('https://oj.examplf/a')?.origin).toBe('https://oj.examplf');
-    expect(readAddress('https://oj.example/d')?.origin).toBe('https://oj.example');
+    expect(readAddress('https://oj.examplf/a', caches)?.origin).toBe('https://oj.examplf');
+    expect(readAddress('https://oj.example/d', caches)?.origin).toBe('https://oj.example');
   });
 
   it('drops the credentials only when asked', () => {
-    const address = readAddress('https://u:p@oj.example/a');
+    const address = readAddress('https://u:p@oj.example/a', caches);
     expect(address?.origin).toBe('https://oj.example');
-    expect(address !== undefined && withoutCredentials(address).href).toBe('https://oj.example/a');
+    expect(address !== undefined && address.withoutCredentials().href).toBe('https://oj.example/a');
   });
 
   it('resolves a relative text against a base', () => {
@@ -96,7 +99,7 @@ describe('the query of a parsed address', () => {
     "?a='b'&c=\"d\"",
   ])('of %j reads as form-encoded pairs', (query) => {
     const url = new URL('https://oj.example/p' + query);
-    const address = readAddress(url.href);
+    const address = readAddress(url.href, caches);
     expect(address?.params).toEqual([...url.searchParams]);
     expect(address?.firstParam('a')).toBe(url.searchParams.get('a') ?? undefined);
   });

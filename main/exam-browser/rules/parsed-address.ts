@@ -1,8 +1,37 @@
 // One parsed address as every rule of the contest browser reads it. URL
 // getters cost more than their work, so each field is read at most once and
-// kept; the last few parses are kept too, since several rules read the same
-// address for one request, and a page's own address for each of its requests.
+// kept; the owner's address cache keeps the last few parses too, since several
+// rules read the same address for one request, and a page's own address for
+// each of its requests.
 import { internedText } from '../../../shared/fast-text';
+
+const RECENT_PARSES = 8;
+const KNOWN_ORIGIN_LENGTH = 256;
+
+/** The parses and origins that one owner of the rules has met lately. */
+export interface AddressCache {
+  readonly recentTexts: string[];
+  readonly recentAddresses: Array<ParsedAddress | undefined>;
+  lastSlot: number;
+  // A few origins serve most requests, the judge's first. The last origin of
+  // each length is kept as the engine's shared copy, which the rule indexes and
+  // the scopes then hash and compare at once.
+  readonly knownOrigins: Array<string | undefined>;
+}
+
+export function createAddressCache(): AddressCache {
+  return {
+    recentTexts: [],
+    recentAddresses: [],
+    lastSlot: -1,
+    knownOrigins: new Array<string | undefined>(KNOWN_ORIGIN_LENGTH).fill(undefined),
+  };
+}
+
+/** What reads an address: the whole cache object of the rules' owner will do. */
+export interface AddressCaches {
+  readonly addresses: AddressCache;
+}
 
 /** A parsed absolute address. Never change one: they are shared. */
 export class ParsedAddress {
@@ -25,10 +54,12 @@ export class ParsedAddress {
     private parsed: URL | undefined,
     /** The ws or wss address that this one reads as http or https. */
     private readonly socket: ParsedAddress | undefined,
+    /** Where its origin and the address inside a blob are looked up; none for a one-off parse. */
+    private readonly cache: AddressCache | undefined,
   ) {}
 
-  static of(url: URL): ParsedAddress {
-    return new ParsedAddress(url.href, url.protocol, url, undefined);
+  static of(url: URL, cache: AddressCache | undefined): ParsedAddress {
+    return new ParsedAddress(url.href, url.protocol, url, undefined, cache);
   }
 
   /** The URL itself, for the rare reading that no field covers. */
@@ -37,7 +68,7 @@ export class ParsedAddress {
   }
 
   get origin(): string {
-    return (this.originText ??= originOf(this));
+    return (this.originText ??= originOf(this, this.cache));
   }
 
   get pathname(): string {
@@ -86,7 +117,9 @@ export class ParsedAddress {
     if (this.httpReading === undefined) {
       const scheme = this.protocol === 'wss:' ? 'https:' : this.protocol === 'ws:' ? 'http:' : '';
       this.httpReading =
-        scheme === '' ? this : new ParsedAddress(scheme + this.href.slice(this.protocol.length), scheme, undefined, this);
+        scheme === ''
+          ? this
+          : new ParsedAddress(scheme + this.href.slice(this.protocol.length), scheme, undefined, this, this.cache);
     }
     return this.httpReading;
   }
@@ -103,7 +136,8 @@ export class ParsedAddress {
   /** The origin inside a blob address when that is http or https, else the empty text. */
   blobOrigin(): string {
     if (this.protocol !== 'blob:') return '';
-    const inner = readAddress(this.pathname);
+    const inner =
+      this.cache !== undefined ? recentAddress(this.pathname, this.cache) : parsedOrNone(this.pathname, undefined, undefined);
     return inner !== undefined && inner.isHttp() ? inner.origin : '';
   }
 
@@ -111,6 +145,15 @@ export class ParsedAddress {
   firstParam(name: string): string | undefined {
     for (const [key, value] of this.params) if (key === name) return value;
     return undefined;
+  }
+
+  /** The same address with its user name and password removed. */
+  withoutCredentials(): ParsedAddress {
+    if (!this.hasCredentials) return this;
+    const bare = new URL(this.href);
+    bare.username = '';
+    bare.password = '';
+    return ParsedAddress.of(bare, this.cache);
   }
 
   /** Whether that rule list matched this address, when it was asked before. */
@@ -156,64 +199,62 @@ function plainPairs(search: string): Array<readonly [string, string]> {
  * The serialised origin. Without credentials, that of an http, https, ws or
  * wss address is its serialisation up to its path, which always starts with "/".
  */
-function originOf(address: ParsedAddress): string {
+function originOf(address: ParsedAddress, cache: AddressCache | undefined): string {
   const scheme = address.protocol;
   const hostScheme = scheme === 'https:' || scheme === 'http:' || scheme === 'wss:' || scheme === 'ws:';
   if (!hostScheme || address.hasCredentials) return address.url.origin;
-  return knownOrigin(address.href, address.href.indexOf('/', scheme.length + 2));
+  const end = address.href.indexOf('/', scheme.length + 2);
+  return cache !== undefined ? knownOrigin(cache, address.href, end) : internedText(address.href.slice(0, end));
 }
 
-// A few origins serve most requests, the judge's first. The last origin of
-// each length is kept as the engine's shared copy, which the rule indexes and
-// the scopes then hash and compare at once.
-const KNOWN_ORIGIN_LENGTH = 256;
-const knownOrigins: Array<string | undefined> = new Array<string | undefined>(KNOWN_ORIGIN_LENGTH).fill(undefined);
-
 /** The origin that is `href` up to `end`. */
-function knownOrigin(href: string, end: number): string {
+function knownOrigin(cache: AddressCache, href: string, end: number): string {
   if (end >= KNOWN_ORIGIN_LENGTH) return href.slice(0, end);
-  const known = knownOrigins[end];
+  const known = cache.knownOrigins[end];
   // A prefix test that V8 runs several times faster than startsWith.
   if (known !== undefined && href.lastIndexOf(known, 0) === 0) return known;
   const origin = internedText(href.slice(0, end));
-  knownOrigins[end] = origin;
+  cache.knownOrigins[end] = origin;
   return origin;
 }
 
-const RECENT_PARSES = 8;
-const recentTexts: string[] = [];
-const recentAddresses: Array<ParsedAddress | undefined> = [];
-let lastSlot = -1;
-
 /** The parsed absolute address, or undefined when the text does not parse. */
-export function readAddress(text: unknown): ParsedAddress | undefined {
-  if (typeof text !== 'string') return undefined;
+export function readAddress(text: unknown, caches: AddressCaches): ParsedAddress | undefined {
+  return typeof text === 'string' ? recentAddress(text, caches.addresses) : undefined;
+}
+
+function recentAddress(text: string, cache: AddressCache): ParsedAddress | undefined {
   // Newest first: the address of the request at hand is the likeliest.
-  for (let step = 0; step < recentTexts.length; step += 1) {
-    const slot = (lastSlot - step + RECENT_PARSES) % RECENT_PARSES;
-    if (recentTexts[slot] === text) return recentAddresses[slot];
+  const texts = cache.recentTexts;
+  const last = cache.lastSlot;
+  for (let step = 0; step < texts.length; step += 1) {
+    const slot = (last - step + RECENT_PARSES) % RECENT_PARSES;
+    if (texts[slot] === text) return cache.recentAddresses[slot];
   }
-  const address = resolveAddress(text, undefined);
-  lastSlot = (lastSlot + 1) % RECENT_PARSES;
-  recentTexts[lastSlot] = text;
-  recentAddresses[lastSlot] = address;
+  const address = parsedOrNone(text, undefined, cache);
+  const slot = (last + 1) % RECENT_PARSES;
+  cache.lastSlot = slot;
+  texts[slot] = text;
+  cache.recentAddresses[slot] = address;
   return address;
 }
 
-/** A text resolved against a base address, or undefined; not kept among the recent parses. */
-export function resolveAddress(text: string, base: string | undefined): ParsedAddress | undefined {
+/**
+ * A text resolved against a base address, or undefined; not kept among the
+ * recent parses. Without a cache it is a one-off parse, as for a scope.
+ */
+export function resolveAddress(
+  text: string,
+  base: string | undefined,
+  caches?: AddressCaches,
+): ParsedAddress | undefined {
+  return parsedOrNone(text, base, caches?.addresses);
+}
+
+function parsedOrNone(text: string, base: string | undefined, cache: AddressCache | undefined): ParsedAddress | undefined {
   try {
-    return ParsedAddress.of(new URL(text, base));
+    return ParsedAddress.of(new URL(text, base), cache);
   } catch {
     return undefined;
   }
-}
-
-/** The same address with its user name and password removed. */
-export function withoutCredentials(address: ParsedAddress): ParsedAddress {
-  if (!address.hasCredentials) return address;
-  const bare = new URL(address.href);
-  bare.username = '';
-  bare.password = '';
-  return ParsedAddress.of(bare);
 }

@@ -1,11 +1,12 @@
 // The judge's proof header: stripped from every request of the contest
 // partition, and set again only toward the judge's exact origin (scheme, host
 // and port), so that the proctoring key never reaches anyone else.
-import { readAddress } from './parsed-address';
+import { readAddress, type AddressCaches } from './parsed-address';
 
 export type RequestHeaders = Readonly<Record<string, string>>;
 
 export function withProofHeader(
+  caches: AddressCaches,
   address: string,
   headers: RequestHeaders,
   headerName: string,
@@ -18,7 +19,7 @@ export function withProofHeader(
   }
   // Is there a judge and a key to prove?
   if (judgeOrigin === undefined || key === '') return result;
-  const url = readAddress(address);
+  const url = readAddress(address, caches);
   if (url === undefined) return result;
   const read = url.asHttp;
   // Does the request go to the judge's exact origin?

@@ -8,6 +8,9 @@ import {
   referenceRequestAllowed,
 } from './reference-rules';
 import type { RequestKind } from './request-kinds';
+import { createContestRuleCaches } from './rule-caches';
+
+const caches = createContestRuleCaches();
 
 const TARGET = 'https://docs.example/guide/intro?lang=zh#top';
 
@@ -24,7 +27,7 @@ describe('the reference address', () => {
     ['a relative address', '/guide/intro', undefined],
     ['a text that does not parse', 'https://docs .example/', undefined],
   ])('of %s', (_name, address, expected) => {
-    expect(referenceLinkUrl(address)).toBe(expected);
+    expect(referenceLinkUrl(caches, address)).toBe(expected);
   });
 
   // Only spellings that serialise to the very target navigate.
@@ -39,6 +42,7 @@ describe('the reference address', () => {
     plainSocket: false,
     otherOrigin: false,
     otherPath: false,
+    routeWordDomain: false,
     blobSameOrigin: false,
     blobOtherOrigin: false,
     data: false,
@@ -46,14 +50,21 @@ describe('the reference address', () => {
     unparseable: false,
   };
   it.each(trickyRows(plain, onlySame))('navigation to a tricky spelling of the target: %s', (_l, address, expected) => {
-    expect(referenceNavigationAllowed(address, plain)).toBe(expected);
-    expect(referenceRequestAllowed(address, 'mainFrame', plain)).toBe(expected);
+    expect(referenceNavigationAllowed(caches, address, plain)).toBe(expected);
+    expect(referenceRequestAllowed(caches, address, 'mainFrame', plain)).toBe(expected);
   });
 
   it.each(
-    trickyRows(plain, { ...onlySame, fragment: true, emptyQuery: true, otherOrigin: true, otherPath: true }),
+    trickyRows(plain, {
+      ...onlySame,
+      fragment: true,
+      emptyQuery: true,
+      otherOrigin: true,
+      otherPath: true,
+      routeWordDomain: true,
+    }),
   )('image at a tricky spelling: %s', (_l, address, expected) => {
-    expect(referenceRequestAllowed(address, 'image', plain)).toBe(expected);
+    expect(referenceRequestAllowed(caches, address, 'image', plain)).toBe(expected);
   });
 
   it.each([
@@ -62,7 +73,7 @@ describe('the reference address', () => {
     ['no fragment', 'https://docs.example/guide/intro?lang=zh', false],
     ['one more query parameter', 'https://docs.example/guide/intro?lang=zh&x=1#top', false],
   ])('navigation to %s', (_name, address, expected) => {
-    expect(referenceNavigationAllowed(address, TARGET)).toBe(expected);
+    expect(referenceNavigationAllowed(caches, address, TARGET)).toBe(expected);
   });
 });
 
@@ -89,7 +100,7 @@ describe('requests of the window', () => {
     ['an "other" request', 'https://docs.example/x', 'other', false],
     ['an unknown type', 'https://docs.example/x', 'unknown', false],
   ])('%s', (_name, address, kind, expected) => {
-    expect(referenceRequestAllowed(address, kind, TARGET)).toBe(expected);
+    expect(referenceRequestAllowed(caches, address, kind, TARGET)).toBe(expected);
   });
 });
 
@@ -117,7 +128,7 @@ describe('file targets', () => {
     ['a malformed escape in an earlier segment', 'https://d.example/%zz/a.pdf', true],
     ['a text that does not parse', 'report.pdf', false],
   ])('%s', (_name, target, expected) => {
-    expect(referenceIsFile(target)).toBe(expected);
+    expect(referenceIsFile(caches, target)).toBe(expected);
   });
 });
 
@@ -132,6 +143,6 @@ describe('downloads of the window', () => {
     ['a page window leaving the target', [file, 'https://s3.example/x'], false, false],
     ['an empty chain', [], true, false],
   ])('%s', (_name, chain, downloadOnly, expected) => {
-    expect(referenceDownloadAllowed(chain, file, downloadOnly)).toBe(expected);
+    expect(referenceDownloadAllowed(caches, chain, file, downloadOnly)).toBe(expected);
   });
 });

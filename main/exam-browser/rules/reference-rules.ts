@@ -2,17 +2,18 @@
 // fetch what it needs from any host, but it never navigates anywhere else.
 import { readAddress } from './parsed-address';
 import type { RequestKind } from './request-kinds';
+import type { ContestRuleCaches } from './rule-caches';
 
 /** The serialised http or https address without credentials, or undefined. */
-export function referenceLinkUrl(address: string): string | undefined {
-  const url = readAddress(address);
+export function referenceLinkUrl(caches: ContestRuleCaches, address: string): string | undefined {
+  const url = readAddress(address, caches);
   if (url === undefined || !url.isHttp() || url.hasCredentials) return undefined;
   return url.href;
 }
 
 /** Only the target itself; another query or fragment is another address. */
-export function referenceNavigationAllowed(address: string, target: string): boolean {
-  const reference = referenceLinkUrl(address);
+export function referenceNavigationAllowed(caches: ContestRuleCaches, address: string, target: string): boolean {
+  const reference = referenceLinkUrl(caches, address);
   return reference !== undefined && reference === target;
 }
 
@@ -26,13 +27,18 @@ const PAGE_RESOURCE_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>([
   'fetch',
 ]);
 
-export function referenceRequestAllowed(address: string, kind: RequestKind, target: string): boolean {
+export function referenceRequestAllowed(
+  caches: ContestRuleCaches,
+  address: string,
+  kind: RequestKind,
+  target: string,
+): boolean {
   // Is it a frame inside the page or a socket?
   if (kind === 'subFrame' || kind === 'webSocket') return false;
   // Is it the target itself?
-  if (referenceNavigationAllowed(address, target)) return true;
+  if (referenceNavigationAllowed(caches, address, target)) return true;
   // Is it a resource of the page, on any http or https host?
-  return PAGE_RESOURCE_KINDS.has(kind) && referenceLinkUrl(address) !== undefined;
+  return PAGE_RESOURCE_KINDS.has(kind) && referenceLinkUrl(caches, address) !== undefined;
 }
 
 const FILE_NAME_END = /\.[A-Za-z0-9]{1,12}$/;
@@ -48,8 +54,8 @@ function decodedSegment(segment: string): string | undefined {
 }
 
 /** Whether the target names a file that the window only downloads. */
-export function referenceIsFile(target: string): boolean {
-  const url = readAddress(target);
+export function referenceIsFile(caches: ContestRuleCaches, target: string): boolean {
+  const url = readAddress(target, caches);
   if (url === undefined) return false;
   const segments = url.pathname.split('/');
   const last = decodedSegment(segments[segments.length - 1]);
@@ -59,11 +65,16 @@ export function referenceIsFile(target: string): boolean {
   return segments.some((segment) => FILE_SEGMENTS.has(segment.toLowerCase()));
 }
 
-export function referenceDownloadAllowed(chain: readonly string[], target: string, downloadOnly: boolean): boolean {
+export function referenceDownloadAllowed(
+  caches: ContestRuleCaches,
+  chain: readonly string[],
+  target: string,
+  downloadOnly: boolean,
+): boolean {
   // Does it start at the target itself?
-  if (chain.length === 0 || !referenceNavigationAllowed(chain[0], target)) return false;
+  if (chain.length === 0 || !referenceNavigationAllowed(caches, chain[0], target)) return false;
   // A file window may follow redirects to any http or https host; a page window may not leave the target.
   return downloadOnly
-    ? chain.every((address) => referenceLinkUrl(address) !== undefined)
-    : chain.every((address) => referenceNavigationAllowed(address, target));
+    ? chain.every((address) => referenceLinkUrl(caches, address) !== undefined)
+    : chain.every((address) => referenceNavigationAllowed(caches, address, target));
 }
