@@ -1,49 +1,16 @@
-// Builds the desktop client into dist/: the host and the bridge as CommonJS
-// for Electron 22 (Node 16, Chromium 108), the page as one bundle beside its
-// static files.
-import { build } from 'esbuild';
-import { cpSync, mkdirSync, rmSync } from 'node:fs';
+// `npm run build [-- --out DIR]`: builds the client into dist/, or into DIR.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { DIST, buildClient } from './client-build';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
-
-rmSync(dist, { recursive: true, force: true });
-
-const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root };
-
-await Promise.all([
-  build({
-    ...common,
-    entryPoints: ['main/main.ts'],
-    outfile: 'dist/main/main.js',
-    platform: 'node',
-    target: 'node16.17',
-    format: 'cjs',
-    external: ['electron'],
-  }),
-  build({
-    ...common,
-    entryPoints: ['bridge/preload.ts'],
-    outfile: 'dist/bridge/preload.js',
-    // A sandboxed preload: browser builds of its libraries, only `electron` required.
-    platform: 'browser',
-    target: 'chrome108',
-    format: 'cjs',
-    external: ['electron'],
-  }),
-  build({
-    ...common,
-    entryPoints: ['renderer/main.ts'],
-    outfile: 'dist/renderer/app.js',
-    platform: 'browser',
-    target: 'chrome108',
-    format: 'iife',
-  }),
-]);
-
-mkdirSync(path.join(dist, 'renderer'), { recursive: true });
-for (const file of ['index.html', 'style.css', 'config.js', 'assets']) {
-  cpSync(path.join(root, 'renderer', file), path.join(dist, 'renderer', file), { recursive: true });
+function outArgument(argv: readonly string[]): string | undefined {
+  const index = argv.indexOf('--out');
+  if (index >= 0) return argv[index + 1];
+  return argv.find((arg) => arg.startsWith('--out='))?.slice('--out='.length);
 }
+
+const out = outArgument(process.argv.slice(2));
+buildClient(out === undefined ? DIST : path.resolve(out)).catch((error: unknown) => {
+  // esbuild has already printed each error with its place.
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
