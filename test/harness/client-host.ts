@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { realTimers } from '../../shared/async-rules';
 import { loadHost, type Host } from '../../main/shell/compose';
 import type { HostFacts } from '../../main/shell/platform/host-platform';
+import { builtClientFolder } from './built-client';
 import { testHostDeps } from './host-deps';
 export { testFacts } from './host-deps';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
@@ -19,8 +20,7 @@ import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
 
-const root = path.resolve(__dirname, '..', '..');
-export const BUILT_RENDERER = path.join(root, 'dist', 'renderer');
+export const BUILT_RENDERER = path.join(builtClientFolder(), 'renderer');
 
 /** Copies the built page into a fresh folder whose path holds a blank and Chinese characters. */
 export function copyBuiltRenderer(): string {
