@@ -83,24 +83,27 @@ describe('moduleState', () => {
         'export interface Fixed { readonly scale: number }',
         'export interface Loose { scale: number }',
         'export type Maybe = Loose | Fixed;',
+        'export interface Grown extends Loose { readonly more: number }',
       ].join('\n'),
     );
     fs.writeFileSync(
       path.join(root, 'state.ts'),
       [
-        "import type { HeaderList, Fixed, Loose, Maybe } from './types';",
+        "import type { HeaderList, Fixed, Grown, Loose, Maybe } from './types';",
         'type Local = readonly string[];',
         "const HEADERS: HeaderList = [['a', 'b']];",
         'const FIXED: Fixed = { scale: 1 };',
         "const NAMES: Local = ['a'];",
         'const LOOSE: Loose = { scale: 1 };',
         'const MAYBE: Maybe = { scale: 1 };',
+        'const GROWN: Grown = { scale: 1, more: 2 };',
       ].join('\n'),
     );
     const { sources, checker } = readSources(['state.ts', 'types.ts'], root);
     expect(moduleState(sources[0]!.source, checker)).toEqual([
       { line: 6, what: 'const LOOSE = an object literal' },
       { line: 7, what: 'const MAYBE = an object literal' },
+      { line: 8, what: 'const GROWN = an object literal' },
     ]);
   });
 });

@@ -262,7 +262,7 @@ function isReadonlyType(type: ts.TypeNode, declarationsOf: Declarations, seen = 
   if (ts.isTypeOperatorNode(type)) return type.operator === ts.SyntaxKind.ReadonlyKeyword;
   if (!ts.isTypeReferenceNode(type)) return false;
   if (ts.isIdentifier(type.typeName) && READONLY_TYPE_NAMES.has(type.typeName.text)) return true;
-  // A name of this program's own: an alias of a read-only type, or an interface of read-only fields only.
+  // A name of this program's own: an alias of a read-only type, or an interface of read-only fields only (and nothing inherited).
   const declarations = declarationsOf(type.typeName);
   return (
     declarations.length > 0 &&
@@ -270,6 +270,7 @@ function isReadonlyType(type: ts.TypeNode, declarationsOf: Declarations, seen = 
       ts.isTypeAliasDeclaration(declaration)
         ? isReadonlyType(declaration.type, declarationsOf, seen)
         : ts.isInterfaceDeclaration(declaration) &&
+          declaration.heritageClauses === undefined &&
           declaration.members.every(
             (member) =>
               ts.isPropertySignature(member) &&
