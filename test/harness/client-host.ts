@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { realTimers } from '../../shared/async-rules';
 import { loadHost, type Host } from '../../main/shell/compose';
 import type { HostFacts } from '../../main/shell/platform/host-platform';
+import { builtClientFolder } from './built-client';
 import { testHostDeps } from './host-deps';
 export { testFacts } from './host-deps';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
@@ -19,8 +20,10 @@ import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
 
-const root = path.resolve(__dirname, '..', '..');
-export const BUILT_RENDERER = path.join(root, 'dist', 'renderer');
+export const BUILT_RENDERER = path.join(builtClientFolder(), 'renderer');
+
+/** How long a suite waits for the page's first ready report: well inside the hook and test time-outs, so the failure says why. */
+export const PAGE_READY_LIMIT_MS = 15_000;
 
 /** Copies the built page into a fresh folder whose path holds a blank and Chinese characters. */
 export function copyBuiltRenderer(): string {
@@ -44,6 +47,8 @@ export interface ClientHostOptions {
   preparePage?: (page: Page) => void | Promise<void>;
   /** Lets a suite stand between the test bridge and a host row, for failures loopback cannot produce. */
   wrapRow?: (channel: string, row: RowListener) => RowListener;
+  /** The wait for the page's first ready report; `PAGE_READY_LIMIT_MS` unless given. */
+  readyLimitMs?: number;
 }
 
 export interface ClientHost {
@@ -80,7 +85,11 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
   const host = loadHost(deps);
   await deps.ready();
   // The client has started once its page has reported ready and the window is shown.
-  await window.firstShown;
+  const limitMs = options.readyLimitMs ?? PAGE_READY_LIMIT_MS;
+  if (!(await settlesWithin(window.firstShown, limitMs))) {
+    await context.close();
+    throw new Error(`the client page did not report ready within ${limitMs / 1000} s`);
+  }
   return {
     host,
     bus,
@@ -92,6 +101,17 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     rendererFile,
     close: () => context.close(),
   };
+}
+
+/** Whether the promise settles before the limit passes. */
+async function settlesWithin(promise: Promise<void>, limitMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), limitMs)));
+  try {
+    return await Promise.race([promise.then(() => true), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** This computer's facts as the suites answer them. */

@@ -134,10 +134,10 @@ describe('rows with their own argument checks', () => {
     const { rows, ctx, shell } = rowsFor();
     expect(() => rows.saveRendererRecovery({ serverUrl: 'https://evil.example' })).toThrow(/当前不允许访问该地址/);
     expect(shell.saveRecovery).not.toHaveBeenCalled();
-    rows.saveRendererRecovery({ serverUrl: 'https://proctor.example' });
+    await rows.saveRendererRecovery({ serverUrl: 'https://proctor.example' });
     expect(shell.checkServerAddress).toHaveBeenCalledWith('https://proctor.example', '/api/client/heartbeat');
     const reset = vi.spyOn(ctx.examBrowser, 'resetCorvaneSubmit');
-    rows.saveRendererRecovery(null);
+    await rows.saveRendererRecovery(null);
     expect(reset).toHaveBeenCalledTimes(1);
     expect(shell.saveRecovery).toHaveBeenLastCalledWith(null);
   });
@@ -208,7 +208,7 @@ describe('contest-browser rows', () => {
     expect(rows.retryCorvaneSubmit()).toBeUndefined();
     expect(connect).not.toHaveBeenCalled();
     const save = vi.spyOn(ctx.examBrowser, 'savePdf');
-    rows.saveExamBrowserPdf(99);
+    expect(rows.saveExamBrowserPdf(99)).toBeUndefined();
     expect(save).not.toHaveBeenCalled();
     expect(rows.examBrowserPdfAvailable(99)).toBe(false);
   });
