@@ -32,6 +32,8 @@ function setup(change: (state: PageState) => void = () => undefined, failPermiss
     onRefreshShortcut: (listener: () => void) => ((refreshShortcut = listener), () => undefined),
     setWindowMode: async (mode) => void calls.push(`setWindowMode ${mode}`),
   };
+  const monitoring = standInMonitoring();
+  monitoring.online = () => void calls.push('online');
   const errors: Array<string | undefined> = [];
   const bindings = createSessionBindings({
     state,
@@ -40,7 +42,7 @@ function setup(change: (state: PageState) => void = () => undefined, failPermiss
     bridge,
     examBrowser,
     permissions,
-    monitoring: standInMonitoring(),
+    monitoring,
     notices: standInNotices(),
     phone: standInPhone(),
     exam: standInExam(),
@@ -54,7 +56,7 @@ function setup(change: (state: PageState) => void = () => undefined, failPermiss
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
   };
-  return { page, state, calls, errors, bindings, settle, shortcut: () => refreshShortcut() };
+  return { page, windowEvents, state, calls, errors, bindings, settle, shortcut: () => refreshShortcut() };
 }
 
 describe('the refresh shortcut', () => {
@@ -75,6 +77,20 @@ describe('the refresh shortcut', () => {
     shortcut();
     await settle();
     expect(errors).toEqual([REFRESH_FAILED_FALLBACK]);
+  });
+});
+
+describe('the online event', () => {
+  it.each([
+    ['without a session', () => undefined, ['online', 'checkServerConnection']],
+    ['during a session', (s: PageState) => (s.session = { id: 'S1' }), ['online']],
+    ['while a login reset runs', (s: PageState) => (s.loginResetting = true), ['online']],
+  ])('%s runs %j, a failed check shown nowhere', async (_name, change, expected) => {
+    const { windowEvents, calls, errors, settle } = setup(change);
+    windowEvents.dispatch('online');
+    await settle();
+    expect(calls).toEqual(expected);
+    expect(errors).toEqual([]);
   });
 });
 
