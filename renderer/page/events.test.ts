@@ -1,11 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { FakeElement } from '../../test/page-fakes/fake-elements';
+import { describe } from 'vitest';
+import { createBindingWorld, testBindingTable, type BindingRow, type BindingWorld } from '../../test/page-fakes/binding-table';
 import { refuseDrops } from './events';
 
+function build(): BindingWorld {
+  const world = createBindingWorld();
+  refuseDrops(world.targets.document);
+  return world;
+}
+
+// Nothing dropped onto the page is opened, and the page stays as it was.
+const rows: BindingRow[] = [
+  { source: 'document', event: 'dragover', calls: [], prevented: true },
+  { source: 'document', event: 'drop', calls: [], prevented: true },
+];
+
 describe('refuseDrops', () => {
-  it.each(['dragover', 'drop'])('cancels the default handling of %s on the document', (type) => {
-    const documentEvents = new FakeElement('document');
-    refuseDrops(documentEvents);
-    expect(documentEvents.dispatch(type).defaultPrevented).toBe(true);
-  });
+  testBindingTable(build, rows);
 });

@@ -17,7 +17,7 @@ export const REFRESH_FAILED_FALLBACK = '页面刷新失败，请稍后重试';
 export type SessionBindingsBridge = Pick<ProctorApi, 'onRefreshShortcut' | 'setWindowMode'>;
 
 export interface SessionBindingsDeps {
-  state: Pick<PageState, 'session' | 'loginStepReached'>;
+  state: Pick<PageState, 'session' | 'loginStepReached' | 'loginResetting'>;
   $: ElementLookup;
   window: PageEventTarget;
   bridge: SessionBindingsBridge;
@@ -68,6 +68,12 @@ export function createSessionBindings(deps: SessionBindingsDeps): SessionBinding
     submit.disabled = typed !== ($('finishConfirmExpected')?.textContent ?? '');
   }
 
+  // Back online: the heartbeat resumes, and without a session the setup screen checks its server again.
+  function online(): void {
+    monitoring.online();
+    if (!state.session && !state.loginResetting) deps.checkServerConnection().catch(() => undefined);
+  }
+
   const hide = (id: string) => (): void => {
     const node = $(id);
     if (node) node.hidden = true;
@@ -77,7 +83,7 @@ export function createSessionBindings(deps: SessionBindingsDeps): SessionBinding
     const { bridge } = deps;
     const ends = [bridge.onRefreshShortcut(() => void refresh())];
 
-    deps.window.addEventListener('online', () => monitoring.online());
+    deps.window.addEventListener('online', online);
     deps.window.addEventListener('offline', () => monitoring.offline());
     deps.window.addEventListener('blur', () => monitoring.windowBlurred());
 

@@ -6,7 +6,7 @@ import type { RowListener } from '../../main/shell/bridge/handle-client';
 import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../shared/transport-errors';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
-import { startProctorServer } from '../server/proctor-server';
+import { ok, startProctorServer } from '../server/proctor-server';
 
 // Every element that the page's parts name, by id.
 const NAMED_ELEMENTS = [
@@ -170,6 +170,21 @@ describe('the client page', () => {
     expect(await text(page, 'serverCheck')).toBe('本地网络：未授权或不可达；无法连接监考服务器，请检查网络后重试');
     expect(await page.locator('#actionToast').isVisible()).toBe(true);
     expect(await text(page, 'actionToast')).toBe('无法连接监考服务器，请检查网络后重试');
+  });
+
+  it('checks the server again when the page comes back online, and "已连接：" returns', async () => {
+    let down = true;
+    suite.server.route('GET', '/api/health', () => (down ? { hangUp: true } : ok({ status: 'ok' })));
+    const { client } = await open(suite.server.origin);
+    const page = client.page;
+    expect(await serverStatus(page, /^连接失败$/)).toBe('连接失败');
+    const checks = suite.server.requestsTo('/api/health').length;
+
+    await client.context.setOffline(true);
+    down = false;
+    await client.context.setOffline(false);
+    expect(await serverStatus(page, /^已连接：/)).toBe(`已连接：${suite.server.origin}`);
+    expect(suite.server.requestsTo('/api/health').length).toBeGreaterThan(checks);
   });
 
   it('repeats a health read that failed on an unresolved name exactly once itself, with the same headers', async () => {

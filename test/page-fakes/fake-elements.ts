@@ -28,8 +28,10 @@ export class FakeClassList {
 
 export interface FakeEvent {
   defaultPrevented: boolean;
+  propagationStopped: boolean;
   key?: string;
   preventDefault(): void;
+  stopPropagation(): void;
 }
 
 export class FakeElement {
@@ -65,6 +67,10 @@ export class FakeElement {
   addEventListener(type: string, listener: (event: FakeEvent) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
+  /** The event types that something listens to, in the order first bound. */
+  listenedTypes(): string[] {
+    return [...this.listeners.keys()];
+  }
   focus(): void {
     this.focused = true;
   }
@@ -73,8 +79,12 @@ export class FakeElement {
     const event: FakeEvent = {
       ...init,
       defaultPrevented: false,
+      propagationStopped: false,
       preventDefault() {
         this.defaultPrevented = true;
+      },
+      stopPropagation() {
+        this.propagationStopped = true;
       },
     };
     for (const listener of this.listeners.get(type) ?? []) listener(event);

@@ -277,6 +277,19 @@ describe('the resumption', () => {
     expect(completed()).toBe(1);
   });
 
+  it.each([
+    ['a pair code without its poll token', { pairCode: 'P-1', pairPollToken: '' }],
+    ['a poll token without its pair code', { pairCode: '', pairPollToken: 'poll-1' }],
+  ])('starts no pair poll for %s: the review wait stays and enters the exam once approved', async (_name, pair) => {
+    const { page, state, recovery, calls, completed } = setup();
+    await recovery.resume(saved({ session: { id: 'S1', examId: 'E1', candidateId: 'C1', status: 'PENDING' }, ...pair }));
+    expect(calls).not.toContain('startPairPoll');
+    expect([page.get('waitingPanel').hidden, page.get('waitingHint').textContent, completed()]).toEqual([false, RESUMING_HINT, 1]);
+    state.session = { ...state.session!, status: 'APPROVED', approvedAt: '2025-01-01T08:00:00Z' };
+    expect(await recovery.resumedSessionUpdated()).toBe(true);
+    expect(calls.slice(-1)).toEqual(['enterApproved']);
+  });
+
   it('starts no capture and enters no panel when the heartbeat found the session finished', async () => {
     const { state, recovery, calls, completed, failHeartbeats } = setup();
     failHeartbeats(() => {
