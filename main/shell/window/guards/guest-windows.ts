@@ -29,7 +29,7 @@ export type NewWindowOutcome =
   | { kind: 'tab'; action: 'open' | 'open-background'; url: string }
   | { kind: 'reference'; url: string };
 
-const REFUSE: NewWindowOutcome = { kind: 'refuse' };
+const REFUSE: Readonly<NewWindowOutcome> = { kind: 'refuse' };
 
 export function decideNewWindow(request: NewWindowRequest, context: GuestWindowContext): NewWindowOutcome {
   // Is it the client page? It never opens anything.

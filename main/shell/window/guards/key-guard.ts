@@ -27,8 +27,8 @@ export type KeyDecision =
   | { swallow: true; effect?: 'refresh' | 'save-pdf' }
   | { swallow: true; effect: 'tab'; action: TabAction };
 
-const PASS: KeyDecision = { swallow: false };
-const SWALLOW: KeyDecision = { swallow: true };
+const PASS: Readonly<KeyDecision> = { swallow: false };
+const SWALLOW: Readonly<KeyDecision> = { swallow: true };
 
 type Chord = (input: KeyInput, key: string) => boolean;
 const ctrlMeta = (input: KeyInput) => input.control || input.meta;
@@ -39,7 +39,7 @@ const withMeta = (...keys: string[]): Chord => (input, key) => input.meta && key
 const bare = (...keys: string[]): Chord => (_input, key) => keys.includes(key);
 
 /** Tab keys of the judge exam browser, the more specific chord first. */
-const TAB_KEYS: Array<[Chord, string]> = [
+const TAB_KEYS: ReadonlyArray<readonly [Chord, string]> = [
   [withCtrlMetaShift('t'), 'reopen'],
   [withCtrlMeta('t'), 'new'],
   [withCtrlMeta('w'), 'close'],
@@ -52,10 +52,10 @@ const TAB_KEYS: Array<[Chord, string]> = [
   [withMeta(']'), 'forward'],
 ];
 
-const REFRESH_KEYS: Chord[] = [withCtrlMeta('r'), bare('f5')];
+const REFRESH_KEYS: readonly Chord[] = [withCtrlMeta('r'), bare('f5')];
 
 /** Close, developer tools, history and window-state keys. */
-const BLOCKED_KEYS: Chord[] = [
+const BLOCKED_KEYS: readonly Chord[] = [
   withCtrlMeta('w', 'q'),
   withAlt('f4'),
   bare('f12'),
@@ -68,7 +68,7 @@ const BLOCKED_KEYS: Chord[] = [
   withAlt(' '),
 ];
 
-const matches = (chords: Chord[], input: KeyInput, key: string) => chords.some((chord) => chord(input, key));
+const matches = (chords: readonly Chord[], input: KeyInput, key: string) => chords.some((chord) => chord(input, key));
 
 export function decideKey(input: KeyInput, context: KeyGuardContext): KeyDecision {
   const key = input.key.toLowerCase();
