@@ -3,8 +3,8 @@
 // Node request to the same loopback server.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { createShellState } from '../main/shell/shell-state';
-import type { ClientUpdater } from '../main/update/client-updater';
+import { createShellState } from '../main/shell/window/client-window-slot';
+import type { ClientUpdater } from '../main/update/stand-in';
 import { loopbackTransport } from '../test/harness/loopback-transport';
 import { startProctorServer } from '../test/server/proctor-server';
 import type { BenchResult } from './bench-result';

@@ -3,22 +3,22 @@
 import path from 'node:path';
 import { PUSH } from '../../shared/bridge-table';
 import type { ClientUpdateStatus } from '../../shared/records';
-import { createCorvaneSubmit, isSubmitReleaseChannel, type CorvaneSubmit } from '../exam-browser/submit/corvane-submit';
+import { createCorvaneSubmit, isSubmitReleaseChannel, type CorvaneSubmit } from '../exam-browser/submit/stand-in';
 import { createExamBrowserHost, type ExamBrowserHost } from '../exam-browser/stand-in';
 import { createDesktopCaptureHost } from '../media/desktop-capture-host';
-import { createWindows7ScreenCapture, type Windows7ScreenCapture } from '../media/windows7-capture';
+import { createWindows7ScreenCapture, type Windows7ScreenCapture } from '../media/stand-in';
 import {
   createScreenControlWatcher,
   createScreenControlWindows,
   type OverlaySender,
   type ScreenControlWatcher,
   type ScreenControlWindows,
-} from '../screen-control/screen-control';
+} from '../screen-control/stand-in';
 import { MAC_BUNDLE_ID } from '../security/privacy-panes';
-import { createSecurityHost, type SecurityHost } from '../security/security-host';
+import { createSecurityHost, type SecurityHost } from '../security/stand-in';
 import { createWindowsUsbEvents, type WindowsUsbEvents } from '../security/usb-events';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
-import { createClientUpdater, type ClientUpdater } from '../update/client-updater';
+import { createClientUpdater, type ClientUpdater } from '../update/stand-in';
 import { createClientRows } from './bridge/client-rows';
 import type { ClientWindowFactory } from './window/client-window';
 import { builtFolders, enableDevReload, type FolderWatcher } from './development/dev-reload';
@@ -26,14 +26,14 @@ import { createElevatedRelaunch } from './gates/elevated-relaunch';
 import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './gates/windows-elevation';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import type { Timers } from '../../shared/async-rules';
-import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform/host-platform';
+import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform/shell-app';
 import { createRendererRecoveryStore, type RendererRecoveryStore } from './window/recovery-store';
 import { CONTEST_RULES } from '../exam-browser/rules/contest-scopes';
 import type { NetRequestStart } from './transport/clients/net-client';
 import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
 import { runProgram } from './platform/run-program';
 import { abortJudgeLogins, createServerTransport, type ServerTransport } from './transport/server-transport';
-import { createShellState, liveClientWindow, pushToClient, type ShellState } from './shell-state';
+import { createShellState, liveClientWindow, pushToClient, type ShellState } from './window/client-window-slot';
 import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup/startup-log';
 import { createShellLifecycle, type ShellLifecycle } from './lifecycle/shell-lifecycle';
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import type { HostDeps } from '../../main/shell/compose';
-import type { HostFacts } from '../../main/shell/platform/host-platform';
+import type { HostFacts } from '../../main/shell/platform/shell-app';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
 import { realTimers } from '../../shared/async-rules';

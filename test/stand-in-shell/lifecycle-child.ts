@@ -6,7 +6,7 @@ import { realTimers } from '../../shared/async-rules';
 import { inertClientWindow } from '../harness/inert-window';
 import { RendererRecoveryStore } from '../../main/shell/window/recovery-store';
 import { createShellLifecycle } from '../../main/shell/lifecycle/shell-lifecycle';
-import { createShellState } from '../../main/shell/shell-state';
+import { createShellState } from '../../main/shell/window/client-window-slot';
 import { createStandInShell } from './stand-in-app';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);

@@ -10,7 +10,7 @@ import type {
   ShellApp,
   ShellAppEvents,
   ShellDialogs,
-} from '../../main/shell/platform/host-platform';
+} from '../../main/shell/platform/shell-app';
 
 export interface StandInRecord {
   /** Quit requests, refused ones included. */

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
+import { createCorvaneSubmit } from '../../exam-browser/submit/stand-in';
 import { createExamBrowserHost } from '../../exam-browser/stand-in';
 import { createDesktopCaptureHost } from '../../media/desktop-capture-host';
-import { createWindows7ScreenCapture } from '../../media/windows7-capture';
-import { createSecurityHost } from '../../security/security-host';
+import { createWindows7ScreenCapture } from '../../media/stand-in';
+import { createSecurityHost } from '../../security/stand-in';
 import { createWindowsUsbEvents } from '../../security/usb-events';
-import { createClientUpdater } from '../../update/client-updater';
+import { createClientUpdater } from '../../update/stand-in';
 import { MESSAGES, createClientRows, type RowContext, type ShellOperations } from './client-rows';
-import { createShellState } from '../shell-state';
+import { createShellState } from '../window/client-window-slot';
 
 function rowsFor(options: { platform?: NodeJS.Platform; displaying?: boolean } = {}) {
   const platform = options.platform ?? 'win32';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createExamBrowserHost } from '../../exam-browser/stand-in';
 import { createQuitPolicy } from './quit-policy';
-import { createShellState } from '../shell-state';
+import { createShellState } from '../window/client-window-slot';
 
 const child = path.resolve(__dirname, '../../../test/stand-in-shell/lifecycle-child.ts');
 

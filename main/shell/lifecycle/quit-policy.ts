@@ -1,11 +1,11 @@
 // The host's answer to every quit request: refused while the window is
 // protected, and the first allowed quit held until the submit tool has
 // removed its credential.
-import type { CorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
+import type { CorvaneSubmit } from '../../exam-browser/submit/stand-in';
 import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import type { ScreenControlWindows } from '../../screen-control/screen-control';
-import type { QuitEvent, ShellApp } from '../platform/host-platform';
-import type { ShellState } from '../shell-state';
+import type { ScreenControlWindows } from '../../screen-control/stand-in';
+import type { QuitEvent, ShellApp } from '../platform/shell-app';
+import type { ShellState } from '../window/client-window-slot';
 
 export interface QuitPolicyDeps {
   state: ShellState;

@@ -1,18 +1,18 @@
 // The shell's part of the host's life: the client window, the window modes,
 // the quit policy, the teardown and the application events that drive them.
-import type { CorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
+import type { CorvaneSubmit } from '../../exam-browser/submit/stand-in';
 import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import type { Windows7ScreenCapture } from '../../media/windows7-capture';
-import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/screen-control';
-import type { SecurityHost } from '../../security/security-host';
+import type { Windows7ScreenCapture } from '../../media/stand-in';
+import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/stand-in';
+import type { SecurityHost } from '../../security/stand-in';
 import type { WindowsUsbEvents } from '../../security/usb-events';
 import type { Timers } from '../../../shared/async-rules';
 import type { ClientWindow, ClientWindowFactory } from '../window/client-window';
 import { createWindow } from '../window/client-window-host';
-import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from '../platform/host-platform';
+import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from '../platform/shell-app';
 import { createQuitPolicy } from './quit-policy';
 import type { RendererRecoveryStore } from '../window/recovery-store';
-import { liveClientWindow, pushToClient, type ShellState } from '../shell-state';
+import { liveClientWindow, pushToClient, type ShellState } from '../window/client-window-slot';
 import { createTeardown, type Teardown } from './teardown';
 import { createWindowModes, isWindowProtected, type WindowModes } from '../window/window-modes';
 

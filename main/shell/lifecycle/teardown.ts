@@ -1,11 +1,11 @@
 // What ends the host's monitoring: the clean-up that every exit, quit and
 // page recovery runs, and the synchronous stops of process exit.
-import type { CorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
+import type { CorvaneSubmit } from '../../exam-browser/submit/stand-in';
 import type { ExamBrowserHost } from '../../exam-browser/stand-in';
 import { stopHostPublishers } from '../../media/publisher-stops';
-import type { Windows7ScreenCapture } from '../../media/windows7-capture';
-import type { ScreenControlWindows } from '../../screen-control/screen-control';
-import type { SecurityHost } from '../../security/security-host';
+import type { Windows7ScreenCapture } from '../../media/stand-in';
+import type { ScreenControlWindows } from '../../screen-control/stand-in';
+import type { SecurityHost } from '../../security/stand-in';
 import type { WindowsUsbEvents } from '../../security/usb-events';
 
 export interface TeardownDeps {

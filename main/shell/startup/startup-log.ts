@@ -2,7 +2,7 @@
 // folder, bounded at 512 KiB, written synchronously and never failing.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostFacts, ShellApp } from '../platform/host-platform';
+import type { HostFacts, ShellApp } from '../platform/shell-app';
 
 export const STARTUP_LOG_LIMIT_BYTES = 524_288;
 

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
 import { testFacts } from '../../../test/harness/client-host';
-import type { FatalEventSource, HostFacts } from '../platform/host-platform';
+import type { FatalEventSource, HostFacts } from '../platform/shell-app';
 import { startHost, type StartupDeps } from './startup';
 
 const run = promisify(execFile);

@@ -2,7 +2,7 @@
 // fatal-error handlers before the shell is ready; then the version probe, the
 // installation and administrator gates and the single-instance lock; only then
 // the host's services.
-import type { FatalEventSource, HostFacts, LineWriter, ShellApp, ShellDialogs } from '../platform/host-platform';
+import type { FatalEventSource, HostFacts, LineWriter, ShellApp, ShellDialogs } from '../platform/shell-app';
 import { configureWindowsRendering } from './rendering';
 import { errorDetail, errorKind, startupFailureDetail, writeStartupDiagnostic } from './startup-log';
 

@@ -4,7 +4,7 @@ import type { ContestScopes, CorvaneScope } from '../../exam-browser/rules/conte
 import { NO_CONTEST_SCOPES, loopbackTransport } from '../../../test/harness/loopback-transport';
 import { ok, startProctorServer, type ProctorServer } from '../../../test/server/proctor-server';
 import { abortJudgeLogins } from './server-transport';
-import { createShellState, type ShellState } from '../shell-state';
+import { createShellState, type ShellState } from '../window/client-window-slot';
 
 let server: ProctorServer;
 beforeAll(async () => {

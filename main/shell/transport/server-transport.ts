@@ -2,7 +2,7 @@
 // `jsonRequest`, `diagnoseServer` and `setAllowedHosts`, the server address
 // check, and the address policy that they all decide by.
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
-import type { ClientUpdater } from '../../update/client-updater';
+import type { ClientUpdater } from '../../update/stand-in';
 import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
 import { allowedHostsFrom, createAddressPolicy, hostFromUrl, type IsAllowedUrl } from './address-policy';
 import { createJsonTransports } from './json-transport';
@@ -11,7 +11,7 @@ import type { TransportTiming } from './prepared-request';
 import type { ProgramRunner } from '../platform/run-program';
 import { SERVER_PATHS, isJudgeLogin, needsUpdateGate, requestRoute } from './request-route';
 import { buildServerUrl } from './server-url';
-import type { ShellState } from '../shell-state';
+import type { ShellState } from '../window/client-window-slot';
 import path from 'node:path';
 
 export interface ServerTransport {

@@ -3,7 +3,7 @@
 import type { ExamBrowserHost } from '../../exam-browser/stand-in';
 import type { ClientWindow, ClientWindowFactory } from './client-window';
 import { superviseMainRenderer, type SupervisorDeps } from './page-supervisor';
-import type { ShellState } from '../shell-state';
+import type { ShellState } from './client-window-slot';
 import { protectLoginShortcuts, type ViewGuardDeps } from './guards/view-guards';
 
 export interface CreateWindowDeps {

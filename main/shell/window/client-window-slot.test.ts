@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ClientWindow } from './window/client-window';
-import { createShellState, pushToClient } from './shell-state';
-import { inertClientWindow } from '../../test/harness/inert-window';
+import type { ClientWindow } from './client-window';
+import { createShellState, pushToClient } from './client-window-slot';
+import { inertClientWindow } from '../../../test/harness/inert-window';
 
 function window(destroyed: boolean, send = vi.fn()): ClientWindow {
   return inertClientWindow({ isDestroyed: () => destroyed, send });

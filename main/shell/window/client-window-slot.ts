@@ -1,7 +1,7 @@
 // The shell's module state, one record owned by the composition root.
-import type { WindowMode } from '../../shared/records';
-import type { ClientWindow } from './window/client-window';
-import type { PageLifecycle } from './window/page-supervisor';
+import type { WindowMode } from '../../../shared/records';
+import type { ClientWindow } from './client-window';
+import type { PageLifecycle } from './page-supervisor';
 
 /** The client window as the shell keeps it: enough to gate requests and push to its page. */
 export interface ClientWindowHandle {

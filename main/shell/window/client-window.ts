@@ -2,7 +2,7 @@
 // the platform seam. Every `on…` binding answers its unbinding.
 import type { KeyInput } from './guards/key-guard';
 import type { NewWindowRequest } from './guards/guest-windows';
-import type { ClientWindowHandle } from '../shell-state';
+import type { ClientWindowHandle } from './client-window-slot';
 
 export type Unbind = () => void;
 

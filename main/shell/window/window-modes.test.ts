@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WindowMode, WindowModeCommand } from '../../../shared/records';
 import type { ClientWindow } from './client-window';
-import { createShellState } from '../shell-state';
+import { createShellState } from './client-window-slot';
 import { createWindowModes } from './window-modes';
 
 function scene(options: { window?: boolean } = {}) {

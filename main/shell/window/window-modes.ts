@@ -1,13 +1,13 @@
 // The window modes that the page sets, the page's two ways to leave ("exit"
 // and `quitApp`), and whether the window is protected.
 import type { WindowMode, WindowModeCommand } from '../../../shared/records';
-import type { CorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
+import type { CorvaneSubmit } from '../../exam-browser/submit/stand-in';
 import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import type { ScreenControlWatcher } from '../../screen-control/screen-control';
+import type { ScreenControlWatcher } from '../../screen-control/stand-in';
 import type { WindowsUsbEvents } from '../../security/usb-events';
 import type { ClientWindow } from './client-window';
-import type { ShellApp } from '../platform/host-platform';
-import { liveClientWindow, type ShellState } from '../shell-state';
+import type { ShellApp } from '../platform/shell-app';
+import { liveClientWindow, type ShellState } from './client-window-slot';
 
 export const WINDOW_MODES: readonly WindowMode[] = ['setup', 'floating', 'locked'];
 

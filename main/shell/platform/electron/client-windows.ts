@@ -4,7 +4,7 @@ import { BrowserWindow, app, crashReporter, dialog, ipcMain, net, session, type 
 import type { ClientWindow, ClientWindowFactory, GuardedView, Unbind } from '../../window/client-window';
 import type { RowRegistrar, SenderOrNone } from '../../bridge/handle-client';
 import type { NetRequestStart } from '../../transport/clients/net-client';
-import type { ChildProcessGoneDetails, MessageBoxOptions, ShellApp, ShellAppEvents, ShellDialogs } from '../host-platform';
+import type { ChildProcessGoneDetails, MessageBoxOptions, ShellApp, ShellAppEvents, ShellDialogs } from '../shell-app';
 
 export function electronApp(): ShellApp {
   return {
