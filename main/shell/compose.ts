@@ -26,7 +26,9 @@ import { createElevatedRelaunch } from './gates/elevated-relaunch';
 import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './gates/windows-elevation';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import type { Timers } from '../../shared/async-rules';
-import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform/shell-app';
+import type { HostFacts } from './platform/host-facts';
+import type { ShellApp, ShellAppEvents } from './platform/shell-app';
+import type { ShellDialogs } from './platform/dialogs';
 import { createRendererRecoveryStore, type RendererRecoveryStore } from './window/recovery-store';
 import { CONTEST_RULES } from '../exam-browser/rules/contest-scopes';
 import type { NetRequestStart } from './transport/clients/net-client';
@@ -34,7 +36,9 @@ import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
 import { runProgram } from './platform/run-program';
 import { abortJudgeLogins, createServerTransport, type ServerTransport } from './transport/server-transport';
 import { createShellState, liveClientWindow, pushToClient, type ShellState } from './window/client-window-slot';
-import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup/startup-log';
+import { errorDetail, startupFailureDetail, type StartupLog } from './startup/startup-log';
+import type { ShellSessions } from './platform/sessions';
+import { guardSessions } from './window/guards/sessions';
 import { createShellLifecycle, type ShellLifecycle } from './lifecycle/shell-lifecycle';
 
 /** Where the host's own files lie. */
@@ -66,8 +70,10 @@ export interface HostDeps {
   readElevation: ClientElevationReader;
   /** Runs the elevated start of this client. */
   launchElevated(): Promise<Exclude<RelaunchResult, 'replaced'>>;
-  /** Installs the request and permission rules of the default session and the contest partition. */
-  configureSessions(): void;
+  /** The browser sessions, which the ready step gives their rules. */
+  sessions: ShellSessions;
+  /** The process's one start-up log. */
+  log: StartupLog;
   /** Wall clock in ms. */
   now(): number;
   /** One request over the shell's network client of the default session. */
@@ -105,7 +111,7 @@ export interface Host {
 export function loadHost(deps: HostDeps): Host {
   const { app, facts } = deps;
   const helpers = { isPackaged: app.isPackaged, resourcesFolder: deps.paths.resourcesFolder, projectFolder: deps.paths.resourcesFolder, arch: facts.arch };
-  const log = (event: string, detail: string) => writeStartupDiagnostic(app, facts, event, detail);
+  const { log } = deps;
 
   // 1. The recovery store.
   const recovery = createRendererRecoveryStore(deps.monotonicNow);
@@ -228,7 +234,7 @@ export function loadHost(deps: HostDeps): Host {
 
   const readyStep = async (): Promise<void> => {
     deps.removeApplicationMenu();
-    deps.configureSessions();
+    guardSessions(deps.sessions);
     void updater.checkOnStartup();
     submit!.initialize().catch(() => undefined);
     lifecycle.createWindow();

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
 import { realTimers } from '../../shared/async-rules';
 import { loadHost, type Host } from '../../main/shell/compose';
-import type { HostFacts } from '../../main/shell/platform/shell-app';
+import type { HostFacts } from '../../main/shell/platform/host-facts';
 import { testHostDeps } from './host-deps';
 export { testFacts } from './host-deps';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';

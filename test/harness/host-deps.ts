@@ -4,10 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import type { HostDeps } from '../../main/shell/compose';
-import type { HostFacts } from '../../main/shell/platform/shell-app';
+import type { HostFacts } from '../../main/shell/platform/host-facts';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
 import { realTimers } from '../../shared/async-rules';
+import { startupLog } from '../../main/shell/startup/startup-log';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -29,9 +30,11 @@ export function testHostDeps(
   const shell = base.shell ?? createStandInShell();
   let readyStep: (() => Promise<void>) | undefined;
   const configFile = path.join(path.dirname(base.rendererFile), 'config.js');
+  const facts = testFacts(base.facts);
   return {
     app: shell.app,
-    facts: testFacts(base.facts),
+    facts,
+    log: startupLog(shell.app, facts, () => new Date()),
     dialogs: shell.dialogs,
     paths: { rendererFile: base.rendererFile, resourcesFolder: path.resolve(__dirname, '..', '..') },
     registrar: base.registrar,
@@ -43,7 +46,7 @@ export function testHostDeps(
       readyStep = step;
     },
     removeApplicationMenu: () => undefined,
-    configureSessions: () => undefined,
+    sessions: shell.sessions,
     readElevation: async () => 'unavailable',
     launchElevated: async () => 'failed',
     now: () => Date.now(),

@@ -1,7 +1,9 @@
 // The Windows administrator gate of the start-up, and the elevated relaunch
 // that it and the page share. Unknown is never taken as "standard".
 import type { ElevationStatus } from '../../../shared/records';
-import type { HostFacts, MessageBoxOptions, ShellApp, ShellDialogs } from '../platform/shell-app';
+import type { HostFacts } from '../platform/host-facts';
+import type { MessageBoxOptions, ShellDialogs } from '../platform/dialogs';
+import type { ShellApp } from '../platform/shell-app';
 import { ELEVATED_RELAUNCH_SWITCH } from '../startup/startup';
 import type { ClientElevationReader, RelaunchResult } from './windows-elevation';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperBehaviour } from '../../../test/fake-helpers/kit';
-import type { MessageBoxOptions } from '../platform/shell-app';
+import type { MessageBoxOptions } from '../platform/dialogs';
 import { REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
 import { runProgram } from '../platform/run-program';
 
