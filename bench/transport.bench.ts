@@ -3,7 +3,6 @@
 // Node request to the same loopback server.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { createShellState } from '../main/shell/window/client-window-slot';
 import type { ClientUpdater } from '../main/update/stand-in';
 import { loopbackTransport } from '../test/harness/loopback-transport';
 import { startProctorServer } from '../test/server/proctor-server';
@@ -43,9 +42,8 @@ async function sample(operation: () => Promise<unknown>): Promise<number> {
 export async function run(): Promise<BenchResult[]> {
   const server = await startProctorServer();
   try {
-    const state = createShellState('/bench/renderer/index.html');
     const transport = loopbackTransport({
-      state,
+      rendererFile: '/bench/renderer/index.html',
       // No request of this bench passes the login gate.
       updater: {} as Pick<ClientUpdater, 'checkOnStartup' | 'isCurrent' | 'status'>,
     });

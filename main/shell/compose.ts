@@ -34,8 +34,11 @@ import { CONTEST_RULES } from '../exam-browser/rules/contest-scopes';
 import type { NetRequestStart } from './transport/clients/net-client';
 import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
 import { runProgram } from './platform/run-program';
-import { abortJudgeLogins, createServerTransport, type ServerTransport } from './transport/server-transport';
-import { createShellState, liveClientWindow, pushToClient, type ShellState } from './window/client-window-slot';
+import { createServerTransport, type ServerTransport } from './transport/server-transport';
+import { RunningJudgeLogins } from './transport/judge-logins';
+import { bringToFront, createClientWindowSlot, type ClientWindowSlot } from './window/client-window-slot';
+import { createWindowModeCell, shellFactsOf } from './window/window-modes';
+import type { ShellFacts } from './platform/shell-facts';
 import { errorDetail, startupFailureDetail, type StartupLog } from './startup/startup-log';
 import type { ShellSessions } from './platform/sessions';
 import { guardSessions } from './window/guards/sessions';
@@ -92,7 +95,8 @@ export interface HostDeps {
 }
 
 export interface Host {
-  state: ShellState;
+  clientWindow: ClientWindowSlot;
+  shell: ShellFacts;
   recovery: RendererRecoveryStore;
   screenControlWindows: ScreenControlWindows;
   screenControl: ScreenControlWatcher;
@@ -116,14 +120,14 @@ export function loadHost(deps: HostDeps): Host {
   // 1. The recovery store.
   const recovery = createRendererRecoveryStore(deps.monotonicNow);
   // 2. The overlay windows; the end of a broadcast brings the client window back.
-  const state = createShellState(deps.paths.rendererFile);
+  const { rendererFile } = deps.paths;
+  const slot = createClientWindowSlot();
+  const mode = createWindowModeCell();
+  const judgeLogins = new RunningJudgeLogins();
   const screenControlWindows = createScreenControlWindows({
     onBroadcastEnd: () => {
-      const window = liveClientWindow(state);
-      if (!window) return;
-      if (window.isMinimized()) window.restore();
-      window.show();
-      window.focus();
+      const window = slot.live();
+      if (window) bringToFront(window);
     },
   });
   // 3. The watcher.
@@ -134,19 +138,20 @@ export function loadHost(deps: HostDeps): Host {
       console.warn(`[screen-control] ${message}`);
     },
   });
+  const shell = shellFactsOf(mode, screenControl);
   // 4. The overlay pages' readiness message.
   deps.onOverlayReady((sender) => screenControlWindows.rendererReady(sender));
   // 5. Allowed hosts (empty), the contest-browser state and the page file live in the shell state.
   let submit: CorvaneSubmit | undefined;
   const resetSubmit = () => (submit ? submit.reset() : Promise.resolve());
-  const examBrowser = createExamBrowserHost({ resetSubmit, abortJudgeLogins: () => abortJudgeLogins(state) });
+  const examBrowser = createExamBrowserHost({ resetSubmit, abortJudgeLogins: () => judgeLogins.abortAll() });
   // 6. The submit-tool provisioner.
   submit = createCorvaneSubmit({
     homeFolder: app.getPath('home'),
     bundleFolder: app.isPackaged
       ? path.join(deps.paths.resourcesFolder, 'corvane-submit')
       : path.join(deps.paths.resourcesFolder, 'resources', 'corvane-submit'),
-    onChange: (status) => pushToClient(state, PUSH.corvaneSubmit, status),
+    onChange: (status) => slot.push(PUSH.corvaneSubmit, status),
   });
   // 7. The client updater.
   const updater = createClientUpdater({
@@ -156,13 +161,13 @@ export function loadHost(deps: HostDeps): Host {
     packaged: app.isPackaged,
     releaseOrigin: bundledUpdateOrigin(deps.readConfigScript()),
     channel: 'public',
-    beforeInstall: () => state.windowMode === 'setup' && !screenControl.isDisplaying(),
+    beforeInstall: () => !shell.windowProtected(),
     onChange: (status: ClientUpdateStatus) => {
       if (!isSubmitReleaseChannel(status.releaseChannel) || status.serverOrigin !== examBrowser.backendOrigin()) {
         void examBrowser.resetCorvaneSubmit();
       }
       submit?.refreshEligibility();
-      pushToClient(state, PUSH.clientUpdate, status);
+      slot.push(PUSH.clientUpdate, status);
     },
   });
   // 8. The Windows 7 producer.
@@ -188,7 +193,8 @@ export function loadHost(deps: HostDeps): Host {
   });
 
   const transport = createServerTransport({
-    state,
+    rendererFile,
+    judgeLogins,
     updater,
     scopes: examBrowser,
     rules: CONTEST_RULES,
@@ -201,7 +207,10 @@ export function loadHost(deps: HostDeps): Host {
   });
   // The window modes, the quit policy and the application events.
   const lifecycle = createShellLifecycle({
-    state,
+    slot,
+    mode,
+    shell,
+    rendererFile,
     app,
     events: deps.events,
     facts,
@@ -226,10 +235,7 @@ export function loadHost(deps: HostDeps): Host {
     readElevation: deps.readElevation,
     launch: deps.launchElevated,
     log,
-    quitForRelaunch: () => {
-      state.windowMode = 'setup';
-      app.quit();
-    },
+    quitForRelaunch: () => lifecycle.modes.quitForRelaunch(),
   });
 
   const readyStep = async (): Promise<void> => {
@@ -240,9 +246,9 @@ export function loadHost(deps: HostDeps): Host {
     lifecycle.createWindow();
     if (deps.developmentMode) {
       enableDevReload({
-        folders: builtFolders(state.rendererFile),
+        folders: builtFolders(rendererFile),
         watch: deps.watchFolder,
-        reloadWindows: () => liveClientWindow(state)?.reloadPage(),
+        reloadWindows: () => slot.live()?.reloadPage(),
         exit: (code) => app.exit(code),
         timers: deps.timers,
         log: (message) => console.log(message),
@@ -267,7 +273,7 @@ export function loadHost(deps: HostDeps): Host {
   });
   const rows = createClientRows({
     facts,
-    state,
+    mode,
     updater,
     screenControl,
     examBrowser,
@@ -278,8 +284,8 @@ export function loadHost(deps: HostDeps): Host {
     usbEvents,
     now: deps.now,
     shell: {
-      rendererReady: (launch) => state.pageLifecycle?.ready(launch),
-      rendererStartFailed: (launch) => state.pageLifecycle?.failed(launch),
+      rendererReady: (launch) => slot.page()?.ready(launch),
+      rendererStartFailed: (launch) => slot.page()?.failed(launch),
       saveRecovery: (snapshot) => recovery.save(snapshot),
       readRecovery: () => recovery.read(),
       recoveryRestored: () => recovery.restored(),
@@ -292,10 +298,11 @@ export function loadHost(deps: HostDeps): Host {
       setWindowMode: (mode) => lifecycle.modes.setWindowMode(mode),
     },
   });
-  registerClientRows(deps.registrar, { clientContentsId: () => liveClientWindow(state)?.contentsId, rendererFile: state.rendererFile }, rows);
+  registerClientRows(deps.registrar, { clientContentsId: () => slot.live()?.contentsId, rendererFile }, rows);
 
   return {
-    state,
+    clientWindow: slot,
+    shell,
     recovery,
     screenControlWindows,
     screenControl,

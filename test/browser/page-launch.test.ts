@@ -119,6 +119,6 @@ describe('a reloaded page with a saved exam', () => {
     await page.waitForFunction(() => document.getElementById('app')!.inert === false);
     expect(await page.evaluate(() => window.proctorApi!.getRendererRecovery())).toBeNull();
     // The window stays in its exam mode.
-    expect(client.host.state.windowMode).toBe('floating');
+    expect(client.host.shell.windowMode()).toBe('floating');
   });
 });

@@ -59,7 +59,7 @@ describe('a crashed client page during an exam', () => {
       exam: snapshot.exam,
     });
     // The window stays in its exam mode.
-    expect(client.host.state.windowMode).toBe('floating');
+    expect(client.host.shell.windowMode()).toBe('floating');
     await client.window.page.evaluate(() => window.proctorApi!.rendererRecoveryComplete());
     expect(await api()).toBeNull();
   });

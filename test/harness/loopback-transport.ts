@@ -2,6 +2,7 @@
 // the real rules, the Node stand-in of the shell client, the real curl.
 import { CONTEST_RULES, type ContestScopes } from '../../main/exam-browser/rules/contest-scopes';
 import { runProgram } from '../../main/shell/platform/run-program';
+import { RunningJudgeLogins } from '../../main/shell/transport/judge-logins';
 import { createServerTransport, type ServerTransport, type ServerTransportDeps } from '../../main/shell/transport/server-transport';
 import { nodeNetRequest } from './node-net-client';
 
@@ -12,8 +13,10 @@ export const NO_CONTEST_SCOPES: ContestScopes = {
   contestClientScope: () => undefined,
 };
 
-export function loopbackTransport(deps: Pick<ServerTransportDeps, 'state' | 'updater'> & Partial<ServerTransportDeps>): ServerTransport {
+export function loopbackTransport(deps: Pick<ServerTransportDeps, 'updater'> & Partial<ServerTransportDeps>): ServerTransport {
   return createServerTransport({
+    rendererFile: '/opt/client/renderer/index.html',
+    judgeLogins: new RunningJudgeLogins(),
     scopes: NO_CONTEST_SCOPES,
     rules: CONTEST_RULES,
     developmentMode: false,

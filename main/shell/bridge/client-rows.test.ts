@@ -7,11 +7,11 @@ import { createSecurityHost } from '../../security/stand-in';
 import { createWindowsUsbEvents } from '../../security/usb-events';
 import { createClientUpdater } from '../../update/stand-in';
 import { MESSAGES, createClientRows, type RowContext, type ShellOperations } from './client-rows';
-import { createShellState } from '../window/client-window-slot';
+import { createWindowModeCell } from '../window/window-modes';
 
 function rowsFor(options: { platform?: NodeJS.Platform; displaying?: boolean } = {}) {
   const platform = options.platform ?? 'win32';
-  const state = createShellState('/app/renderer/index.html');
+  const mode = createWindowModeCell();
   let displaying = options.displaying ?? false;
   const submit = createCorvaneSubmit({ homeFolder: '/home', bundleFolder: '/b', onChange: () => undefined });
   const examBrowser = createExamBrowserHost({ resetSubmit: () => submit.reset(), abortJudgeLogins: () => undefined });
@@ -45,7 +45,7 @@ function rowsFor(options: { platform?: NodeJS.Platform; displaying?: boolean } =
   const usbEvents = createWindowsUsbEvents({ probePath: '/p', writeDiagnostic: () => undefined });
   const ctx: RowContext = {
     facts: { platform },
-    state,
+    mode,
     shell,
     updater,
     screenControl: { watch: vi.fn(async () => undefined), release: vi.fn(), isDisplaying: () => displaying },
@@ -57,13 +57,13 @@ function rowsFor(options: { platform?: NodeJS.Platform; displaying?: boolean } =
     usbEvents,
     now: () => 1_000,
   };
-  return { rows: createClientRows(ctx), ctx, state, shell, setDisplaying: (value: boolean) => (displaying = value) };
+  return { rows: createClientRows(ctx), ctx, mode, shell, setDisplaying: (value: boolean) => (displaying = value) };
 }
 
 describe('rows that hold still outside setup or during a broadcast', () => {
   it('checkClientUpdate answers the last status without checking in "floating"; downloadClientUpdate refuses', async () => {
-    const { rows, ctx, state } = rowsFor();
-    state.windowMode = 'floating';
+    const { rows, ctx, mode } = rowsFor();
+    mode.write('floating');
     const check = vi.spyOn(ctx.updater, 'check');
     expect(await rows.checkClientUpdate()).toMatchObject({ currentVersion: '1.0.0' });
     expect(check).not.toHaveBeenCalled();
@@ -100,17 +100,17 @@ describe('USB rows', () => {
     ['floating', 'x'.repeat(192), MESSAGES.usbNeedsSession],
     ['floating', '', MESSAGES.usbNeedsSession],
     ['floating', 42, MESSAGES.usbNeedsSession],
-  ] as const)('watchUsbEvents on Windows in %s with session %j fails', async (mode, sessionId, message) => {
-    const { rows, ctx, state } = rowsFor();
-    state.windowMode = mode;
+  ] as const)('watchUsbEvents on Windows in %s with session %j fails', async (windowMode, sessionId, message) => {
+    const { rows, ctx, mode } = rowsFor();
+    mode.write(windowMode);
     const watch = vi.spyOn(ctx.usbEvents, 'watch');
     await expect(rows.watchUsbEvents(sessionId, 'fp')).rejects.toThrow(message);
     expect(watch).not.toHaveBeenCalled();
   });
 
   it('passes a 191-character session on and a non-text fingerprint as absent; off Windows it does nothing', async () => {
-    const { rows, ctx, state } = rowsFor();
-    state.windowMode = 'floating';
+    const { rows, ctx, mode } = rowsFor();
+    mode.write('floating');
     const watch = vi.spyOn(ctx.usbEvents, 'watch').mockResolvedValue(undefined);
     await rows.watchUsbEvents('s'.repeat(191), 17);
     expect(watch).toHaveBeenCalledWith('s'.repeat(191), undefined);
@@ -200,8 +200,8 @@ describe('contest-browser rows', () => {
   });
 
   it('retryCorvaneSubmit in "locked" answers at once and starts nothing; unknown PDF views do nothing', () => {
-    const { rows, ctx, state } = rowsFor();
-    state.windowMode = 'locked';
+    const { rows, ctx, mode } = rowsFor();
+    mode.write('locked');
     ctx.examBrowser.isOpen = () => true;
     ctx.examBrowser.hasSubmitLogin = () => true;
     const connect = vi.spyOn(ctx.examBrowser, 'connectHeldSubmitLogin');

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createExamBrowserHost } from '../../exam-browser/stand-in';
 import { createQuitPolicy } from './quit-policy';
-import { createShellState } from '../window/client-window-slot';
 
 const child = path.resolve(__dirname, '../../../test/stand-in-shell/lifecycle-child.ts');
 
@@ -38,7 +37,6 @@ describe('in a real child process with the stand-in shell', () => {
 
 describe('the held quit', () => {
   function scene() {
-    const state = createShellState('/app/renderer/index.html');
     let protect = false;
     let settle: () => void = () => undefined;
     const effects: string[] = [];
@@ -50,7 +48,6 @@ describe('the held quit', () => {
     };
     const examBrowser = createExamBrowserHost({ resetSubmit: async () => undefined });
     const policy = createQuitPolicy({
-      state,
       app: { quit },
       isProtected: () => protect,
       examBrowser: { ...examBrowser, forgetSubmitLogin: () => effects.push('forget submit login'), forgetJudgeScopes: () => effects.push('forget scopes') },
@@ -67,7 +64,6 @@ describe('the held quit', () => {
       cleanupMonitoring: () => effects.push('cleanup'),
     });
     return {
-      state,
       effects,
       events,
       quit,
@@ -95,9 +91,10 @@ describe('the held quit', () => {
     s.protect(true);
     await s.settle();
     expect(s.events.map((event) => event.refused)).toEqual([true, true]);
-    expect([s.state.quitShutdownStarted, s.state.quitShutdownDone]).toEqual([false, false]);
+    // Both cleared: the next quit is held again and starts a second shutdown.
     s.protect(false);
     s.quit();
+    expect(s.events.map((event) => event.refused)).toEqual([true, true, true]);
     expect(s.effects).toEqual(['forget submit login', 'forget scopes', 'shutdown', 'forget submit login', 'forget scopes', 'shutdown']);
     await s.settle();
     expect(s.events.map((event) => event.refused)).toEqual([true, true, true, false]);

@@ -14,12 +14,18 @@ import type { ShellApp, ShellAppEvents } from '../platform/shell-app';
 import type { ShellDialogs } from '../platform/dialogs';
 import { createQuitPolicy } from './quit-policy';
 import type { RendererRecoveryStore } from '../window/recovery-store';
-import { liveClientWindow, pushToClient, type ShellState } from '../window/client-window-slot';
+import { bringToFront, type ClientWindowSlot } from '../window/client-window-slot';
+import type { ShellFacts } from '../platform/shell-facts';
 import { createTeardown, type Teardown } from './teardown';
-import { createWindowModes, isWindowProtected, type WindowModes } from '../window/window-modes';
+import { createWindowModes, type WindowModeCell, type WindowModes } from '../window/window-modes';
 
 export interface ShellLifecycleDeps {
-  state: ShellState;
+  slot: ClientWindowSlot;
+  /** The window mode, which only the window-mode service built here changes. */
+  mode: WindowModeCell;
+  shell: ShellFacts;
+  /** The absolute path of the client page's main file. */
+  rendererFile: string;
   app: Pick<ShellApp, 'quit' | 'exit'>;
   events: ShellAppEvents;
   facts: Pick<HostFacts, 'platform'>;
@@ -27,7 +33,7 @@ export interface ShellLifecycleDeps {
   windows: ClientWindowFactory;
   timers: Timers;
   recovery: Pick<RendererRecoveryStore, 'begin'>;
-  screenControl: Pick<ScreenControlWatcher, 'isDisplaying' | 'release'>;
+  screenControl: Pick<ScreenControlWatcher, 'release'>;
   screenControlWindows: Pick<ScreenControlWindows, 'dispose'>;
   examBrowser: ExamBrowserHost;
   submit: Pick<CorvaneSubmit, 'shutdown' | 'clearOwnedNow'>;
@@ -47,14 +53,14 @@ export interface ShellLifecycle {
 }
 
 export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
-  const { state, events, screenControl } = deps;
-  const isProtected = () => isWindowProtected(state, screenControl);
+  const { slot, events, shell } = deps;
+  const isProtected = () => shell.windowProtected();
   const teardown = createTeardown(deps);
   const modes = createWindowModes({ ...deps, cleanupMonitoring: teardown.cleanupMonitoring });
 
   const openWindow = () =>
     createWindow({
-      state,
+      slot,
       windows: deps.windows,
       examBrowser: deps.examBrowser,
       isProtected,
@@ -70,17 +76,16 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
       },
       guards: {
         examBrowser: deps.examBrowser,
-        isDisplaying: () => screenControl.isDisplaying(),
-        windowMode: () => state.windowMode,
-        rendererFile: state.rendererFile,
+        isDisplaying: () => shell.broadcastShowing(),
+        windowMode: () => shell.windowMode(),
+        rendererFile: deps.rendererFile,
         developmentMode: deps.developmentMode,
-        pushToClient: (channel) => pushToClient(state, channel),
+        pushToClient: (channel) => slot.push(channel),
       },
     });
 
   events.onBeforeQuit(
     createQuitPolicy({
-      state,
       app: deps.app,
       isProtected,
       examBrowser: deps.examBrowser,
@@ -95,15 +100,13 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     if (deps.facts.platform !== 'darwin') deps.app.quit();
   });
   events.onActivate(() => {
-    if (!liveClientWindow(state)) openWindow();
+    if (!slot.live()) openWindow();
   });
   events.onSecondInstance(() => {
-    const window = liveClientWindow(state);
+    const window = slot.live();
     // A window still hidden before its first ready report stays hidden.
-    if (!window || !state.pageLifecycle?.canPresent()) return;
-    if (window.isMinimized()) window.restore();
-    window.show();
-    window.focus();
+    if (!window || !slot.page()?.canPresent()) return;
+    bringToFront(window);
   });
 
   return { modes, teardown, createWindow: openWindow };

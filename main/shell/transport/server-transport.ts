@@ -11,7 +11,7 @@ import type { TransportTiming } from './prepared-request';
 import type { ProgramRunner } from '../platform/run-program';
 import { SERVER_PATHS, isJudgeLogin, needsUpdateGate, requestRoute } from './request-route';
 import { buildServerUrl } from './server-url';
-import type { ShellState } from '../window/client-window-slot';
+import type { RunningJudgeLogins } from './judge-logins';
 import path from 'node:path';
 
 export interface ServerTransport {
@@ -19,6 +19,8 @@ export interface ServerTransport {
   diagnoseServer(baseUrl: string, requestPath?: string): Promise<ConnectionProbe[]>;
   checkServerAddress(baseUrl: unknown, requestPath: string): void;
   setAllowedHosts(hosts: unknown): void;
+  /** The hosts that the page allowed, and those it diagnosed since. */
+  allowedHosts(): ReadonlySet<string>;
   isAllowedUrl: IsAllowedUrl;
 }
 
@@ -28,7 +30,9 @@ export const LOGIN_GATE_MESSAGES = {
 } as const;
 
 export interface ServerTransportDeps {
-  state: ShellState;
+  /** The absolute path of the client page's main file. */
+  rendererFile: string;
+  judgeLogins: RunningJudgeLogins;
   updater: Pick<ClientUpdater, 'checkOnStartup' | 'isCurrent' | 'status'>;
   scopes: ContestScopes;
   rules: ContestRules;
@@ -49,21 +53,17 @@ function originOf(address: string): string | undefined {
   }
 }
 
-/** Aborts every running judge-login request; they then fail with "考试登录请求已取消". */
-export function abortJudgeLogins(state: ShellState): void {
-  for (const handle of state.ojCookieRequests) handle.abort();
-}
-
 export function createServerTransport(deps: ServerTransportDeps): ServerTransport {
-  const { state, updater } = deps;
+  const { updater } = deps;
+  let allowedHosts = new Set<string>();
   const isAllowedUrl = createAddressPolicy({
-    allowedHosts: () => state.allowedHosts,
-    pageFolder: path.dirname(state.rendererFile),
+    allowedHosts: () => allowedHosts,
+    pageFolder: path.dirname(deps.rendererFile),
     developmentMode: deps.developmentMode,
     scopes: deps.scopes,
     rules: deps.rules,
   });
-  const urlPolicy = { isAllowedUrl, allowedHosts: () => state.allowedHosts };
+  const urlPolicy = { isAllowedUrl, allowedHosts: () => allowedHosts };
   const build = (baseUrl: unknown, requestPath: unknown) => buildServerUrl(urlPolicy, baseUrl, requestPath);
   const transports = createJsonTransports(deps);
 
@@ -84,19 +84,12 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
     const route = requestRoute(address, options);
     if (needsUpdateGate(route, options.body)) await loginGate(baseUrl);
     if (!isJudgeLogin(route)) return transports.send(address, options);
-    // A running judge login stays abortable for exactly as long as it runs.
-    const handle = new AbortController();
-    state.ojCookieRequests.add(handle);
-    try {
-      return await transports.send(address, options, handle.signal);
-    } finally {
-      state.ojCookieRequests.delete(handle);
-    }
+    return deps.judgeLogins.run((signal) => transports.send(address, options, signal));
   };
 
   const diagnoseServer = async (baseUrl: string, requestPath?: string): Promise<ConnectionProbe[]> => {
     const host = hostFromUrl(baseUrl);
-    if (host) state.allowedHosts.add(host);
+    if (host) allowedHosts.add(host);
     const address = build(baseUrl, requestPath ?? SERVER_PATHS.health);
     return transports.probe(address);
   };
@@ -108,8 +101,9 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
       build(baseUrl, requestPath);
     },
     setAllowedHosts: (hosts) => {
-      state.allowedHosts = allowedHostsFrom(hosts);
+      allowedHosts = allowedHostsFrom(hosts);
     },
+    allowedHosts: () => allowedHosts,
     isAllowedUrl,
   };
 }

@@ -1,64 +1,48 @@
-// The shell's module state, one record owned by the composition root.
-import type { WindowMode } from '../../../shared/records';
+// The client window as the shell keeps it: at most one at a time, with the
+// supervisor of its page, and the one-way pushes to that page.
 import type { ClientWindow } from './client-window';
 import type { PageLifecycle } from './page-supervisor';
 
-/** The client window as the shell keeps it: enough to gate requests and push to its page. */
-export interface ClientWindowHandle {
-  /** Identity of the window's page contents. */
-  readonly contentsId: number;
-  isDestroyed(): boolean;
-  /** One-way push to the window's page. */
-  send(channel: string, payload?: unknown): void;
-}
-
-export interface ShellState {
-  clientWindow: ClientWindow | undefined;
+export interface ClientWindowSlot {
+  /** The client window while it exists and is not destroyed. */
+  live(): ClientWindow | undefined;
   /** The supervisor of the current client window's page, while that window exists. */
-  pageLifecycle: PageLifecycle | undefined;
-  /** The absolute path of the client page's main file. */
-  readonly rendererFile: string;
-  allowedHosts: Set<string>;
-  windowMode: WindowMode;
-  /** The pending elevated relaunch, joined by a second caller. */
-  pendingRelaunch: Promise<boolean> | undefined;
-  /**
-   * The held quit: whether the submit tool's shutdown has started, and whether it completed.
-   * Both clear again when the quit that follows the shutdown is refused.
-   */
-  quitShutdownStarted: boolean;
-  quitShutdownDone: boolean;
-  /** Abort handles of running judge-login requests. */
-  ojCookieRequests: Set<AbortController>;
+  page(): PageLifecycle | undefined;
+  /** Makes a new window, with its page's supervisor, the current one. */
+  hold(window: ClientWindow, page: PageLifecycle): void;
+  /** Forgets a closed window, unless a newer one has taken its place. */
+  release(window: ClientWindow): void;
+  /** Pushes to the client page; a push while no client window exists is dropped, never queued. */
+  push(channel: string, payload?: unknown): void;
 }
 
-export function createShellState(rendererFile: string): ShellState {
+export function createClientWindowSlot(): ClientWindowSlot {
+  let current: { window: ClientWindow; page: PageLifecycle } | undefined;
+  const live = () => (current && !current.window.isDestroyed() ? current.window : undefined);
   return {
-    clientWindow: undefined,
-    pageLifecycle: undefined,
-    rendererFile,
-    allowedHosts: new Set(),
-    windowMode: 'setup',
-    pendingRelaunch: undefined,
-    quitShutdownStarted: false,
-    quitShutdownDone: false,
-    ojCookieRequests: new Set(),
+    live,
+    page: () => current?.page,
+    hold(window, page) {
+      current = { window, page };
+    },
+    release(window) {
+      if (current?.window === window) current = undefined;
+    },
+    push(channel, payload) {
+      const window = live();
+      if (!window) return;
+      try {
+        window.send(channel, payload);
+      } catch {
+        // A window torn down between the check and the send drops the push as well.
+      }
+    },
   };
 }
 
-/** The client window while it exists and is not destroyed. */
-export function liveClientWindow(state: ShellState): ClientWindow | undefined {
-  const window = state.clientWindow;
-  return window && !window.isDestroyed() ? window : undefined;
-}
-
-/** Pushes to the client page; a push while no client window exists is dropped, never queued. */
-export function pushToClient(state: ShellState, channel: string, payload?: unknown): void {
-  const window = liveClientWindow(state);
-  if (!window) return;
-  try {
-    window.send(channel, payload);
-  } catch {
-    // A window torn down between the check and the send drops the push as well.
-  }
+/** Brings the client window back in front, restored if minimised: the end of a broadcast, a second start. */
+export function bringToFront(window: Pick<ClientWindow, 'isMinimized' | 'restore' | 'show' | 'focus'>): void {
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
 }
