@@ -3,7 +3,7 @@
 // Node request to the same loopback server.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import type { ClientUpdater } from '../main/update/stand-in';
+import type { ClientUpdater } from '../main/update/service';
 import { loopbackTransport } from '../test/harness/loopback-transport';
 import { startProctorServer } from '../test/server/proctor-server';
 import type { BenchResult } from './bench-result';

@@ -1,33 +1,15 @@
-// Screen control as the shell sees it: the watcher that decides whether a
-// broadcast is on screen, and the overlay windows. The stand-ins never display.
-import type { ScreenControlIdentity } from '../../shared/records';
-
-export interface ScreenControlWatcher {
-  watch(identity: ScreenControlIdentity): Promise<void>;
-  release(): void;
-  /** True while an invigilator's broadcast is on screen; read at every decision, never cached. */
-  isDisplaying(): boolean;
-}
-
-/** A page that sent the overlay readiness message. */
-export interface OverlaySender {
-  senderId: number;
-}
-
-export interface ScreenControlWindows {
-  rendererReady(sender: OverlaySender): void;
-  show(state: unknown): void;
-  dispose(): void;
-}
+// The stand-ins of screen control: a watcher that never displays, and overlay
+// windows that never open.
+import type {
+  ScreenControlWatcher,
+  ScreenControlWatcherOptions,
+  ScreenControlWindows,
+  ScreenControlWindowsOptions,
+} from './service';
 
 export const SCREEN_CONTROL_UNAVAILABLE = '屏幕控制暂不可用';
 
-export interface ScreenControlWatcherOptions {
-  show(state: unknown): void;
-  reportError(error: unknown): void;
-}
-
-export function createScreenControlWatcher(_options: ScreenControlWatcherOptions): ScreenControlWatcher {
+export function neverDisplayingWatcher(_options: ScreenControlWatcherOptions): ScreenControlWatcher {
   return {
     watch: async () => {
       throw new Error(SCREEN_CONTROL_UNAVAILABLE);
@@ -37,7 +19,7 @@ export function createScreenControlWatcher(_options: ScreenControlWatcherOptions
   };
 }
 
-export function createScreenControlWindows(_options: { onBroadcastEnd(): void }): ScreenControlWindows {
+export function noOverlayWindows(_options: ScreenControlWindowsOptions): ScreenControlWindows {
   return {
     rendererReady: () => undefined,
     show: () => undefined,

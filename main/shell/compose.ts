@@ -3,22 +3,23 @@
 import path from 'node:path';
 import { PUSH } from '../../shared/bridge-table';
 import type { ClientUpdateStatus } from '../../shared/records';
-import { createCorvaneSubmit, isSubmitReleaseChannel, type CorvaneSubmit } from '../exam-browser/submit/stand-in';
-import { createExamBrowserHost, type ExamBrowserHost } from '../exam-browser/stand-in';
-import { createDesktopCaptureHost } from '../media/desktop-capture-host';
-import { createWindows7ScreenCapture, type Windows7ScreenCapture } from '../media/stand-in';
-import {
-  createScreenControlWatcher,
-  createScreenControlWindows,
-  type OverlaySender,
-  type ScreenControlWatcher,
-  type ScreenControlWindows,
-} from '../screen-control/stand-in';
+import { idleCorvaneSubmit } from '../exam-browser/submit/stand-in';
+import type { CorvaneSubmit } from '../exam-browser/submit/service';
+import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
+import { unavailableExamBrowser } from '../exam-browser/stand-in';
+import type { ExamBrowserHost } from '../exam-browser/service';
+import { noDesktopSources, unavailableWindows7Capture } from '../media/stand-in';
+import type { Windows7ScreenCapture } from '../media/service';
+import { hostPublisherStops } from '../media/publisher-stops';
+import { neverDisplayingWatcher, noOverlayWindows } from '../screen-control/stand-in';
+import type { OverlaySender, ScreenControlWatcher, ScreenControlWindows } from '../screen-control/service';
+import { watchErrorReporter } from '../screen-control/watch-errors';
 import { MAC_BUNDLE_ID } from '../security/privacy-panes';
-import { createSecurityHost, type SecurityHost } from '../security/stand-in';
-import { createWindowsUsbEvents, type WindowsUsbEvents } from '../security/usb-events';
+import { unavailableSecurityProbes, unavailableUsbWatcher } from '../security/stand-in';
+import type { SecurityHost, WindowsUsbEvents } from '../security/service';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
-import { createClientUpdater, type ClientUpdater } from '../update/stand-in';
+import { neverCurrentUpdater } from '../update/stand-in';
+import type { ClientUpdater } from '../update/service';
 import { createClientRows } from './bridge/client-rows';
 import type { ClientWindowFactory } from './window/client-window';
 import { builtFolders, enableDevReload, type FolderWatcher } from './development/dev-reload';
@@ -124,19 +125,16 @@ export function loadHost(deps: HostDeps): Host {
   const slot = createClientWindowSlot();
   const mode = createWindowModeCell();
   const judgeLogins = new RunningJudgeLogins();
-  const screenControlWindows = createScreenControlWindows({
+  const screenControlWindows = noOverlayWindows({
     onBroadcastEnd: () => {
       const window = slot.live();
       if (window) bringToFront(window);
     },
   });
   // 3. The watcher.
-  const screenControl = createScreenControlWatcher({
+  const screenControl = neverDisplayingWatcher({
     show: (display) => screenControlWindows.show(display),
-    reportError: (error) => {
-      const message = error instanceof Error && error.message ? error.message : '读取展示状态失败';
-      console.warn(`[screen-control] ${message}`);
-    },
+    reportError: watchErrorReporter((line) => console.warn(line)),
   });
   const shell = shellFactsOf(mode, screenControl);
   // 4. The overlay pages' readiness message.
@@ -144,46 +142,44 @@ export function loadHost(deps: HostDeps): Host {
   // 5. Allowed hosts (empty), the contest-browser state and the page file live in the shell state.
   let submit: CorvaneSubmit | undefined;
   const resetSubmit = () => (submit ? submit.reset() : Promise.resolve());
-  const examBrowser = createExamBrowserHost({ resetSubmit, abortJudgeLogins: () => judgeLogins.abortAll() });
+  const examBrowser = unavailableExamBrowser({ resetSubmit, abortJudgeLogins: () => judgeLogins.abortAll(), now: deps.now });
   // 6. The submit-tool provisioner.
-  submit = createCorvaneSubmit({
+  submit = idleCorvaneSubmit({
     homeFolder: app.getPath('home'),
     bundleFolder: app.isPackaged
       ? path.join(deps.paths.resourcesFolder, 'corvane-submit')
       : path.join(deps.paths.resourcesFolder, 'resources', 'corvane-submit'),
     onChange: (status) => slot.push(PUSH.corvaneSubmit, status),
   });
+  const followRelease = submitFollowsRelease({ examBrowser, submit });
   // 7. The client updater.
-  const updater = createClientUpdater({
+  const updater = neverCurrentUpdater({
     version: app.getVersion(),
     platform: facts.platform,
     arch: facts.arch,
     packaged: app.isPackaged,
     releaseOrigin: bundledUpdateOrigin(deps.readConfigScript()),
     channel: 'public',
-    beforeInstall: () => !shell.windowProtected(),
+    shell,
     onChange: (status: ClientUpdateStatus) => {
-      if (!isSubmitReleaseChannel(status.releaseChannel) || status.serverOrigin !== examBrowser.backendOrigin()) {
-        void examBrowser.resetCorvaneSubmit();
-      }
-      submit?.refreshEligibility();
+      followRelease(status);
       slot.push(PUSH.clientUpdate, status);
     },
   });
   // 8. The Windows 7 producer.
-  const windows7 = createWindows7ScreenCapture({
+  const windows7 = unavailableWindows7Capture({
     platform: facts.platform,
     release: facts.release,
     ffmpegPath: path.join(deps.paths.resourcesFolder, 'ffmpeg', facts.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg'),
     producerPath: nativeHelperPath('screen-capture.exe', 'windows-capture', helpers),
   });
   // 9. The USB watcher.
-  const usbEvents = createWindowsUsbEvents({
+  const usbEvents = unavailableUsbWatcher({
     probePath: nativeHelperPath('inventory-probe.exe', 'windows-inventory', helpers),
     writeDiagnostic: (detail) => log('usb-events', detail),
   });
   // 10. The bundle identifier and the privacy panes (tables in the security folder).
-  const security = createSecurityHost({
+  const security = unavailableSecurityProbes({
     platform: facts.platform,
     isPackaged: app.isPackaged,
     execPath: facts.execPath,
@@ -192,6 +188,7 @@ export function loadHost(deps: HostDeps): Host {
     openExternal: deps.openExternal,
   });
 
+  const publishers = hostPublisherStops();
   const transport = createServerTransport({
     rendererFile,
     judgeLogins,
@@ -225,6 +222,7 @@ export function loadHost(deps: HostDeps): Host {
     windows7,
     usbEvents,
     security,
+    publishers,
     developmentMode: deps.developmentMode,
     log,
     failureDetail: (duringRuntime) => startupFailureDetail(app, duringRuntime),
@@ -278,11 +276,11 @@ export function loadHost(deps: HostDeps): Host {
     screenControl,
     examBrowser,
     submit,
-    desktopCapture: createDesktopCaptureHost(),
+    desktopCapture: noDesktopSources(),
     windows7,
     security,
     usbEvents,
-    now: deps.now,
+    publishers,
     shell: {
       rendererReady: (launch) => slot.page()?.ready(launch),
       rendererStartFailed: (launch) => slot.page()?.failed(launch),

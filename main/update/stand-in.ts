@@ -1,32 +1,11 @@
-// The client updater as the shell sees it. Until the release service is
-// wired in, the stand-in never reports "current", so the login gate refuses.
+// The client updater until the release service is wired in: it is never
+// "current", so the login gate refuses, and it never downloads.
 import type { ClientUpdateStatus } from '../../shared/records';
-
-export interface ClientUpdater {
-  /** The first release check of the process; later calls join it; never fails. */
-  checkOnStartup(): Promise<ClientUpdateStatus>;
-  isCurrent(): boolean;
-  status(): ClientUpdateStatus;
-  check(): Promise<ClientUpdateStatus>;
-  download(): Promise<void>;
-}
-
-export interface ClientUpdaterOptions {
-  version: string;
-  platform: NodeJS.Platform;
-  arch: string;
-  packaged: boolean;
-  releaseOrigin: string;
-  channel: 'public';
-  /** Pre-install test: true only while installing cannot disturb an exam or a broadcast. */
-  beforeInstall(): boolean;
-  /** Called with a copy of every new status. */
-  onChange(status: ClientUpdateStatus): void;
-}
+import type { ClientUpdater, ClientUpdaterOptions } from './service';
 
 export const UPDATE_SERVICE_MISSING = '暂时无法检查客户端更新，请联系监考老师';
 
-export function createClientUpdater(options: ClientUpdaterOptions): ClientUpdater {
+export function neverCurrentUpdater(options: ClientUpdaterOptions): ClientUpdater {
   const current: ClientUpdateStatus = {
     phase: 'error',
     required: true,

@@ -1,7 +1,7 @@
 // A child process that runs the shell's window modes, quit policy and exit
 // hook on the stand-in shell, and prints what happens, one line per event.
 // Usage: node --import tsx lifecycle-child.ts exit|quit-setup|floating
-import { createExamBrowserHost } from '../../main/exam-browser/stand-in';
+import { unavailableExamBrowser } from '../../main/exam-browser/stand-in';
 import { realTimers } from '../../shared/async-rules';
 import { inertClientWindow } from '../harness/inert-window';
 import { RendererRecoveryStore } from '../../main/shell/window/recovery-store';
@@ -52,7 +52,7 @@ const lifecycle = createShellLifecycle({
   recovery: new RendererRecoveryStore(() => 0),
   screenControl,
   screenControlWindows: { dispose: () => say('overlays disposed') },
-  examBrowser: createExamBrowserHost({ resetSubmit: async () => undefined }),
+  examBrowser: unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }),
   submit: {
     // Settles on a later turn of the event loop, as a real revocation would.
     shutdown: () =>
@@ -67,6 +67,7 @@ const lifecycle = createShellLifecycle({
   windows7: { stopAll: noop },
   usbEvents: { stop: noop },
   security: { stopNetworkDomainMonitor: noop },
+  publishers: { stopPublishers: noop },
   developmentMode: false,
   log: noop,
   failureDetail: () => '',

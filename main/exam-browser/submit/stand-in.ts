@@ -1,28 +1,9 @@
-// The submit-tool provisioner as the shell sees it. The stand-in provisions
-// nothing and owns no credential, so every clean-up settles at once.
+// The submit-tool provisioner until it is built: it provisions nothing and
+// owns no credential, so every clean-up settles at once.
 import type { CorvaneSubmitStatus } from '../../../shared/records';
+import type { CorvaneSubmit, CorvaneSubmitOptions } from './service';
 
-export interface CorvaneSubmitLogin {
-  [field: string]: unknown;
-}
-
-export interface CorvaneSubmit {
-  status(): CorvaneSubmitStatus;
-  connect(login: CorvaneSubmitLogin): Promise<void>;
-  refreshEligibility(): void;
-  reset(): Promise<void>;
-  shutdown(): Promise<void>;
-  clearOwnedNow(): void;
-  initialize(): Promise<void>;
-}
-
-export interface CorvaneSubmitOptions {
-  homeFolder: string;
-  bundleFolder: string;
-  onChange(status: CorvaneSubmitStatus): void;
-}
-
-export function createCorvaneSubmit(_options: CorvaneSubmitOptions): CorvaneSubmit {
+export function idleCorvaneSubmit(_options: CorvaneSubmitOptions): CorvaneSubmit {
   const idle: CorvaneSubmitStatus = { phase: 'idle', message: '' };
   return {
     status: () => ({ ...idle }),
@@ -33,9 +14,4 @@ export function createCorvaneSubmit(_options: CorvaneSubmitOptions): CorvaneSubm
     clearOwnedNow: () => undefined,
     initialize: async () => undefined,
   };
-}
-
-/** Release channels that the submit tool serves. */
-export function isSubmitReleaseChannel(channel: string | undefined): boolean {
-  return channel === 'public' || channel === 'intranet';
 }

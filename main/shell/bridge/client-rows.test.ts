@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCorvaneSubmit } from '../../exam-browser/submit/stand-in';
-import { createExamBrowserHost } from '../../exam-browser/stand-in';
-import { createDesktopCaptureHost } from '../../media/desktop-capture-host';
-import { createWindows7ScreenCapture } from '../../media/stand-in';
-import { createSecurityHost } from '../../security/stand-in';
-import { createWindowsUsbEvents } from '../../security/usb-events';
-import { createClientUpdater } from '../../update/stand-in';
+import { idleCorvaneSubmit } from '../../exam-browser/submit/stand-in';
+import { unavailableExamBrowser } from '../../exam-browser/stand-in';
+import { noDesktopSources } from '../../media/stand-in';
+import { hostPublisherStops } from '../../media/publisher-stops';
+import { unavailableWindows7Capture } from '../../media/stand-in';
+import { unavailableSecurityProbes } from '../../security/stand-in';
+import { unavailableUsbWatcher } from '../../security/stand-in';
+import { neverCurrentUpdater } from '../../update/stand-in';
 import { MESSAGES, createClientRows, type RowContext, type ShellOperations } from './client-rows';
 import { createWindowModeCell } from '../window/window-modes';
 
@@ -13,16 +14,16 @@ function rowsFor(options: { platform?: NodeJS.Platform; displaying?: boolean } =
   const platform = options.platform ?? 'win32';
   const mode = createWindowModeCell();
   let displaying = options.displaying ?? false;
-  const submit = createCorvaneSubmit({ homeFolder: '/home', bundleFolder: '/b', onChange: () => undefined });
-  const examBrowser = createExamBrowserHost({ resetSubmit: () => submit.reset(), abortJudgeLogins: () => undefined });
-  const updater = createClientUpdater({
+  const submit = idleCorvaneSubmit({ homeFolder: '/home', bundleFolder: '/b', onChange: () => undefined });
+  const examBrowser = unavailableExamBrowser({ resetSubmit: () => submit.reset(), abortJudgeLogins: () => undefined, now: () => 1_000 });
+  const updater = neverCurrentUpdater({
     version: '1.0.0',
     platform,
     arch: 'x64',
     packaged: false,
     releaseOrigin: 'https://proctor.example',
     channel: 'public',
-    beforeInstall: () => true,
+    shell: { windowProtected: () => false },
     onChange: () => undefined,
   });
   const shell: ShellOperations = {
@@ -41,8 +42,8 @@ function rowsFor(options: { platform?: NodeJS.Platform; displaying?: boolean } =
     quitApp: vi.fn(async () => undefined),
     setWindowMode: vi.fn(async () => undefined),
   };
-  const security = createSecurityHost({ platform, isPackaged: false, execPath: '/x', appName: 'a', bundleId: 'b', openExternal: async () => undefined });
-  const usbEvents = createWindowsUsbEvents({ probePath: '/p', writeDiagnostic: () => undefined });
+  const security = unavailableSecurityProbes({ platform, isPackaged: false, execPath: '/x', appName: 'a', bundleId: 'b', openExternal: async () => undefined });
+  const usbEvents = unavailableUsbWatcher({ probePath: '/p', writeDiagnostic: () => undefined });
   const ctx: RowContext = {
     facts: { platform },
     mode,
@@ -51,11 +52,11 @@ function rowsFor(options: { platform?: NodeJS.Platform; displaying?: boolean } =
     screenControl: { watch: vi.fn(async () => undefined), release: vi.fn(), isDisplaying: () => displaying },
     examBrowser,
     submit,
-    desktopCapture: createDesktopCaptureHost(),
-    windows7: createWindows7ScreenCapture({ platform, release: '10.0', ffmpegPath: '', producerPath: '' }),
+    desktopCapture: noDesktopSources(),
+    windows7: unavailableWindows7Capture({ platform, release: '10.0', ffmpegPath: '', producerPath: '' }),
     security,
     usbEvents,
-    now: () => 1_000,
+    publishers: hostPublisherStops(),
   };
   return { rows: createClientRows(ctx), ctx, mode, shell, setDisplaying: (value: boolean) => (displaying = value) };
 }

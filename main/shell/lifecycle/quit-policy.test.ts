@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createExamBrowserHost } from '../../exam-browser/stand-in';
+import { unavailableExamBrowser } from '../../exam-browser/stand-in';
 import { createQuitPolicy } from './quit-policy';
 
 const child = path.resolve(__dirname, '../../../test/stand-in-shell/lifecycle-child.ts');
@@ -46,7 +46,7 @@ describe('the held quit', () => {
       events.push(event);
       policy({ preventDefault: () => (event.refused = true) });
     };
-    const examBrowser = createExamBrowserHost({ resetSubmit: async () => undefined });
+    const examBrowser = unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 });
     const policy = createQuitPolicy({
       app: { quit },
       isProtected: () => protect,

@@ -1,9 +1,9 @@
 // The host's answer to every quit request: refused while the window is
 // protected, and the first allowed quit held until the submit tool has
 // removed its credential.
-import type { CorvaneSubmit } from '../../exam-browser/submit/stand-in';
-import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import type { ScreenControlWindows } from '../../screen-control/stand-in';
+import type { CorvaneSubmit } from '../../exam-browser/submit/service';
+import type { ExamBrowserHost } from '../../exam-browser/service';
+import type { ScreenControlWindows } from '../../screen-control/service';
 import type { QuitEvent, ShellApp } from '../platform/shell-app';
 
 export interface QuitPolicyDeps {

@@ -1,11 +1,10 @@
 // The shell's part of the host's life: the client window, the window modes,
 // the quit policy, the teardown and the application events that drive them.
-import type { CorvaneSubmit } from '../../exam-browser/submit/stand-in';
-import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import type { Windows7ScreenCapture } from '../../media/stand-in';
-import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/stand-in';
-import type { SecurityHost } from '../../security/stand-in';
-import type { WindowsUsbEvents } from '../../security/usb-events';
+import type { CorvaneSubmit } from '../../exam-browser/submit/service';
+import type { ExamBrowserHost } from '../../exam-browser/service';
+import type { PublisherStops, Windows7ScreenCapture } from '../../media/service';
+import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/service';
+import type { SecurityHost, WindowsUsbEvents } from '../../security/service';
 import type { Timers } from '../../../shared/async-rules';
 import type { ClientWindow, ClientWindowFactory } from '../window/client-window';
 import { createWindow } from '../window/client-window-host';
@@ -40,6 +39,7 @@ export interface ShellLifecycleDeps {
   windows7: Pick<Windows7ScreenCapture, 'stopAll'>;
   usbEvents: Pick<WindowsUsbEvents, 'stop'>;
   security: Pick<SecurityHost, 'stopNetworkDomainMonitor'>;
+  publishers: Pick<PublisherStops, 'stopPublishers'>;
   /** Development mode (`PROCTOR_DEV`): developer tools stay open. */
   developmentMode: boolean;
   log(event: string, detail: string): void;

@@ -2,7 +2,7 @@
 // `jsonRequest`, `diagnoseServer` and `setAllowedHosts`, the server address
 // check, and the address policy that they all decide by.
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
-import type { ClientUpdater } from '../../update/stand-in';
+import type { ClientUpdater } from '../../update/service';
 import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
 import { allowedHostsFrom, createAddressPolicy, hostFromUrl, type IsAllowedUrl } from './address-policy';
 import { createJsonTransports } from './json-transport';

@@ -1,6 +1,6 @@
 // Creating the client window: its supervisor, its guards, its close rule and
 // its first load. The window stays hidden until the page's first ready report.
-import type { ExamBrowserHost } from '../../exam-browser/stand-in';
+import type { ExamBrowserHost } from '../../exam-browser/service';
 import type { ClientWindow, ClientWindowFactory } from './client-window';
 import { superviseMainRenderer, type SupervisorDeps } from './page-supervisor';
 import type { ClientWindowSlot } from './client-window-slot';

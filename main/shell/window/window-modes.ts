@@ -1,10 +1,10 @@
 // The window modes that the page sets, the page's two ways to leave ("exit"
 // and `quitApp`), and whether the window is protected.
 import type { WindowMode, WindowModeCommand } from '../../../shared/records';
-import type { CorvaneSubmit } from '../../exam-browser/submit/stand-in';
-import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import type { ScreenControlWatcher } from '../../screen-control/stand-in';
-import type { WindowsUsbEvents } from '../../security/usb-events';
+import type { CorvaneSubmit } from '../../exam-browser/submit/service';
+import type { ExamBrowserHost } from '../../exam-browser/service';
+import type { ScreenControlWatcher } from '../../screen-control/service';
+import type { WindowsUsbEvents } from '../../security/service';
 import type { ClientWindow } from './client-window';
 import type { ClientWindowSlot } from './client-window-slot';
 import type { ShellApp } from '../platform/shell-app';

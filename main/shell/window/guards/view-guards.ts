@@ -3,7 +3,7 @@
 // developer tools.
 import { PUSH } from '../../../../shared/bridge-table';
 import type { WindowMode } from '../../../../shared/records';
-import type { ExamBrowserHost } from '../../../exam-browser/stand-in';
+import type { ExamBrowserHost } from '../../../exam-browser/service';
 import { DisposableStore } from '../../../../shared/async-rules';
 import type { GuardedView } from '../client-window';
 import { decideNewWindow } from './guest-windows';
