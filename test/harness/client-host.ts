@@ -38,8 +38,6 @@ export interface ClientHostOptions {
   shell?: StandInShell;
   /** Lets a suite load frames into the client page, which the page's own policy forbids. */
   bypassCSP?: boolean;
-  /** Replaces the server address check, for suites without a reachable server. */
-  checkServerAddress?(baseUrl: unknown, requestPath: string): void;
   /** Runs on the client tab before the host loads the page (listeners, init scripts). */
   preparePage?: (page: Page) => void | Promise<void>;
   /** Lets a suite stand between the test bridge and a host row, for failures loopback cannot produce. */
@@ -73,10 +71,7 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
     : bus.registrar;
   const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
-  const deps = testHostDeps(
-    { registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts },
-    { checkServerAddress: options.checkServerAddress },
-  );
+  const deps = testHostDeps({ registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts });
   const host = loadHost(deps);
   await deps.ready();
   // The client has started once its page has reported ready and the window is shown.

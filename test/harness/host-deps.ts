@@ -56,6 +56,7 @@ export function testHostDeps(
     events: shell.events,
     developmentMode: false,
     watchFolder: () => undefined,
+    console,
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),

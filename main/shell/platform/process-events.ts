@@ -16,3 +16,9 @@ export interface ExitEventSource {
 export interface LineWriter {
   write(text: string): unknown;
 }
+
+/** Lines for whoever watches the process's output: the development reload's, and warnings. */
+export interface ConsoleLines {
+  log(line: string): void;
+  warn(line: string): void;
+}
