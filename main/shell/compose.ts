@@ -1,15 +1,16 @@
 // The host's composition: the long-lived services, built once after the
 // start-up gates in their fixed order, then the ready step, then every bridge
 // row. Wiring only: each rule lives with the service that owns it.
-import path from 'node:path';
 import { PUSH } from '../../shared/bridge-table';
 import type { Timers } from '../../shared/async-rules';
 import { CONTEST_RULES } from '../exam-browser/rules/contest-scopes';
 import { examBrowserRows } from '../exam-browser/rows';
 import { unavailableExamBrowser } from '../exam-browser/stand-in';
+import { submitBundleFolder } from '../exam-browser/submit/bundle-folder';
 import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
 import type { CorvaneSubmit } from '../exam-browser/submit/service';
 import { idleCorvaneSubmit } from '../exam-browser/submit/stand-in';
+import { bundledFfmpegPath } from '../media/bundled-ffmpeg';
 import { hostPublisherStops } from '../media/publisher-stops';
 import { mediaRows } from '../media/rows';
 import { noDesktopSources, unavailableWindows7Capture } from '../media/stand-in';
@@ -149,9 +150,7 @@ export function loadHost(deps: HostDeps): Host {
   });
   const submit = idleCorvaneSubmit({
     homeFolder: app.getPath('home'),
-    bundleFolder: app.isPackaged
-      ? path.join(resourcesFolder, 'corvane-submit')
-      : path.join(resourcesFolder, 'resources', 'corvane-submit'),
+    bundleFolder: submitBundleFolder(resourcesFolder, app.isPackaged),
     onChange: (status) => slot.push(PUSH.corvaneSubmit, status),
   });
   resetTarget = submit;
@@ -176,7 +175,7 @@ export function loadHost(deps: HostDeps): Host {
   const windows7 = unavailableWindows7Capture({
     platform: facts.platform,
     release: facts.release,
-    ffmpegPath: path.join(resourcesFolder, 'ffmpeg', facts.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg'),
+    ffmpegPath: bundledFfmpegPath(resourcesFolder, facts.platform),
     producerPath: nativeHelperPath('screen-capture.exe', 'windows-capture', helpers),
   });
   const usbEvents = unavailableUsbWatcher({

@@ -1,13 +1,8 @@
 // The submit-tool provisioner as the shell and the rows see it.
 import type { CorvaneSubmitStatus } from '../../../shared/records';
 
-export interface CorvaneSubmitLogin {
-  [field: string]: unknown;
-}
-
 export interface CorvaneSubmit {
   status(): CorvaneSubmitStatus;
-  connect(login: CorvaneSubmitLogin): Promise<void>;
   refreshEligibility(): void;
   reset(): Promise<void>;
   shutdown(): Promise<void>;

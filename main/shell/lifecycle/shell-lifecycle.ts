@@ -15,7 +15,7 @@ import { createQuitPolicy } from './quit-policy';
 import type { RendererRecoveryStore } from '../window/recovery-store';
 import { bringToFront, type ClientWindowSlot } from '../window/client-window-slot';
 import type { ShellFacts } from '../platform/shell-facts';
-import { createTeardown, type Teardown } from './teardown';
+import { createTeardown } from './teardown';
 import { createWindowModes, type WindowModeCell, type WindowModes } from '../window/window-modes';
 
 export interface ShellLifecycleDeps {
@@ -48,7 +48,7 @@ export interface ShellLifecycleDeps {
 
 export interface ShellLifecycle {
   modes: WindowModes;
-  teardown: Teardown;
+  /** Opens the hidden client window; it shows at its page's first ready report. */
   createWindow(): ClientWindow;
 }
 
@@ -109,5 +109,5 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     bringToFront(window);
   });
 
-  return { modes, teardown, createWindow: openWindow };
+  return { modes, createWindow: openWindow };
 }
