@@ -203,6 +203,7 @@ export function loadHost(deps: HostDeps): Host {
     net: deps.netRequest,
     run: runProgram,
     timing: REAL_TIME,
+    timers: deps.timers,
     curlCommand: 'curl',
     now: deps.now,
   });

@@ -1,5 +1,6 @@
 // The server transport as tests and benchmarks build it: no contest scope,
 // the real rules, the Node stand-in of the shell client, the real curl.
+import { realTimers } from '../../shared/async-rules';
 import { CONTEST_RULES, type ContestScopes } from '../../main/exam-browser/rules/contest-scopes';
 import { runProgram } from '../../main/shell/platform/run-program';
 import { RunningJudgeLogins } from '../../main/shell/transport/judge-logins';
@@ -23,6 +24,7 @@ export function loopbackTransport(deps: Pick<ServerTransportDeps, 'updater'> & P
     net: nodeNetRequest,
     run: runProgram,
     timing: { scale: 1 },
+    timers: realTimers,
     curlCommand: 'curl',
     now: () => Date.now(),
     ...deps,

@@ -1,6 +1,7 @@
 // The page's road to the proctoring server through the host: the rows of
 // `jsonRequest`, `diagnoseServer` and `setAllowedHosts`, the server address
 // check, and the address policy that they all decide by.
+import type { Timers } from '../../../shared/async-rules';
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
 import type { ClientUpdater } from '../../update/service';
 import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
@@ -40,6 +41,7 @@ export interface ServerTransportDeps {
   net: NetRequestStart;
   run: ProgramRunner;
   timing: TransportTiming;
+  timers: Timers;
   curlCommand: string;
   now(): number;
 }

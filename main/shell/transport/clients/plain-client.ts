@@ -2,20 +2,26 @@
 // session. No cookies are sent and a redirect is an ordinary non-2xx answer.
 import http from 'node:http';
 import https from 'node:https';
+import type { Timers } from '../../../../shared/async-rules';
 import { MAX_RESPONSE_BYTES } from '../request-route';
 import { FIXED_HEADERS, TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
 import { networkFailureMessage } from '../network-errors';
 import { assertOkResponse, parseJsonResponse } from '../server-envelope';
 import { settleOnce } from '../settle-once';
 
-export function plainHttpJsonRequest(timing: TransportTiming, request: PreparedRequest): Promise<unknown> {
+export interface PlainClientDeps {
+  timing: TransportTiming;
+  timers: Timers;
+}
+
+export function plainHttpJsonRequest(deps: PlainClientDeps, request: PreparedRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const outcome = settleOnce<unknown>(resolve, reject);
     const url = new URL(request.address);
     const secure = url.protocol === 'https:';
     const headers: Array<readonly [string, string]> = [...FIXED_HEADERS, ...request.callerHeaders];
     if (request.bodyText !== undefined) headers.push(['content-length', String(Buffer.byteLength(request.bodyText))]);
-    const limit = realMs(timing, request.timeoutMs);
+    const limit = realMs(deps.timing, request.timeoutMs);
     const client = secure ? https : http;
     const req = client.request({
       protocol: url.protocol,
@@ -33,8 +39,8 @@ export function plainHttpJsonRequest(timing: TransportTiming, request: PreparedR
       outcome.reject(new Error(message));
       req.destroy();
     };
-    const timer = setTimeout(() => fail(TRANSPORT_MESSAGES.timeout(request.timeoutMs)), limit);
-    outcome.onSettle(() => clearTimeout(timer));
+    const timer = deps.timers.setTimeout(() => fail(TRANSPORT_MESSAGES.timeout(request.timeoutMs)), limit);
+    outcome.onSettle(() => deps.timers.clearTimeout(timer));
     req.on('timeout', () => fail(TRANSPORT_MESSAGES.timeout(request.timeoutMs)));
     req.on('error', (error) => outcome.reject(new Error(networkFailureMessage(error))));
     req.on('response', (res) => {
