@@ -156,7 +156,7 @@ export function loadHost(deps: HostDeps): Host {
   resetTarget = submit;
 
   // The updater after the submit tool, which follows every release status it reports.
-  const followRelease = submitFollowsRelease({ examBrowser, submit: submit });
+  const followRelease = submitFollowsRelease({ examBrowser, submit });
   const updater = neverCurrentUpdater({
     version: app.getVersion(),
     platform: facts.platform,
@@ -225,7 +225,7 @@ export function loadHost(deps: HostDeps): Host {
     screenControl,
     screenControlWindows,
     examBrowser,
-    submit: submit,
+    submit,
     windows7,
     usbEvents,
     security,
@@ -279,7 +279,7 @@ export function loadHost(deps: HostDeps): Host {
     updateRows({ updater, shell }),
     mediaRows({ desktopCapture: noDesktopSources(), windows7, publishers }),
     securityRows({ platform: facts.platform, security, usbEvents, shell, referenceHosts: () => examBrowser.liveReferenceHosts() }),
-    examBrowserRows({ examBrowser, submit: submit, shell }),
+    examBrowserRows({ examBrowser, submit, shell }),
     screenControlRows({ screenControl, checkServerAddress }),
   ]);
   registerClientRows(deps.registrar, { clientContentsId: () => slot.live()?.contentsId, rendererFile }, rows);
