@@ -76,8 +76,7 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
       },
       guards: {
         examBrowser: deps.examBrowser,
-        isDisplaying: () => shell.broadcastShowing(),
-        windowMode: () => shell.windowMode(),
+        shell,
         rendererFile: deps.rendererFile,
         developmentMode: deps.developmentMode,
         pushToClient: (channel) => slot.push(channel),

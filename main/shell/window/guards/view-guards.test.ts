@@ -28,8 +28,7 @@ function guard(contestGuest: boolean, developmentMode = false) {
   const pushes: string[] = [];
   protectLoginShortcuts(v.view, contestGuest, {
     examBrowser: unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }),
-    isDisplaying: () => false,
-    windowMode: () => 'floating',
+    shell: { broadcastShowing: () => false, windowMode: () => 'floating' },
     rendererFile: RENDERER,
     developmentMode,
     pushToClient: (channel) => pushes.push(channel),
