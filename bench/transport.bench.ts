@@ -3,8 +3,7 @@
 // Node request to the same loopback server.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { createShellState } from '../main/shell/shell-state';
-import type { ClientUpdater } from '../main/update/client-updater';
+import type { ClientUpdater } from '../main/update/service';
 import { loopbackTransport } from '../test/harness/loopback-transport';
 import { startProctorServer } from '../test/server/proctor-server';
 import type { BenchResult } from './bench-result';
@@ -43,9 +42,8 @@ async function sample(operation: () => Promise<unknown>): Promise<number> {
 export async function run(): Promise<BenchResult[]> {
   const server = await startProctorServer();
   try {
-    const state = createShellState('/bench/renderer/index.html');
     const transport = loopbackTransport({
-      state,
+      rendererFile: '/bench/renderer/index.html',
       // No request of this bench passes the login gate.
       updater: {} as Pick<ClientUpdater, 'checkOnStartup' | 'isCurrent' | 'status'>,
     });

@@ -1,42 +1,57 @@
 // The host's composition: the long-lived services, built once after the
-// start-up gates, in their fixed order, and then every bridge row.
-import path from 'node:path';
+// start-up gates in their fixed order, then the ready step, then every bridge
+// row. Wiring only: each rule lives with the service that owns it.
 import { PUSH } from '../../shared/bridge-table';
-import type { ClientUpdateStatus } from '../../shared/records';
-import { createCorvaneSubmit, isSubmitReleaseChannel, type CorvaneSubmit } from '../exam-browser/submit/corvane-submit';
-import { createExamBrowserHost, type ExamBrowserHost } from '../exam-browser/stand-in';
-import { createDesktopCaptureHost } from '../media/desktop-capture-host';
-import { createWindows7ScreenCapture, type Windows7ScreenCapture } from '../media/windows7-capture';
-import {
-  createScreenControlWatcher,
-  createScreenControlWindows,
-  type OverlaySender,
-  type ScreenControlWatcher,
-  type ScreenControlWindows,
-} from '../screen-control/screen-control';
+import type { Timers } from '../../shared/async-rules';
+import { createContestRules } from '../exam-browser/rules/contest-scopes';
+import { examBrowserRows } from '../exam-browser/rows';
+import { unavailableExamBrowser } from '../exam-browser/stand-in';
+import { submitBundleFolder } from '../exam-browser/submit/bundle-folder';
+import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
+import type { CorvaneSubmit } from '../exam-browser/submit/service';
+import { idleCorvaneSubmit } from '../exam-browser/submit/stand-in';
+import { bundledFfmpegPath } from '../media/bundled-ffmpeg';
+import { hostPublisherStops } from '../media/publisher-stops';
+import { mediaRows } from '../media/rows';
+import { noDesktopSources, unavailableWindows7Capture } from '../media/stand-in';
+import { screenControlRows } from '../screen-control/rows';
+import type { OverlaySender } from '../screen-control/service';
+import { neverDisplayingWatcher, noOverlayWindows } from '../screen-control/stand-in';
+import { watchErrorReporter } from '../screen-control/watch-errors';
 import { MAC_BUNDLE_ID } from '../security/privacy-panes';
-import { createSecurityHost, type SecurityHost } from '../security/security-host';
-import { createWindowsUsbEvents, type WindowsUsbEvents } from '../security/usb-events';
+import { securityRows } from '../security/rows';
+import { unavailableSecurityProbes, unavailableUsbWatcher } from '../security/stand-in';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
-import { createClientUpdater, type ClientUpdater } from '../update/client-updater';
-import { createClientRows } from './bridge/client-rows';
-import type { ClientWindowFactory } from './window/client-window';
+import { updateRows } from '../update/rows';
+import { neverCurrentUpdater } from '../update/stand-in';
+import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
+import { joinRowSlices } from './bridge/join-rows';
 import { builtFolders, enableDevReload, type FolderWatcher } from './development/dev-reload';
 import { createElevatedRelaunch } from './gates/elevated-relaunch';
+import { relaunchRows } from './gates/relaunch-rows';
 import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './gates/windows-elevation';
-import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
-import type { Timers } from '../../shared/async-rules';
-import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from './platform/host-platform';
-import { createRendererRecoveryStore, type RendererRecoveryStore } from './window/recovery-store';
-import { createContestRules } from '../exam-browser/rules/contest-scopes';
+import { createShellLifecycle } from './lifecycle/shell-lifecycle';
+import type { ShellDialogs } from './platform/dialogs';
+import type { HostFacts } from './platform/host-facts';
+import type { ConsoleLines } from './platform/process-events';
+import type { ProgramRunner } from './platform/run-program';
+import type { ShellSessions } from './platform/sessions';
+import type { ShellApp, ShellAppEvents } from './platform/shell-app';
+import type { ShellFacts } from './platform/shell-facts';
+import { guardReadyStep } from './startup/ready-step';
+import { startupFailureDetail, type StartupLog } from './startup/startup-log';
 import type { NetRequestStart } from './transport/clients/net-client';
-import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
-import { createProgramRunner } from './platform/run-program';
-import { errorText } from './platform/error-text';
-import { abortJudgeLogins, createServerTransport, type ServerTransport } from './transport/server-transport';
-import { createShellState, liveClientWindow, pushToClient, type ShellState } from './shell-state';
-import { errorDetail, startupFailureDetail, writeStartupDiagnostic } from './startup/startup-log';
-import { createShellLifecycle, type ShellLifecycle } from './lifecycle/shell-lifecycle';
+import { RunningJudgeLogins } from './transport/judge-logins';
+import { REAL_TIME } from './transport/prepared-request';
+import { transportRows } from './transport/rows';
+import { createServerTransport, type ServerTransport } from './transport/server-transport';
+import type { ClientWindowFactory } from './window/client-window';
+import { bringToFront, createClientWindowSlot, type ClientWindowSlot } from './window/client-window-slot';
+import { guardSessions } from './window/guards/sessions';
+import { modeRows } from './window/mode-rows';
+import { pageRows } from './window/page-rows';
+import { createRendererRecoveryStore } from './window/recovery-store';
+import { createWindowModeCell, shellFactsOf } from './window/window-modes';
 
 /** Where the host's own files lie. */
 export interface HostPaths {
@@ -49,6 +64,10 @@ export interface HostPaths {
 export interface HostDeps {
   app: ShellApp;
   facts: HostFacts;
+  /** The process's one start-up log. */
+  log: StartupLog;
+  /** The process's one runner of child programs (curl, the native helpers). */
+  run: ProgramRunner;
   dialogs: ShellDialogs;
   paths: HostPaths;
   registrar: RowRegistrar;
@@ -63,12 +82,12 @@ export interface HostDeps {
   /** The application events, bound when the host loads. */
   events: ShellAppEvents;
   removeApplicationMenu(): void;
+  /** The browser sessions, which the ready step gives their rules. */
+  sessions: ShellSessions;
   /** This process's shared elevation check, also used by the start-up gate. */
   readElevation: ClientElevationReader;
   /** Runs the elevated start of this client. */
   launchElevated(): Promise<Exclude<RelaunchResult, 'replaced'>>;
-  /** Installs the request and permission rules of the default session and the contest partition. */
-  configureSessions(): void;
   /** Wall clock in ms. */
   now(): number;
   /** One request over the shell's network client of the default session. */
@@ -77,103 +96,95 @@ export interface HostDeps {
   developmentMode: boolean;
   /** Recursive folder watching, for the development reload. */
   watchFolder: FolderWatcher;
-  /** Real time per nominal time of the transport limits; 1 unless a test shrinks it. */
-  transportTiming?: TransportTiming;
   /** A clock that never follows changes of the system time, in ms. */
   monotonicNow(): number;
   timers: Timers;
-  /** Replaces the transport's server address check (tests without a reachable server). */
-  checkServerAddress?(baseUrl: unknown, requestPath: string): void;
+  /** The lines of the development reload and the screen-control warnings. */
+  console: ConsoleLines;
 }
 
+/** What tests and the development harness read of a composed host. */
 export interface Host {
-  state: ShellState;
-  recovery: RendererRecoveryStore;
-  screenControlWindows: ScreenControlWindows;
-  screenControl: ScreenControlWatcher;
-  examBrowser: ExamBrowserHost;
-  submit: CorvaneSubmit;
-  updater: ClientUpdater;
-  windows7: Windows7ScreenCapture;
-  usbEvents: WindowsUsbEvents;
-  security: SecurityHost;
-  lifecycle: ShellLifecycle;
+  clientWindow: ClientWindowSlot;
+  shell: ShellFacts;
   transport: ServerTransport;
-  /** The ready step: menu, sessions, background checks, then the hidden client window. */
-  readyStep(): Promise<void>;
 }
 
 export function loadHost(deps: HostDeps): Host {
-  const { app, facts } = deps;
-  const helpers = { isPackaged: app.isPackaged, resourcesFolder: deps.paths.resourcesFolder, projectFolder: deps.paths.resourcesFolder, arch: facts.arch };
-  const log = (event: string, detail: string) => writeStartupDiagnostic(app, facts, event, detail);
+  const { app, facts, log } = deps;
+  const { rendererFile, resourcesFolder } = deps.paths;
+  const helpers = { isPackaged: app.isPackaged, resourcesFolder, projectFolder: resourcesFolder, arch: facts.arch };
 
-  // 1. The recovery store.
+  // The recovery store comes first: the page supervisor of every client window counts its reloads in it.
   const recovery = createRendererRecoveryStore(deps.monotonicNow);
-  // 2. The overlay windows; the end of a broadcast brings the client window back.
-  const state = createShellState(deps.paths.rendererFile);
-  const screenControlWindows = createScreenControlWindows({
+
+  // What every service below reads of the shell or pushes to the page: the client window slot, the
+  // window mode (written only by the window-mode service, built with the lifecycle), and the judge
+  // logins that the exam browser aborts and the transport runs.
+  const slot = createClientWindowSlot();
+  const mode = createWindowModeCell();
+  const judgeLogins = new RunningJudgeLogins();
+
+  // Screen control before everything that asks whether a broadcast is shown: the overlays, whose end
+  // brings the client window back, and the watcher that shows them. The shell facts read both.
+  const screenControlWindows = noOverlayWindows({
     onBroadcastEnd: () => {
-      const window = liveClientWindow(state);
-      if (!window) return;
-      if (window.isMinimized()) window.restore();
-      window.show();
-      window.focus();
+      const window = slot.live();
+      if (window) bringToFront(window);
     },
   });
-  // 3. The watcher.
-  const screenControl = createScreenControlWatcher({
+  const screenControl = neverDisplayingWatcher({
     show: (display) => screenControlWindows.show(display),
-    reportError: (error) => {
-      const message = errorText(error, '读取展示状态失败');
-      console.warn(`[screen-control] ${message}`);
-    },
+    reportError: watchErrorReporter((line) => deps.console.warn(line)),
   });
-  // 4. The overlay pages' readiness message.
+  const shell = shellFactsOf(mode, screenControl);
   deps.onOverlayReady((sender) => screenControlWindows.rendererReady(sender));
-  // 5. Allowed hosts (empty), the contest-browser state and the page file live in the shell state.
-  let submit: CorvaneSubmit | undefined;
-  const resetSubmit = () => (submit ? submit.reset() : Promise.resolve());
-  const examBrowser = createExamBrowserHost({ resetSubmit, abortJudgeLogins: () => abortJudgeLogins(state) });
-  // 6. The submit-tool provisioner.
-  submit = createCorvaneSubmit({
-    homeFolder: app.getPath('home'),
-    bundleFolder: app.isPackaged
-      ? path.join(deps.paths.resourcesFolder, 'corvane-submit')
-      : path.join(deps.paths.resourcesFolder, 'resources', 'corvane-submit'),
-    onChange: (status) => pushToClient(state, PUSH.corvaneSubmit, status),
+
+  // The exam browser, then its submit tool, which needs nothing of it; the browser's resets reach the
+  // tool once it exists.
+  let resetTarget: Pick<CorvaneSubmit, 'reset'> | undefined;
+  const examBrowser = unavailableExamBrowser({
+    resetSubmit: async () => {
+      await resetTarget?.reset();
+    },
+    abortJudgeLogins: () => judgeLogins.abortAll(),
+    now: deps.now,
   });
-  // 7. The client updater.
-  const updater = createClientUpdater({
+  const submit = idleCorvaneSubmit({
+    homeFolder: app.getPath('home'),
+    bundleFolder: submitBundleFolder(resourcesFolder, app.isPackaged),
+    onChange: (status) => slot.push(PUSH.corvaneSubmit, status),
+  });
+  resetTarget = submit;
+
+  // The updater after the submit tool, which follows every release status it reports.
+  const followRelease = submitFollowsRelease({ examBrowser, submit });
+  const updater = neverCurrentUpdater({
     version: app.getVersion(),
     platform: facts.platform,
     arch: facts.arch,
     packaged: app.isPackaged,
     releaseOrigin: bundledUpdateOrigin(deps.readConfigScript()),
     channel: 'public',
-    beforeInstall: () => state.windowMode === 'setup' && !screenControl.isDisplaying(),
-    onChange: (status: ClientUpdateStatus) => {
-      if (!isSubmitReleaseChannel(status.releaseChannel) || status.serverOrigin !== examBrowser.backendOrigin()) {
-        void examBrowser.resetCorvaneSubmit();
-      }
-      submit?.refreshEligibility();
-      pushToClient(state, PUSH.clientUpdate, status);
+    shell,
+    onChange: (status) => {
+      followRelease(status);
+      slot.push(PUSH.clientUpdate, status);
     },
   });
-  // 8. The Windows 7 producer.
-  const windows7 = createWindows7ScreenCapture({
+
+  // The monitoring services, each stopped by the teardown below.
+  const windows7 = unavailableWindows7Capture({
     platform: facts.platform,
     release: facts.release,
-    ffmpegPath: path.join(deps.paths.resourcesFolder, 'ffmpeg', facts.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg'),
+    ffmpegPath: bundledFfmpegPath(resourcesFolder, facts.platform),
     producerPath: nativeHelperPath('screen-capture.exe', 'windows-capture', helpers),
   });
-  // 9. The USB watcher.
-  const usbEvents = createWindowsUsbEvents({
+  const usbEvents = unavailableUsbWatcher({
     probePath: nativeHelperPath('inventory-probe.exe', 'windows-inventory', helpers),
     writeDiagnostic: (detail) => log('usb-events', detail),
   });
-  // 10. The bundle identifier and the privacy panes (tables in the security folder).
-  const security = createSecurityHost({
+  const security = unavailableSecurityProbes({
     platform: facts.platform,
     isPackaged: app.isPackaged,
     execPath: facts.execPath,
@@ -181,23 +192,32 @@ export function loadHost(deps: HostDeps): Host {
     bundleId: MAC_BUNDLE_ID,
     openExternal: deps.openExternal,
   });
+  const publishers = hostPublisherStops();
 
+  // The transport decides by the contest scopes and waits for the updater's first check at a login.
   const transport = createServerTransport({
-    state,
+    rendererFile,
+    judgeLogins,
     updater,
     scopes: examBrowser,
     rules: createContestRules(),
     developmentMode: deps.developmentMode,
     platform: facts.platform,
     net: deps.netRequest,
-    run: createProgramRunner({ facts }),
-    timing: deps.transportTiming ?? REAL_TIME,
+    run: deps.run,
+    timing: REAL_TIME,
+    timers: deps.timers,
     curlCommand: 'curl',
     now: deps.now,
   });
-  // The window modes, the quit policy and the application events.
+
+  // The shell's life last, since it stops everything above: the window modes, the quit policy, the
+  // teardown and the application events. The elevated relaunch leaves through its window modes.
   const lifecycle = createShellLifecycle({
-    state,
+    slot,
+    mode,
+    shell,
+    rendererFile,
     app,
     events: deps.events,
     facts,
@@ -212,6 +232,7 @@ export function loadHost(deps: HostDeps): Host {
     windows7,
     usbEvents,
     security,
+    publishers,
     developmentMode: deps.developmentMode,
     log,
     failureDetail: (duringRuntime) => startupFailureDetail(app, duringRuntime),
@@ -222,87 +243,49 @@ export function loadHost(deps: HostDeps): Host {
     readElevation: deps.readElevation,
     launch: deps.launchElevated,
     log,
-    quitForRelaunch: () => {
-      state.windowMode = 'setup';
-      app.quit();
-    },
+    quitForRelaunch: () => lifecycle.modes.quitForRelaunch(),
   });
 
-  const readyStep = async (): Promise<void> => {
-    deps.removeApplicationMenu();
-    deps.configureSessions();
-    void updater.checkOnStartup();
-    submit!.initialize().catch(() => undefined);
-    lifecycle.createWindow();
-    if (deps.developmentMode) {
-      enableDevReload({
-        folders: builtFolders(state.rendererFile),
-        watch: deps.watchFolder,
-        reloadWindows: () => liveClientWindow(state)?.reloadPage(),
-        exit: (code) => app.exit(code),
-        timers: deps.timers,
-        log: (message) => console.log(message),
-      });
-    }
-  };
+  // The ready step: the menu and the session rules before any page loads, the background checks,
+  // then the hidden client window; a failure is the start-up failure box.
+  deps.scheduleReady(
+    guardReadyStep(
+      async () => {
+        deps.removeApplicationMenu();
+        guardSessions(deps.sessions);
+        void updater.checkOnStartup();
+        submit.initialize().catch(() => undefined);
+        lifecycle.createWindow();
+        if (deps.developmentMode) {
+          enableDevReload({
+            folders: builtFolders(rendererFile),
+            watch: deps.watchFolder,
+            reloadWindows: () => slot.live()?.reloadPage(),
+            exit: (code) => app.exit(code),
+            timers: deps.timers,
+            log: (line) => deps.console.log(line),
+          });
+        }
+      },
+      { log, dialogs: deps.dialogs, app },
+    ),
+  );
 
-  // 11. The ready step is scheduled, then every row is registered in one pass.
-  deps.scheduleReady(async () => {
-    try {
-      await readyStep();
-    } catch (error) {
-      log('ready-failed', errorDetail(error));
-      await deps.dialogs.showBox({
-        type: 'error',
-        title: '监考客户端启动失败',
-        message: '监考客户端启动失败',
-        detail: startupFailureDetail(app),
-      });
-      app.quit();
-    }
-  });
-  const rows = createClientRows({
-    facts,
-    state,
-    updater,
-    screenControl,
-    examBrowser,
-    submit,
-    desktopCapture: createDesktopCaptureHost(),
-    windows7,
-    security,
-    usbEvents,
-    now: deps.now,
-    shell: {
-      rendererReady: (launch) => state.pageLifecycle?.ready(launch),
-      rendererStartFailed: (launch) => state.pageLifecycle?.failed(launch),
-      saveRecovery: (snapshot) => recovery.save(snapshot),
-      readRecovery: () => recovery.read(),
-      recoveryRestored: () => recovery.restored(),
-      jsonRequest: (baseUrl, requestPath, options) => transport.jsonRequest(baseUrl, requestPath, options),
-      diagnoseServer: (baseUrl, requestPath) => transport.diagnoseServer(baseUrl, requestPath),
-      checkServerAddress: (baseUrl, requestPath) => (deps.checkServerAddress ?? transport.checkServerAddress)(baseUrl, requestPath),
-      setAllowedHosts: (hosts) => transport.setAllowedHosts(hosts),
-      relaunchAsAdmin: () => relaunch.relaunchAsAdmin(),
-      quitApp: () => lifecycle.modes.quitApp(),
-      setWindowMode: (mode) => lifecycle.modes.setWindowMode(mode),
-    },
-  });
-  registerClientRows(deps.registrar, { clientContentsId: () => liveClientWindow(state)?.contentsId, rendererFile: state.rendererFile, platform: facts.platform }, rows);
+  // Every row in one pass, before the ready step creates the client window: the gate refuses them
+  // all until it exists.
+  const checkServerAddress = (baseUrl: unknown, requestPath: string) => transport.checkServerAddress(baseUrl, requestPath);
+  const rows = joinRowSlices([
+    pageRows({ slot, recovery, checkServerAddress, recoveryCleared: () => void examBrowser.resetCorvaneSubmit() }),
+    modeRows({ modes: lifecycle.modes, shell }),
+    relaunchRows({ relaunch, shell }),
+    transportRows({ transport }),
+    updateRows({ updater, shell }),
+    mediaRows({ desktopCapture: noDesktopSources(), windows7, publishers }),
+    securityRows({ platform: facts.platform, security, usbEvents, shell, referenceHosts: () => examBrowser.liveReferenceHosts() }),
+    examBrowserRows({ examBrowser, submit, shell }),
+    screenControlRows({ screenControl, checkServerAddress }),
+  ]);
+  registerClientRows(deps.registrar, { clientContentsId: () => slot.live()?.contentsId, rendererFile, platform: facts.platform }, rows);
 
-  return {
-    state,
-    recovery,
-    screenControlWindows,
-    screenControl,
-    examBrowser,
-    submit,
-    updater,
-    windows7,
-    usbEvents,
-    security,
-    lifecycle,
-    transport,
-    readyStep,
-  };
+  return { clientWindow: slot, shell, transport };
 }

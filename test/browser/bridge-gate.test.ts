@@ -61,7 +61,7 @@ describe('the trust gate decides by the real calling frame', () => {
     expect(REQUEST_ROWS).toHaveLength(51);
     expect(client.shell.record.quits).toBe(0);
     expect(client.shell.record.exits).toEqual([]);
-    expect(client.host.state.allowedHosts.has('evil.example')).toBe(false);
+    expect(client.host.transport.allowedHosts().has('evil.example')).toBe(false);
   });
 
   it('refuses a second page showing the client page, with the bridge prefix before the message', async () => {
@@ -90,7 +90,7 @@ describe('the trust gate decides by the real calling frame', () => {
     const survivor = await client.context.newPage();
     await survivor.goto(pathToFileURL(client.rendererFile).href);
     await client.window.destroy();
-    expect(client.host.state.clientWindow).toBeUndefined();
+    expect(client.host.clientWindow.live()).toBeUndefined();
     expect(await invokeFrom(survivor.mainFrame(), 'client-update:status')).toEqual(refused);
     await survivor.close();
   });

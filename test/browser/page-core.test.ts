@@ -146,7 +146,7 @@ describe('the client page', () => {
       toastHidden: true,
       body: '',
     });
-    expect(await client.host.state.allowedHosts.has('127.0.0.1')).toBe(true);
+    expect(await client.host.transport.allowedHosts().has('127.0.0.1')).toBe(true);
     expect(problems).toEqual([]);
     for (const request of suite.server.requestsTo('/api/health')) expect(request.headers).not.toHaveProperty('x-proctor-session-token');
   });

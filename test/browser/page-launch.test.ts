@@ -15,14 +15,13 @@ interface LifecycleReport {
 }
 
 /** Opens the client against the scriptable server, recording the page's lifecycle reports. */
-async function open(wrap?: (channel: string, row: RowListener) => RowListener, checkServerAddress?: (baseUrl: unknown) => void) {
+async function open(wrap?: (channel: string, row: RowListener) => RowListener) {
   const rendererFolder = copyBuiltRenderer();
   configureServer(rendererFolder, suite.server.origin);
   const reports: LifecycleReport[] = [];
   const client = await startClientHost({
     browser: suite.browser,
     rendererFolder,
-    checkServerAddress,
     wrapRow: answerDesktopInfo((channel, row) => {
       const wrapped = wrap ? wrap(channel, row) : row;
       if (!channel.startsWith('renderer-lifecycle:')) return wrapped;
@@ -85,9 +84,7 @@ describe('the page start-up', () => {
 
 describe('a reloaded page with a saved exam', () => {
   it('shows the resumption while its heartbeat waits, then resumes the same session and tells the host', async () => {
-    const { client } = await open(undefined, (baseUrl) => {
-      if (typeof baseUrl !== 'string' || new URL(baseUrl).origin !== suite.server.origin) throw new Error('当前不允许访问该地址：');
-    });
+    const { client } = await open();
     let answer!: (reply: ScriptedReply) => void;
     suite.server.route('POST', '/api/client/heartbeat', () => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
     const snapshot = {
@@ -119,6 +116,6 @@ describe('a reloaded page with a saved exam', () => {
     await page.waitForFunction(() => document.getElementById('app')!.inert === false);
     expect(await page.evaluate(() => window.proctorApi!.getRendererRecovery())).toBeNull();
     // The window stays in its exam mode.
-    expect(client.host.state.windowMode).toBe('floating');
+    expect(client.host.shell.windowMode()).toBe('floating');
   });
 });

@@ -1,46 +1,40 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../harness/chromium';
-import { answerDesktopInfo, startClientHost, type ClientHost } from '../harness/client-host';
+import { describe, expect, it } from 'vitest';
+import { useBrowserSuite } from '../harness/browser-suite';
+import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost } from '../harness/client-host';
+import type { ScriptedReply } from '../server/proctor-server';
 
-const SERVER = 'https://exam.example.org';
-const snapshot = {
-  serverUrl: `${SERVER}/client`,
-  sessionServerOrigin: SERVER,
-  sessionToken: 'session-token-1',
-  session: { id: 'S-42', examId: 'E1', candidateId: 'C1', status: 'IN_EXAM' },
-  candidate: { id: 'C1', name: '李四', password: 'never stored' },
-  exam: { id: 'E1', name: '期末考试' },
-};
-
-let browser: Browser;
-let client: ClientHost;
-const checked: Array<[unknown, string]> = [];
-beforeAll(async () => {
-  browser = await launchChromium();
-  client = await startClientHost({
-    browser,
-    wrapRow: answerDesktopInfo(),
-    // Accepts the snapshot's server only, as the address check would with its host allowed.
-    checkServerAddress: (baseUrl, requestPath) => {
-      checked.push([baseUrl, requestPath]);
-      if (typeof baseUrl !== 'string' || new URL(baseUrl).origin !== SERVER) throw new Error('当前不允许访问该地址：');
-    },
-  });
-});
-afterAll(async () => {
-  await client?.close();
-  await browser?.close();
-});
+const suite = useBrowserSuite();
 
 describe('a crashed client page during an exam', () => {
   it('is reloaded with launch=2 and resumes from the snapshot saved before the crash', async () => {
+    const rendererFolder = copyBuiltRenderer();
+    configureServer(rendererFolder, suite.server.origin);
+    const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: answerDesktopInfo() });
+    suite.opened.push(client);
+    const server = suite.server.origin;
+    const snapshot = {
+      serverUrl: `${server}/client`,
+      sessionServerOrigin: server,
+      sessionToken: 'session-token-1',
+      session: { id: 'S-42', examId: 'E1', candidateId: 'C1', status: 'IN_EXAM' },
+      candidate: { id: 'C1', name: '李四', password: 'never stored' },
+      exam: { id: 'E1', name: '期末考试' },
+    };
+    // The resumed page's heartbeat stays unanswered, so the recovery stays under way while the test reads it.
+    suite.server.route('POST', '/api/client/heartbeat', () => new Promise<ScriptedReply>(() => undefined));
+
     const api = () => client.window.page.evaluate(() => window.proctorApi!.getRendererRecovery());
     expect(client.window.page.url()).toContain('launch=1');
     await client.window.page.evaluate(() => window.proctorApi!.setWindowMode('floating'));
     expect(client.window.windowState).toMatchObject({ closable: false, minimizable: false, kiosk: false });
+    // The snapshot's server must pass the address check for the heartbeat path: a server the page never allowed does not.
+    const elsewhere = { ...snapshot, serverUrl: 'https://exam.example.org/client', sessionServerOrigin: 'https://exam.example.org' };
+    const refusal = await client.window.page.evaluate(
+      (record) => window.proctorApi!.saveRendererRecovery(record).then(() => 'saved', (error: Error) => error.message),
+      elsewhere,
+    );
+    expect(refusal).toMatch(/当前不允许访问该地址：https:\/\/exam\.example\.org\/api\/client\/heartbeat$/);
     await client.window.page.evaluate((record) => window.proctorApi!.saveRendererRecovery(record), snapshot);
-    expect(checked).toEqual([[snapshot.serverUrl, '/api/client/heartbeat']]);
     // Nothing is handed out before a recovery began.
     expect(await api()).toBeNull();
 
@@ -51,15 +45,15 @@ describe('a crashed client page during an exam', () => {
     await reloaded;
     expect(client.window.page.url()).toMatch(/[?&]launch=2(&|#|$)/);
     expect(await api()).toEqual({
-      serverUrl: SERVER,
-      sessionServerOrigin: SERVER,
+      serverUrl: server,
+      sessionServerOrigin: server,
       sessionToken: 'session-token-1',
       session: snapshot.session,
       candidate: { id: 'C1', name: '李四' },
       exam: snapshot.exam,
     });
     // The window stays in its exam mode.
-    expect(client.host.state.windowMode).toBe('floating');
+    expect(client.host.shell.windowMode()).toBe('floating');
     await client.window.page.evaluate(() => window.proctorApi!.rendererRecoveryComplete());
     expect(await api()).toBeNull();
   });

@@ -8,14 +8,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
 import { realTimers } from '../../shared/async-rules';
 import { loadHost, type Host } from '../../main/shell/compose';
-import type { HostFacts } from '../../main/shell/platform/host-platform';
+import type { HostFacts } from '../../main/shell/platform/host-facts';
 import { builtClientFolder } from './built-client';
 import { testHostDeps } from './host-deps';
 export { testFacts } from './host-deps';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
 import type { RowListener, RowRegistrar } from '../../main/shell/bridge/handle-client';
-import { PROBES_UNAVAILABLE } from '../../main/security/security-host';
+import { PROBES_UNAVAILABLE } from '../../main/security/stand-in';
 import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
@@ -41,8 +41,6 @@ export interface ClientHostOptions {
   shell?: StandInShell;
   /** Lets a suite load frames into the client page, which the page's own policy forbids. */
   bypassCSP?: boolean;
-  /** Replaces the server address check, for suites without a reachable server. */
-  checkServerAddress?(baseUrl: unknown, requestPath: string): void;
   /** Runs on the client tab before the host loads the page (listeners, init scripts). */
   preparePage?: (page: Page) => void | Promise<void>;
   /** Lets a suite stand between the test bridge and a host row, for failures loopback cannot produce. */
@@ -78,10 +76,7 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
     : bus.registrar;
   const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
-  const deps = testHostDeps(
-    { registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts },
-    { checkServerAddress: options.checkServerAddress },
-  );
+  const deps = testHostDeps({ registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts });
   const host = loadHost(deps);
   await deps.ready();
   // The client has started once its page has reported ready and the window is shown.

@@ -4,10 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import type { HostDeps } from '../../main/shell/compose';
-import type { HostFacts } from '../../main/shell/platform/host-platform';
+import type { HostFacts } from '../../main/shell/platform/host-facts';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
 import { realTimers } from '../../shared/async-rules';
+import { startupLog } from '../../main/shell/startup/startup-log';
+import { localRunner } from '../fake-helpers/local-runner';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -29,9 +31,12 @@ export function testHostDeps(
   const shell = base.shell ?? createStandInShell();
   let readyStep: (() => Promise<void>) | undefined;
   const configFile = path.join(path.dirname(base.rendererFile), 'config.js');
+  const facts = testFacts(base.facts);
   return {
     app: shell.app,
-    facts: testFacts(base.facts),
+    facts,
+    log: startupLog(shell.app, facts, () => new Date()),
+    run: localRunner,
     dialogs: shell.dialogs,
     paths: { rendererFile: base.rendererFile, resourcesFolder: path.resolve(__dirname, '..', '..') },
     registrar: base.registrar,
@@ -43,7 +48,7 @@ export function testHostDeps(
       readyStep = step;
     },
     removeApplicationMenu: () => undefined,
-    configureSessions: () => undefined,
+    sessions: shell.sessions,
     readElevation: async () => 'unavailable',
     launchElevated: async () => 'failed',
     now: () => Date.now(),
@@ -53,6 +58,7 @@ export function testHostDeps(
     events: shell.events,
     developmentMode: false,
     watchFolder: () => undefined,
+    console,
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),

@@ -1,7 +1,9 @@
 // The server transport as tests and benchmarks build it: no contest scope,
 // the real rules, the Node stand-in of the shell client, the real curl.
+import { realTimers } from '../../shared/async-rules';
 import { createContestRules, type ContestScopes } from '../../main/exam-browser/rules/contest-scopes';
 import { localRunner } from '../fake-helpers/local-runner';
+import { RunningJudgeLogins } from '../../main/shell/transport/judge-logins';
 import { createServerTransport, type ServerTransport, type ServerTransportDeps } from '../../main/shell/transport/server-transport';
 import { nodeNetRequest } from './node-net-client';
 
@@ -12,8 +14,10 @@ export const NO_CONTEST_SCOPES: ContestScopes = {
   contestClientScope: () => undefined,
 };
 
-export function loopbackTransport(deps: Pick<ServerTransportDeps, 'state' | 'updater'> & Partial<ServerTransportDeps>): ServerTransport {
+export function loopbackTransport(deps: Pick<ServerTransportDeps, 'updater'> & Partial<ServerTransportDeps>): ServerTransport {
   return createServerTransport({
+    rendererFile: '/opt/client/renderer/index.html',
+    judgeLogins: new RunningJudgeLogins(),
     scopes: NO_CONTEST_SCOPES,
     rules: createContestRules(),
     developmentMode: false,
@@ -21,6 +25,7 @@ export function loopbackTransport(deps: Pick<ServerTransportDeps, 'state' | 'upd
     net: nodeNetRequest,
     run: localRunner,
     timing: { scale: 1 },
+    timers: realTimers,
     curlCommand: 'curl',
     now: () => Date.now(),
     ...deps,

@@ -1,12 +1,13 @@
 // A child process that runs the shell's window modes, quit policy and exit
 // hook on the stand-in shell, and prints what happens, one line per event.
 // Usage: node --import tsx lifecycle-child.ts exit|quit-setup|floating
-import { createExamBrowserHost } from '../../main/exam-browser/stand-in';
+import { unavailableExamBrowser } from '../../main/exam-browser/stand-in';
 import { realTimers } from '../../shared/async-rules';
 import { inertClientWindow } from '../harness/inert-window';
 import { RendererRecoveryStore } from '../../main/shell/window/recovery-store';
 import { createShellLifecycle } from '../../main/shell/lifecycle/shell-lifecycle';
-import { createShellState } from '../../main/shell/shell-state';
+import { createClientWindowSlot } from '../../main/shell/window/client-window-slot';
+import { createWindowModeCell, shellFactsOf } from '../../main/shell/window/window-modes';
 import { createStandInShell } from './stand-in-app';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -34,9 +35,14 @@ const window = inertClientWindow({
   },
 });
 
-const state = createShellState('/app/renderer/index.html');
+const slot = createClientWindowSlot();
+const mode = createWindowModeCell();
+const screenControl = { isDisplaying: () => false, release: noop };
 const lifecycle = createShellLifecycle({
-  state,
+  slot,
+  mode,
+  shell: shellFactsOf(mode, screenControl),
+  rendererFile: '/app/renderer/index.html',
   app: shell.app,
   events: shell.events,
   facts: { platform: 'win32' },
@@ -44,9 +50,9 @@ const lifecycle = createShellLifecycle({
   windows: { create: () => window },
   timers: realTimers,
   recovery: new RendererRecoveryStore(() => 0),
-  screenControl: { isDisplaying: () => false, release: noop },
+  screenControl,
   screenControlWindows: { dispose: () => say('overlays disposed') },
-  examBrowser: createExamBrowserHost({ resetSubmit: async () => undefined }),
+  examBrowser: unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }),
   submit: {
     // Settles on a later turn of the event loop, as a real revocation would.
     shutdown: () =>
@@ -61,6 +67,7 @@ const lifecycle = createShellLifecycle({
   windows7: { stopAll: noop },
   usbEvents: { stop: noop },
   security: { stopNetworkDomainMonitor: noop },
+  publishers: { stopPublishers: noop },
   developmentMode: false,
   log: noop,
   failureDetail: () => '',
@@ -68,7 +75,7 @@ const lifecycle = createShellLifecycle({
 
 async function main(): Promise<void> {
   lifecycle.createWindow();
-  state.pageLifecycle!.ready('1');
+  slot.page()!.ready('1');
   if (scenario === 'exit') {
     void lifecycle.modes.setWindowMode('exit');
     say('exit asked');

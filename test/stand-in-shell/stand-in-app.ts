@@ -3,14 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type {
-  ChildProcessGoneDetails,
-  MessageBoxOptions,
-  QuitEvent,
-  ShellApp,
-  ShellAppEvents,
-  ShellDialogs,
-} from '../../main/shell/platform/host-platform';
+import type { ChildProcessGoneDetails, QuitEvent, ShellApp, ShellAppEvents } from '../../main/shell/platform/shell-app';
+import type { ShellSession, ShellSessions } from '../../main/shell/platform/sessions';
+import type { MessageBoxOptions, ShellDialogs } from '../../main/shell/platform/dialogs';
 
 export interface StandInRecord {
   /** Quit requests, refused ones included. */
@@ -44,6 +39,8 @@ export interface StandInShell {
   app: ShellApp;
   dialogs: ShellDialogs;
   events: ShellAppEvents;
+  /** Sessions that take their rules and keep them nowhere: the stand-in shows no web content of its own. */
+  sessions: ShellSessions;
   record: StandInRecord;
   emitChildProcessGone(details: ChildProcessGoneDetails): void;
   emit: {
@@ -139,11 +136,14 @@ export function createStandInShell(options: StandInOptions = {}): StandInShell {
     onSecondInstance: (listener) => secondInstance.push(listener),
     onProcessExit: (listener) => processExit.push(listener),
   };
+  const inertSession: ShellSession = { setPermissionRequestHandler: () => undefined, setPermissionCheckHandler: () => undefined };
+  const sessions: ShellSessions = { defaultSession: () => inertSession, fromPartition: () => inertSession };
   const run = (listeners: Array<() => void>) => () => [...listeners].forEach((listener) => listener());
   return {
     app,
     dialogs,
     events,
+    sessions,
     record,
     emitChildProcessGone: (details) => childGone.forEach((listener) => listener(details)),
     emit: {

@@ -2,6 +2,7 @@
 // host load that only reports itself, so child-process tests can watch what
 // the start-up does before any service exists.
 import { startHost } from '../../main/shell/startup/startup';
+import { startupLog } from '../../main/shell/startup/startup-log';
 import { createStandInShell } from './stand-in-app';
 
 const shell = createStandInShell({
@@ -14,17 +15,20 @@ const shell = createStandInShell({
   onExit: (code) => process.exit(code),
 });
 
+const facts = {
+  platform: process.platform,
+  release: '6.1.0',
+  arch: process.arch,
+  argv: process.argv,
+  execPath: process.execPath,
+  pid: process.pid,
+  env: process.env,
+};
+
 startHost({
   app: shell.app,
-  facts: {
-    platform: process.platform,
-    release: '6.1.0',
-    arch: process.arch,
-    argv: process.argv,
-    execPath: process.execPath,
-    pid: process.pid,
-    env: process.env,
-  },
+  facts,
+  log: startupLog(shell.app, facts, () => new Date()),
   dialogs: shell.dialogs,
   fatalEvents: process,
   stdout: process.stdout,

@@ -1,7 +1,9 @@
 // The Windows administrator gate of the start-up, and the elevated relaunch
 // that it and the page share. Unknown is never taken as "standard".
 import type { ElevationStatus } from '../../../shared/records';
-import type { HostFacts, MessageBoxOptions, ShellApp, ShellDialogs } from '../platform/host-platform';
+import type { HostFacts } from '../platform/host-facts';
+import type { MessageBoxOptions, ShellDialogs } from '../platform/dialogs';
+import type { ShellApp } from '../platform/shell-app';
 import { errorText } from '../platform/error-text';
 import { ELEVATED_RELAUNCH_SWITCH } from '../startup/startup';
 import type { ClientElevationReader, RelaunchResult } from './windows-elevation';
@@ -33,7 +35,7 @@ export interface AdminGateDeps extends RelaunchDeps {
   readElevation: ClientElevationReader;
 }
 
-const UNAVAILABLE_BOX: MessageBoxOptions = {
+const UNAVAILABLE_BOX: Readonly<MessageBoxOptions> = {
   type: 'error',
   title: '管理员权限检测失败',
   message: '暂时无法确认客户端的管理员权限。',
@@ -44,7 +46,7 @@ const UNAVAILABLE_BOX: MessageBoxOptions = {
   cancelId: 1,
 };
 
-const STILL_STANDARD_BOX: MessageBoxOptions = {
+const STILL_STANDARD_BOX: Readonly<MessageBoxOptions> = {
   type: 'error',
   title: '管理员授权未生效',
   message: 'Windows 重新启动了客户端，但当前进程仍使用普通权限。',

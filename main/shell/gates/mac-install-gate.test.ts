@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperBehaviour } from '../../../test/fake-helpers/kit';
-import type { MessageBoxOptions } from '../platform/host-platform';
+import type { MessageBoxOptions } from '../platform/dialogs';
 import { INSTALL_LIMIT_MS, REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';

@@ -1,7 +1,8 @@
 // The macOS installation gate: an installed client runs only from an
 // Applications folder; any other copy offers to install itself and quits.
 import path from 'node:path';
-import type { MessageBoxOptions, ShellApp, ShellDialogs } from '../platform/host-platform';
+import type { MessageBoxOptions, ShellDialogs } from '../platform/dialogs';
+import type { ShellApp } from '../platform/shell-app';
 import { errorText } from '../platform/error-text';
 import { exitedWith, wasKilled, type ProgramRunner } from '../platform/run-program';
 

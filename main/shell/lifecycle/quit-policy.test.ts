@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createExamBrowserHost } from '../../exam-browser/stand-in';
+import { unavailableExamBrowser } from '../../exam-browser/stand-in';
 import { createQuitPolicy } from './quit-policy';
-import { createShellState } from '../shell-state';
 
 const child = path.resolve(__dirname, '../../../test/stand-in-shell/lifecycle-child.ts');
 
@@ -38,7 +37,6 @@ describe('in a real child process with the stand-in shell', () => {
 
 describe('the held quit', () => {
   function scene() {
-    const state = createShellState('/app/renderer/index.html');
     let protect = false;
     let settle: () => void = () => undefined;
     const effects: string[] = [];
@@ -48,9 +46,8 @@ describe('the held quit', () => {
       events.push(event);
       policy({ preventDefault: () => (event.refused = true) });
     };
-    const examBrowser = createExamBrowserHost({ resetSubmit: async () => undefined });
+    const examBrowser = unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 });
     const policy = createQuitPolicy({
-      state,
       app: { quit },
       isProtected: () => protect,
       examBrowser: { ...examBrowser, forgetSubmitLogin: () => effects.push('forget submit login'), forgetJudgeScopes: () => effects.push('forget scopes') },
@@ -67,7 +64,6 @@ describe('the held quit', () => {
       cleanupMonitoring: () => effects.push('cleanup'),
     });
     return {
-      state,
       effects,
       events,
       quit,
@@ -95,9 +91,10 @@ describe('the held quit', () => {
     s.protect(true);
     await s.settle();
     expect(s.events.map((event) => event.refused)).toEqual([true, true]);
-    expect([s.state.quitShutdownStarted, s.state.quitShutdownDone]).toEqual([false, false]);
+    // Both cleared: the next quit is held again and starts a second shutdown.
     s.protect(false);
     s.quit();
+    expect(s.events.map((event) => event.refused)).toEqual([true, true, true]);
     expect(s.effects).toEqual(['forget submit login', 'forget scopes', 'shutdown', 'forget submit login', 'forget scopes', 'shutdown']);
     await s.settle();
     expect(s.events.map((event) => event.refused)).toEqual([true, true, true, false]);

@@ -1,14 +1,12 @@
 // The host's answer to every quit request: refused while the window is
 // protected, and the first allowed quit held until the submit tool has
 // removed its credential.
-import type { CorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
-import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import type { ScreenControlWindows } from '../../screen-control/screen-control';
-import type { QuitEvent, ShellApp } from '../platform/host-platform';
-import type { ShellState } from '../shell-state';
+import type { CorvaneSubmit } from '../../exam-browser/submit/service';
+import type { ExamBrowserHost } from '../../exam-browser/service';
+import type { ScreenControlWindows } from '../../screen-control/service';
+import type { QuitEvent, ShellApp } from '../platform/shell-app';
 
 export interface QuitPolicyDeps {
-  state: ShellState;
   app: Pick<ShellApp, 'quit'>;
   isProtected(): boolean;
   examBrowser: Pick<ExamBrowserHost, 'forgetSubmitLogin' | 'forgetJudgeScopes'>;
@@ -18,19 +16,22 @@ export interface QuitPolicyDeps {
 }
 
 export function createQuitPolicy(deps: QuitPolicyDeps): (event: QuitEvent) => void {
-  const { state } = deps;
+  // The held quit: whether the submit tool's shutdown has started, and whether it completed.
+  // Both clear again when the quit that follows the shutdown is refused.
+  let shutdownStarted = false;
+  let shutdownDone = false;
   /** Set while the quit that the settled shutdown asks for is on its way. */
   let requitPending = false;
 
   const holdForShutdown = () => {
-    state.quitShutdownStarted = true;
+    shutdownStarted = true;
     deps.examBrowser.forgetSubmitLogin();
     deps.examBrowser.forgetJudgeScopes();
     void deps.submit
       .shutdown()
       .catch(() => undefined)
       .then(() => {
-        state.quitShutdownDone = true;
+        shutdownDone = true;
         requitPending = true;
         deps.app.quit();
       });
@@ -44,15 +45,15 @@ export function createQuitPolicy(deps: QuitPolicyDeps): (event: QuitEvent) => vo
       event.preventDefault();
       // A credential installed after this shutdown must be revoked by the next quit as well.
       if (isRequit) {
-        state.quitShutdownStarted = false;
-        state.quitShutdownDone = false;
+        shutdownStarted = false;
+        shutdownDone = false;
       }
       return;
     }
     // Has the submit tool not yet removed its credential?
-    if (!state.quitShutdownDone) {
+    if (!shutdownDone) {
       event.preventDefault();
-      if (!state.quitShutdownStarted) holdForShutdown();
+      if (!shutdownStarted) holdForShutdown();
       return;
     }
     deps.cleanupMonitoring();

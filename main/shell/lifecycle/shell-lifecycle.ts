@@ -1,23 +1,30 @@
 // The shell's part of the host's life: the client window, the window modes,
 // the quit policy, the teardown and the application events that drive them.
-import type { CorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
-import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import type { Windows7ScreenCapture } from '../../media/windows7-capture';
-import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/screen-control';
-import type { SecurityHost } from '../../security/security-host';
-import type { WindowsUsbEvents } from '../../security/usb-events';
+import type { CorvaneSubmit } from '../../exam-browser/submit/service';
+import type { ExamBrowserHost } from '../../exam-browser/service';
+import type { PublisherStops, Windows7ScreenCapture } from '../../media/service';
+import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/service';
+import type { SecurityHost, WindowsUsbEvents } from '../../security/service';
 import type { Timers } from '../../../shared/async-rules';
 import type { ClientWindow, ClientWindowFactory } from '../window/client-window';
 import { createWindow } from '../window/client-window-host';
-import type { HostFacts, ShellApp, ShellAppEvents, ShellDialogs } from '../platform/host-platform';
+import type { HostFacts } from '../platform/host-facts';
+import type { ShellApp, ShellAppEvents } from '../platform/shell-app';
+import type { ShellDialogs } from '../platform/dialogs';
 import { createQuitPolicy } from './quit-policy';
 import type { RendererRecoveryStore } from '../window/recovery-store';
-import { liveClientWindow, pushToClient, type ShellState } from '../shell-state';
-import { createTeardown, type Teardown } from './teardown';
-import { createWindowModes, isWindowProtected, type WindowModes } from '../window/window-modes';
+import { bringToFront, type ClientWindowSlot } from '../window/client-window-slot';
+import type { ShellFacts } from '../platform/shell-facts';
+import { createTeardown } from './teardown';
+import { createWindowModes, type WindowModeCell, type WindowModes } from '../window/window-modes';
 
 export interface ShellLifecycleDeps {
-  state: ShellState;
+  slot: ClientWindowSlot;
+  /** The window mode, which only the window-mode service built here changes. */
+  mode: WindowModeCell;
+  shell: ShellFacts;
+  /** The absolute path of the client page's main file. */
+  rendererFile: string;
   app: Pick<ShellApp, 'quit' | 'exit'>;
   events: ShellAppEvents;
   facts: Pick<HostFacts, 'platform'>;
@@ -25,13 +32,14 @@ export interface ShellLifecycleDeps {
   windows: ClientWindowFactory;
   timers: Timers;
   recovery: Pick<RendererRecoveryStore, 'begin'>;
-  screenControl: Pick<ScreenControlWatcher, 'isDisplaying' | 'release'>;
+  screenControl: Pick<ScreenControlWatcher, 'release'>;
   screenControlWindows: Pick<ScreenControlWindows, 'dispose'>;
   examBrowser: ExamBrowserHost;
   submit: Pick<CorvaneSubmit, 'shutdown' | 'clearOwnedNow'>;
   windows7: Pick<Windows7ScreenCapture, 'stopAll'>;
   usbEvents: Pick<WindowsUsbEvents, 'stop'>;
   security: Pick<SecurityHost, 'stopNetworkDomainMonitor'>;
+  publishers: Pick<PublisherStops, 'stopPublishers'>;
   /** Development mode (`PROCTOR_DEV`): developer tools stay open. */
   developmentMode: boolean;
   log(event: string, detail: string): void;
@@ -40,19 +48,19 @@ export interface ShellLifecycleDeps {
 
 export interface ShellLifecycle {
   modes: WindowModes;
-  teardown: Teardown;
+  /** Opens the hidden client window; it shows at its page's first ready report. */
   createWindow(): ClientWindow;
 }
 
 export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
-  const { state, events, screenControl } = deps;
-  const isProtected = () => isWindowProtected(state, screenControl);
+  const { slot, events, shell } = deps;
+  const isProtected = () => shell.windowProtected();
   const teardown = createTeardown(deps);
   const modes = createWindowModes({ ...deps, cleanupMonitoring: teardown.cleanupMonitoring });
 
   const openWindow = () =>
     createWindow({
-      state,
+      slot,
       windows: deps.windows,
       examBrowser: deps.examBrowser,
       isProtected,
@@ -68,18 +76,16 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
       },
       guards: {
         examBrowser: deps.examBrowser,
-        isDisplaying: () => screenControl.isDisplaying(),
-        windowMode: () => state.windowMode,
-        rendererFile: state.rendererFile,
+        shell,
+        rendererFile: deps.rendererFile,
         platform: deps.facts.platform,
         developmentMode: deps.developmentMode,
-        pushToClient: (channel) => pushToClient(state, channel),
+        pushToClient: (channel) => slot.push(channel),
       },
     });
 
   events.onBeforeQuit(
     createQuitPolicy({
-      state,
       app: deps.app,
       isProtected,
       examBrowser: deps.examBrowser,
@@ -94,16 +100,14 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     if (deps.facts.platform !== 'darwin') deps.app.quit();
   });
   events.onActivate(() => {
-    if (!liveClientWindow(state)) openWindow();
+    if (!slot.live()) openWindow();
   });
   events.onSecondInstance(() => {
-    const window = liveClientWindow(state);
+    const window = slot.live();
     // A window still hidden before its first ready report stays hidden.
-    if (!window || !state.pageLifecycle?.canPresent()) return;
-    if (window.isMinimized()) window.restore();
-    window.show();
-    window.focus();
+    if (!window || !slot.page()?.canPresent()) return;
+    bringToFront(window);
   });
 
-  return { modes, teardown, createWindow: openWindow };
+  return { modes, createWindow: openWindow };
 }

@@ -1,12 +1,10 @@
 // What ends the host's monitoring: the clean-up that every exit, quit and
 // page recovery runs, and the synchronous stops of process exit.
-import type { CorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
-import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import { stopHostPublishers } from '../../media/publisher-stops';
-import type { Windows7ScreenCapture } from '../../media/windows7-capture';
-import type { ScreenControlWindows } from '../../screen-control/screen-control';
-import type { SecurityHost } from '../../security/security-host';
-import type { WindowsUsbEvents } from '../../security/usb-events';
+import type { CorvaneSubmit } from '../../exam-browser/submit/service';
+import type { ExamBrowserHost } from '../../exam-browser/service';
+import type { PublisherStops, Windows7ScreenCapture } from '../../media/service';
+import type { ScreenControlWindows } from '../../screen-control/service';
+import type { SecurityHost, WindowsUsbEvents } from '../../security/service';
 
 export interface TeardownDeps {
   examBrowser: Pick<ExamBrowserHost, 'invalidateBrowserLogin'>;
@@ -15,6 +13,7 @@ export interface TeardownDeps {
   security: Pick<SecurityHost, 'stopNetworkDomainMonitor'>;
   submit: Pick<CorvaneSubmit, 'clearOwnedNow'>;
   screenControlWindows: Pick<ScreenControlWindows, 'dispose'>;
+  publishers: Pick<PublisherStops, 'stopPublishers'>;
 }
 
 export interface Teardown {
@@ -31,7 +30,7 @@ export function createTeardown(deps: TeardownDeps): Teardown {
       deps.windows7.stopAll();
       deps.usbEvents.stop();
       deps.security.stopNetworkDomainMonitor();
-      stopHostPublishers();
+      deps.publishers.stopPublishers();
     },
     processExit() {
       // The owned submit credential file goes first, without its revocation, which would need to wait.
@@ -40,7 +39,7 @@ export function createTeardown(deps: TeardownDeps): Teardown {
       deps.windows7.stopAll();
       deps.screenControlWindows.dispose();
       deps.security.stopNetworkDomainMonitor();
-      stopHostPublishers();
+      deps.publishers.stopPublishers();
     },
   };
 }

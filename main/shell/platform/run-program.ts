@@ -5,7 +5,7 @@
 // pipes open cannot hold the caller.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import path from 'node:path';
-import type { HostFacts } from './host-platform';
+import type { HostFacts } from './host-facts';
 
 export interface ProgramRun {
   /** The exit code, or null when the program ended by a signal or never started. */

@@ -2,7 +2,8 @@
 // folder, bounded at 512 KiB, written synchronously and never failing.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostFacts, ShellApp } from '../platform/host-platform';
+import type { HostFacts } from '../platform/host-facts';
+import type { ShellApp } from '../platform/shell-app';
 import { errorText } from '../platform/error-text';
 
 export const STARTUP_LOG_LIMIT_BYTES = 524_288;
@@ -38,6 +39,14 @@ export function writeStartupDiagnostic(
   } catch {
     // The log must never fail its caller, whatever the state of the disk.
   }
+}
+
+/** One line of the start-up log: an event and its detail. */
+export type StartupLog = (event: string, detail: string) => void;
+
+/** The process's one start-up log, each line stamped with the time `now` gives. */
+export function startupLog(app: DiagnosticApp, facts: DiagnosticFacts, now: () => Date): StartupLog {
+  return (event, detail) => writeStartupDiagnostic(app, facts, event, detail, now());
 }
 
 /** The detail of an error for the log: its stack, else its message, else its text. */

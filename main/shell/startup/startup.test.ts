@@ -7,8 +7,10 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
 import { testFacts } from '../../../test/harness/client-host';
-import type { FatalEventSource, HostFacts } from '../platform/host-platform';
+import type { FatalEventSource } from '../platform/process-events';
+import type { HostFacts } from '../platform/host-facts';
 import { startHost, type StartupDeps } from './startup';
+import { startupLog } from './startup-log';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..', '..', '..');
@@ -19,9 +21,11 @@ function harness(overrides: { facts?: Partial<HostFacts>; lockAvailable?: boolea
   const events = new EventEmitter();
   const stdout: string[] = [];
   let loads = 0;
+  const facts = testFacts(overrides.facts);
   const deps: StartupDeps = {
     app: shell.app,
-    facts: testFacts(overrides.facts),
+    facts,
+    log: startupLog(shell.app, facts, () => new Date()),
     dialogs: shell.dialogs,
     fatalEvents: events as unknown as FatalEventSource,
     stdout: { write: (text: string) => stdout.push(text) },

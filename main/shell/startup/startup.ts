@@ -2,9 +2,12 @@
 // fatal-error handlers before the shell is ready; then the version probe, the
 // installation and administrator gates and the single-instance lock; only then
 // the host's services.
-import type { FatalEventSource, HostFacts, LineWriter, ShellApp, ShellDialogs } from '../platform/host-platform';
+import type { FatalEventSource, LineWriter } from '../platform/process-events';
+import type { HostFacts } from '../platform/host-facts';
+import type { ShellApp } from '../platform/shell-app';
+import type { ShellDialogs } from '../platform/dialogs';
 import { configureWindowsRendering } from './rendering';
-import { errorDetail, errorKind, startupFailureDetail, writeStartupDiagnostic } from './startup-log';
+import { errorDetail, errorKind, startupFailureDetail, type StartupLog } from './startup-log';
 
 export const VERSION_SWITCH = '--proctor-version';
 export const ELEVATED_RELAUNCH_SWITCH = '--proctor-elevated-relaunch';
@@ -15,6 +18,7 @@ export interface StartupDeps {
   dialogs: ShellDialogs;
   fatalEvents: FatalEventSource;
   stdout: LineWriter;
+  log: StartupLog;
   /** The macOS installation gate; false means the gate has already asked to quit. */
   macInstallGate(): Promise<boolean>;
   /** The Windows administrator gate; false means quit. */
@@ -42,10 +46,9 @@ export function versionProbeLine(app: Pick<ShellApp, 'getVersion' | 'isPackaged'
 }
 
 export function startHost(deps: StartupDeps): StartupHandle {
-  const { app, facts, dialogs } = deps;
+  const { app, facts, dialogs, log } = deps;
   let mainLoaded = false;
   let reportingFailure = false;
-  const log = (event: string, detail: string) => writeStartupDiagnostic(app, facts, event, detail);
 
   const reportFatalFailure = (error: unknown): void => {
     log(mainLoaded ? 'main-process-failed' : 'startup-failed', errorDetail(error));

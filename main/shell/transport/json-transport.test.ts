@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { realTimers } from '../../../shared/async-rules';
 import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../../shared/transport-errors';
 import type { JsonRequestOptions } from '../../../shared/records';
 import { REDIRECT_REFUSED, nodeNetRequest } from '../../../test/harness/node-net-client';
@@ -32,8 +33,8 @@ const address = (path: string) => `${server.origin}${path}`;
 type Road = (address: string, options: JsonRequestOptions, timing?: TransportTiming) => Promise<unknown>;
 const ROADS: Record<string, Road> = {
   'net-client': (target, options, timing = REAL) =>
-    netClientJsonRequest({ start: nodeNetRequest, timing }, prepareRequest(target, options), assertOkResponse),
-  'plain-http': (target, options, timing = REAL) => plainHttpJsonRequest(timing, prepareRequest(target, options)),
+    netClientJsonRequest({ start: nodeNetRequest, timing, timers: realTimers }, prepareRequest(target, options), assertOkResponse),
+  'plain-http': (target, options, timing = REAL) => plainHttpJsonRequest({ timing, timers: realTimers }, prepareRequest(target, options)),
   'system-curl': (target, options, timing = REAL) =>
     curlJsonRequest({ run: localRunner, timing, command: 'curl' }, prepareRequest(target, options)),
 };
@@ -120,6 +121,7 @@ describe('what reaches the server', () => {
         return localRunner(file, args, options);
       },
       timing: REAL,
+      timers: realTimers,
       curlCommand: 'curl',
       now: () => 0,
     });
@@ -169,7 +171,7 @@ describe('limits', () => {
     const handle = new AbortController();
     handle.abort();
     const request = prepareRequest(address('/api/client/oj-cookie'), { method: 'POST' });
-    const sent = netClientJsonRequest({ start: nodeNetRequest, timing: REAL }, request, assertOkResponse, handle.signal);
+    const sent = netClientJsonRequest({ start: nodeNetRequest, timing: REAL, timers: realTimers }, request, assertOkResponse, handle.signal);
     expect(await outcome(sent)).toEqual({ error: '考试登录请求已取消', refusal: false });
     expect(server.requests).toEqual([]);
   });
@@ -201,7 +203,7 @@ async function closedPort(): Promise<number> {
 
 describe('the order of the transports', () => {
   const transportsWith = (netStart: NetRequestStart = nodeNetRequest, timing = REAL) =>
-    createJsonTransports({ net: netStart, run: localRunner, timing, curlCommand: 'curl', now: () => 0 });
+    createJsonTransports({ net: netStart, run: localRunner, timing, timers: realTimers, curlCommand: 'curl', now: () => 0 });
 
   it('a GET that fails on all three roads fails with one combined error', async () => {
     const target = `http://127.0.0.1:${await closedPort()}/api/client/config`;

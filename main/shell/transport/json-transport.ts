@@ -2,6 +2,7 @@
 // repeated without harm reaches the second and the third; a server refusal
 // is never retried.
 import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../../shared/transport-errors';
+import type { Timers } from '../../../shared/async-rules';
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
 import { curlJsonRequest, type CurlDeps } from './clients/curl-client';
 import { netClientJsonRequest, type NetRequestStart } from './clients/net-client';
@@ -15,6 +16,8 @@ export interface JsonTransportDeps {
   net: NetRequestStart;
   run: ProgramRunner;
   timing: TransportTiming;
+  /** The time limits of the first two transports. */
+  timers: Timers;
   /** The system curl, found on the search path. */
   curlCommand: string;
   /** Wall clock in ms, for the probes. */
@@ -31,8 +34,8 @@ export interface JsonTransports {
 export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
   const curlDeps: CurlDeps = { run: deps.run, timing: deps.timing, command: deps.curlCommand };
   const viaNet = (request: PreparedRequest, signal?: AbortSignal) =>
-    netClientJsonRequest({ start: deps.net, timing: deps.timing }, request, assertOkResponse, signal);
-  const viaPlain = (request: PreparedRequest) => plainHttpJsonRequest(deps.timing, request);
+    netClientJsonRequest({ start: deps.net, timing: deps.timing, timers: deps.timers }, request, assertOkResponse, signal);
+  const viaPlain = (request: PreparedRequest) => plainHttpJsonRequest({ timing: deps.timing, timers: deps.timers }, request);
   const viaCurl = (request: PreparedRequest) => curlJsonRequest(curlDeps, request);
 
   const send = async (address: string, options: JsonRequestOptions, signal?: AbortSignal): Promise<unknown> => {

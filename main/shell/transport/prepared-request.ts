@@ -58,7 +58,7 @@ export interface TransportTiming {
   scale: number;
 }
 
-export const REAL_TIME: TransportTiming = { scale: 1 };
+export const REAL_TIME: Readonly<TransportTiming> = { scale: 1 };
 
 export function realMs(timing: TransportTiming, nominalMs: number): number {
   return Math.max(1, Math.round(nominalMs * timing.scale));

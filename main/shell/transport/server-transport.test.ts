@@ -3,8 +3,7 @@ import type { ClientUpdateStatus } from '../../../shared/records';
 import type { ContestScopes, CorvaneScope } from '../../exam-browser/rules/contest-scopes';
 import { NO_CONTEST_SCOPES, loopbackTransport } from '../../../test/harness/loopback-transport';
 import { ok, startProctorServer, type ProctorServer } from '../../../test/server/proctor-server';
-import { abortJudgeLogins } from './server-transport';
-import { createShellState, type ShellState } from '../shell-state';
+import { RunningJudgeLogins } from './judge-logins';
 
 let server: ProctorServer;
 beforeAll(async () => {
@@ -37,13 +36,13 @@ function fakeUpdater(status: Partial<ClientUpdateStatus>) {
 }
 
 function setUp(options: { status?: Partial<ClientUpdateStatus>; corvane?: CorvaneScope } = {}) {
-  const state: ShellState = createShellState('/opt/client/renderer/index.html');
+  const judgeLogins = new RunningJudgeLogins();
   const gate = fakeUpdater(options.status ?? {});
   const scopes: ContestScopes = { ...NO_CONTEST_SCOPES, corvaneScope: () => options.corvane };
   let clock = 1_000;
-  const transport = loopbackTransport({ state, updater: gate.updater, scopes, now: () => (clock += 7) });
+  const transport = loopbackTransport({ rendererFile: '/opt/client/renderer/index.html', judgeLogins, updater: gate.updater, scopes, now: () => (clock += 7) });
   transport.setAllowedHosts([server.origin]);
-  return { state, gate, transport };
+  return { judgeLogins, gate, transport };
 }
 
 const settled = (promise: Promise<unknown>) =>
@@ -88,7 +87,7 @@ describe('the login gate', () => {
 
 describe('the judge login', () => {
   it('stays abortable while it runs, and fails at once when the judge login is invalidated', async () => {
-    const { state, transport } = setUp();
+    const { judgeLogins, transport } = setUp();
     let arrived: () => void = () => undefined;
     const arrival = new Promise<void>((resolve) => {
       arrived = resolve;
@@ -99,25 +98,25 @@ describe('the judge login', () => {
     });
     const request = settled(transport.jsonRequest(server.origin, '/api/client/oj-cookie', { method: 'Post', body: {} }));
     await arrival;
-    expect(state.ojCookieRequests.size).toBe(1);
-    abortJudgeLogins(state);
+    expect(judgeLogins.count).toBe(1);
+    judgeLogins.abortAll();
     expect(await request).toEqual({ error: '考试登录请求已取消' });
-    expect(state.ojCookieRequests.size).toBe(0);
+    expect(judgeLogins.count).toBe(0);
     expect(server.requestsTo('/api/client/oj-cookie')).toHaveLength(1);
   });
 
   it('forgets its handle when it ends, and other requests keep none', async () => {
-    const { state, transport } = setUp();
+    const { judgeLogins, transport } = setUp();
     server.route('POST', '/api/client/oj-cookie', () => ok({ cookie: 'c' }));
     const seen: number[] = [];
     server.route('POST', '/api/client/heartbeat', () => {
-      seen.push(state.ojCookieRequests.size);
+      seen.push(judgeLogins.count);
       return ok();
     });
     await transport.jsonRequest(server.origin, '/api/client/oj-cookie', { method: 'POST' });
     await transport.jsonRequest(server.origin, '/api/client/heartbeat', { method: 'POST' });
     expect(seen).toEqual([0]);
-    expect(state.ojCookieRequests.size).toBe(0);
+    expect(judgeLogins.count).toBe(0);
   });
 });
 
@@ -147,7 +146,7 @@ describe('the server address check', () => {
 
 describe('diagnoseServer', () => {
   it('allows the probed host and runs the three probes at the same time, answered in their fixed order', async () => {
-    const { state, transport } = setUp();
+    const { transport } = setUp();
     transport.setAllowedHosts([]);
     const waiting: Array<() => void> = [];
     // Each probe is held until all three have arrived: probes run one after another would never all pass.
@@ -159,7 +158,7 @@ describe('diagnoseServer', () => {
       }),
     );
     const probes = await transport.diagnoseServer(server.origin);
-    expect(state.allowedHosts.has('127.0.0.1')).toBe(true);
+    expect(transport.allowedHosts().has('127.0.0.1')).toBe(true);
     expect(probes.map(({ channel, ok: passed }) => [channel, passed])).toEqual([
       ['net-client', true],
       ['plain-http', true],
@@ -184,9 +183,9 @@ describe('diagnoseServer', () => {
 
 describe('setAllowedHosts', () => {
   it('replaces the set, and an absent list refuses every http address afterwards', async () => {
-    const { state, transport } = setUp();
+    const { transport } = setUp();
     transport.setAllowedHosts(['EXAM.EXAMPLE.ORG', 'https://Phone.example.org/x']);
-    expect([...state.allowedHosts]).toEqual(['exam.example.org', 'phone.example.org']);
+    expect([...transport.allowedHosts()]).toEqual(['exam.example.org', 'phone.example.org']);
     transport.setAllowedHosts(undefined);
     expect(transport.isAllowedUrl('https://exam.example.org/api/client/x', 'xhr')).toBe(false);
   });

@@ -1,8 +1,9 @@
 // The page's road to the proctoring server through the host: the rows of
 // `jsonRequest`, `diagnoseServer` and `setAllowedHosts`, the server address
 // check, and the address policy that they all decide by.
+import type { Timers } from '../../../shared/async-rules';
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
-import type { ClientUpdater } from '../../update/client-updater';
+import type { ClientUpdater } from '../../update/service';
 import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
 import { allowedHostsFrom, createAddressPolicy, hostFromUrl, type IsAllowedUrl } from './address-policy';
 import { createJsonTransports } from './json-transport';
@@ -12,7 +13,7 @@ import type { ProgramRunner } from '../platform/run-program';
 import { isJudgeLogin, needsUpdateGate, requestRoute } from './request-route';
 import { SERVER_PATHS } from '../../../shared/server-paths';
 import { buildServerUrl } from './server-url';
-import type { ShellState } from '../shell-state';
+import type { RunningJudgeLogins } from './judge-logins';
 import { folderOfFile } from '../bridge/file-address';
 
 export interface ServerTransport {
@@ -20,6 +21,8 @@ export interface ServerTransport {
   diagnoseServer(baseUrl: string, requestPath?: string): Promise<ConnectionProbe[]>;
   checkServerAddress(baseUrl: unknown, requestPath: string): void;
   setAllowedHosts(hosts: unknown): void;
+  /** The hosts that the page allowed, and those it diagnosed since. */
+  allowedHosts(): ReadonlySet<string>;
   isAllowedUrl: IsAllowedUrl;
 }
 
@@ -29,7 +32,9 @@ export const LOGIN_GATE_MESSAGES = {
 } as const;
 
 export interface ServerTransportDeps {
-  state: ShellState;
+  /** The absolute path of the client page's main file. */
+  rendererFile: string;
+  judgeLogins: RunningJudgeLogins;
   updater: Pick<ClientUpdater, 'checkOnStartup' | 'isCurrent' | 'status'>;
   scopes: ContestScopes;
   rules: ContestRules;
@@ -39,6 +44,7 @@ export interface ServerTransportDeps {
   net: NetRequestStart;
   run: ProgramRunner;
   timing: TransportTiming;
+  timers: Timers;
   curlCommand: string;
   now(): number;
 }
@@ -52,22 +58,18 @@ function originOf(address: string): string | undefined {
   }
 }
 
-/** Aborts every running judge-login request; they then fail with "考试登录请求已取消". */
-export function abortJudgeLogins(state: ShellState): void {
-  for (const handle of state.ojCookieRequests) handle.abort();
-}
-
 export function createServerTransport(deps: ServerTransportDeps): ServerTransport {
-  const { state, updater } = deps;
+  const { updater } = deps;
+  let allowedHosts = new Set<string>();
   const isAllowedUrl = createAddressPolicy({
-    allowedHosts: () => state.allowedHosts,
-    pageFolder: folderOfFile(state.rendererFile, deps.platform),
+    allowedHosts: () => allowedHosts,
+    pageFolder: folderOfFile(deps.rendererFile, deps.platform),
     platform: deps.platform,
     developmentMode: deps.developmentMode,
     scopes: deps.scopes,
     rules: deps.rules,
   });
-  const urlPolicy = { isAllowedUrl, allowedHosts: () => state.allowedHosts };
+  const urlPolicy = { isAllowedUrl, allowedHosts: () => allowedHosts };
   const build = (baseUrl: unknown, requestPath: unknown) => buildServerUrl(urlPolicy, baseUrl, requestPath);
   const transports = createJsonTransports(deps);
 
@@ -88,19 +90,12 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
     const route = requestRoute(address, options);
     if (needsUpdateGate(route, options.body)) await loginGate(baseUrl);
     if (!isJudgeLogin(route)) return transports.send(address, options);
-    // A running judge login stays abortable for exactly as long as it runs.
-    const handle = new AbortController();
-    state.ojCookieRequests.add(handle);
-    try {
-      return await transports.send(address, options, handle.signal);
-    } finally {
-      state.ojCookieRequests.delete(handle);
-    }
+    return deps.judgeLogins.run((signal) => transports.send(address, options, signal));
   };
 
   const diagnoseServer = async (baseUrl: string, requestPath?: string): Promise<ConnectionProbe[]> => {
     const host = hostFromUrl(baseUrl);
-    if (host) state.allowedHosts.add(host);
+    if (host) allowedHosts.add(host);
     const address = build(baseUrl, requestPath ?? SERVER_PATHS.health);
     return transports.probe(address);
   };
@@ -112,8 +107,9 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
       build(baseUrl, requestPath);
     },
     setAllowedHosts: (hosts) => {
-      state.allowedHosts = allowedHostsFrom(hosts);
+      allowedHosts = allowedHostsFrom(hosts);
     },
+    allowedHosts: () => allowedHosts,
     isAllowedUrl,
   };
 }

@@ -1,13 +1,13 @@
 // Creating the client window: its supervisor, its guards, its close rule and
 // its first load. The window stays hidden until the page's first ready report.
-import type { ExamBrowserHost } from '../../exam-browser/stand-in';
+import type { ExamBrowserHost } from '../../exam-browser/service';
 import type { ClientWindow, ClientWindowFactory } from './client-window';
 import { superviseMainRenderer, type SupervisorDeps } from './page-supervisor';
-import type { ShellState } from '../shell-state';
+import type { ClientWindowSlot } from './client-window-slot';
 import { protectLoginShortcuts, type ViewGuardDeps } from './guards/view-guards';
 
 export interface CreateWindowDeps {
-  state: ShellState;
+  slot: Pick<ClientWindowSlot, 'hold' | 'release'>;
   windows: ClientWindowFactory;
   supervisor: SupervisorDeps;
   guards: ViewGuardDeps;
@@ -17,11 +17,9 @@ export interface CreateWindowDeps {
 }
 
 export function createWindow(deps: CreateWindowDeps): ClientWindow {
-  const { state } = deps;
   const window = deps.windows.create();
-  state.clientWindow = window;
   const lifecycle = superviseMainRenderer(window, deps.supervisor);
-  state.pageLifecycle = lifecycle;
+  deps.slot.hold(window, lifecycle);
   if (deps.developmentMode) window.openDevTools();
   // The client page's guards include the refusal of every new window it asks for.
   const unguard = protectLoginShortcuts(window.view, false, deps.guards);
@@ -37,9 +35,7 @@ export function createWindow(deps: CreateWindowDeps): ClientWindow {
   window.onClosed(() => {
     lifecycle.dispose();
     unguard();
-    if (state.clientWindow !== window) return;
-    state.clientWindow = undefined;
-    state.pageLifecycle = undefined;
+    deps.slot.release(window);
   });
   lifecycle.load();
   return window;

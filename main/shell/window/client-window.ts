@@ -2,7 +2,6 @@
 // the platform seam. Every `on…` binding answers its unbinding.
 import type { KeyInput } from './guards/key-guard';
 import type { NewWindowRequest } from './guards/guest-windows';
-import type { ClientWindowHandle } from '../shell-state';
 
 export type Unbind = () => void;
 
@@ -36,6 +35,15 @@ export interface SupervisedPageEvents {
   onResponsive(listener: () => void): Unbind;
   /** The bridge script failed to load. */
   onBridgeError(listener: (error: unknown) => void): Unbind;
+}
+
+/** The client window as the gate and the pushes need it. */
+export interface ClientWindowHandle {
+  /** Identity of the window's page contents. */
+  readonly contentsId: number;
+  isDestroyed(): boolean;
+  /** One-way push to the window's page. */
+  send(channel: string, payload?: unknown): void;
 }
 
 export type AlwaysOnTopLevel = 'screen-saver' | 'normal';

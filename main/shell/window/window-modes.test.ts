@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { WindowMode, WindowModeCommand } from '../../../shared/records';
 import type { ClientWindow } from './client-window';
-import { createShellState } from '../shell-state';
-import { createWindowModes } from './window-modes';
+import { createWindowModeCell, createWindowModes } from './window-modes';
 
 function scene(options: { window?: boolean } = {}) {
   const calls: string[] = [];
-  const state = createShellState('/app/renderer/index.html');
+  const mode = createWindowModeCell();
+  let window: ClientWindow | undefined;
   const record = (name: string) => (...args: unknown[]) => {
     calls.push(`${name}(${args.join(',')})`);
   };
   if (options.window ?? true) {
-    state.clientWindow = {
+    window = {
       isDestroyed: () => false,
       setFullScreen: record('fullScreen'),
       setKiosk: record('kiosk'),
@@ -23,7 +23,8 @@ function scene(options: { window?: boolean } = {}) {
     } as unknown as ClientWindow;
   }
   const modes = createWindowModes({
-    state,
+    mode,
+    slot: { live: () => window },
     app: { quit: record('quit'), exit: record('exit') },
     screenControl: { release: record('release') },
     examBrowser: {
@@ -34,7 +35,7 @@ function scene(options: { window?: boolean } = {}) {
     usbEvents: { stop: record('stop usb') },
     cleanupMonitoring: record('cleanup'),
   });
-  return { calls, state, modes, take: () => calls.splice(0) };
+  return { calls, mode, modes, take: () => calls.splice(0) };
 }
 
 const LOCKED = ['fullScreen(true)', 'kiosk(true)', 'alwaysOnTop(true,screen-saver)', 'closable(false)', 'minimizable(false)', 'movable(true)', 'resizable(true)'];
@@ -53,35 +54,43 @@ describe('the window-mode operation', () => {
     ['a value that is no mode is ignored', 'floating', 'fullscreen' as WindowModeCommand, []],
   ])('%s', async (_name, from, to, expected) => {
     const s = scene();
-    s.state.windowMode = from;
+    s.mode.write(from);
     await s.modes.setWindowMode(to);
     expect(s.take()).toEqual(expected);
-    expect(s.state.windowMode).toBe(['setup', 'floating', 'locked'].includes(to) ? to : from);
+    expect(s.mode.read()).toBe(['setup', 'floating', 'locked'].includes(to) ? to : from);
   });
 
   it('resets the submit tool on every "setup" request, also without a window, and changes nothing else then', async () => {
     const s = scene({ window: false });
-    s.state.windowMode = 'floating';
+    s.mode.write('floating');
     await s.modes.setWindowMode('setup');
     await s.modes.setWindowMode('setup');
     await s.modes.setWindowMode('locked');
     expect(s.take()).toEqual(['reset submit', 'reset submit']);
-    expect(s.state.windowMode).toBe('floating');
+    expect(s.mode.read()).toBe('floating');
   });
 
   it('"exit" leaves monitoring, forgets the judge scopes, waits for the shutdown and exits with 0', async () => {
     const s = scene();
-    s.state.windowMode = 'locked';
+    s.mode.write('locked');
     await s.modes.setWindowMode('exit');
     expect(s.take()).toEqual(['release()', 'cleanup()', 'forget scopes()', 'shutdown', 'exit(0)']);
-    expect(s.state.windowMode).toBe('setup');
+    expect(s.mode.read()).toBe('setup');
   });
 
   it('quitApp returns to "setup" without the mode operation, unlocks the window and asks to quit', async () => {
     const s = scene();
-    s.state.windowMode = 'locked';
+    s.mode.write('locked');
     await s.modes.quitApp();
     expect(s.take()).toEqual(['release()', 'cleanup()', 'kiosk(false)', 'fullScreen(false)', 'alwaysOnTop(false,normal)', 'closable(true)', 'quit()']);
-    expect(s.state.windowMode).toBe('setup');
+    expect(s.mode.read()).toBe('setup');
+  });
+
+  it('quitForRelaunch returns to "setup" without touching the window or the monitoring, and asks to quit', async () => {
+    const s = scene();
+    s.mode.write('floating');
+    s.modes.quitForRelaunch();
+    expect(s.take()).toEqual(['quit()']);
+    expect(s.mode.read()).toBe('setup');
   });
 });

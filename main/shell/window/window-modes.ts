@@ -1,13 +1,14 @@
 // The window modes that the page sets, the page's two ways to leave ("exit"
 // and `quitApp`), and whether the window is protected.
 import type { WindowMode, WindowModeCommand } from '../../../shared/records';
-import type { CorvaneSubmit } from '../../exam-browser/submit/corvane-submit';
-import type { ExamBrowserHost } from '../../exam-browser/stand-in';
-import type { ScreenControlWatcher } from '../../screen-control/screen-control';
-import type { WindowsUsbEvents } from '../../security/usb-events';
+import type { CorvaneSubmit } from '../../exam-browser/submit/service';
+import type { ExamBrowserHost } from '../../exam-browser/service';
+import type { ScreenControlWatcher } from '../../screen-control/service';
+import type { WindowsUsbEvents } from '../../security/service';
 import type { ClientWindow } from './client-window';
-import type { ShellApp } from '../platform/host-platform';
-import { liveClientWindow, type ShellState } from '../shell-state';
+import type { ClientWindowSlot } from './client-window-slot';
+import type { ShellApp } from '../platform/shell-app';
+import type { ShellFacts } from '../platform/shell-facts';
 
 export const WINDOW_MODES: readonly WindowMode[] = ['setup', 'floating', 'locked'];
 
@@ -15,9 +16,34 @@ export function isWindowMode(value: unknown): value is WindowMode {
   return WINDOW_MODES.includes(value as WindowMode);
 }
 
-/** The window may not close, minimise or quit during an exam or a broadcast; a page recovery is then "active". */
-export function isWindowProtected(state: Pick<ShellState, 'windowMode'>, screenControl: Pick<ScreenControlWatcher, 'isDisplaying'>): boolean {
-  return state.windowMode !== 'setup' || screenControl.isDisplaying();
+/**
+ * The current window mode, "setup" at first. Everyone reads it through the
+ * shell facts; the window-mode service below is its one writer.
+ */
+export interface WindowModeCell {
+  read(): WindowMode;
+  write(mode: WindowMode): void;
+}
+
+export function createWindowModeCell(): WindowModeCell {
+  let mode: WindowMode = 'setup';
+  return {
+    read: () => mode,
+    write: (next) => {
+      mode = next;
+    },
+  };
+}
+
+/** The shell facts, read from the window mode and the screen-control watcher. */
+export function shellFactsOf(mode: Pick<WindowModeCell, 'read'>, screenControl: Pick<ScreenControlWatcher, 'isDisplaying'>): ShellFacts {
+  const broadcastShowing = () => screenControl.isDisplaying();
+  return {
+    windowMode: () => mode.read(),
+    broadcastShowing,
+    // The window may not close, minimise or quit during an exam or a broadcast; a page recovery is then "active".
+    windowProtected: () => mode.read() !== 'setup' || broadcastShowing(),
+  };
 }
 
 export type ModeWindow = Pick<
@@ -43,7 +69,8 @@ export function applyWindowMode(window: ModeWindow, mode: WindowMode): void {
 }
 
 export interface WindowModeDeps {
-  state: ShellState;
+  mode: WindowModeCell;
+  slot: Pick<ClientWindowSlot, 'live'>;
   app: Pick<ShellApp, 'quit' | 'exit'>;
   screenControl: Pick<ScreenControlWatcher, 'release'>;
   examBrowser: Pick<ExamBrowserHost, 'resetCorvaneSubmit' | 'forgetJudgeScopes'>;
@@ -57,18 +84,20 @@ export interface WindowModes {
   setWindowMode(mode: WindowModeCommand): Promise<void>;
   /** The rows refuse it during a broadcast before this runs. */
   quitApp(): Promise<void>;
+  /** The elevated relaunch: back to "setup" without the mode operation, then a quit through the quit policy. */
+  quitForRelaunch(): void;
 }
 
 export function createWindowModes(deps: WindowModeDeps): WindowModes {
-  const { state } = deps;
+  const { mode } = deps;
   const leaveMonitoring = () => {
     deps.screenControl.release();
-    state.windowMode = 'setup';
+    mode.write('setup');
     deps.cleanupMonitoring();
   };
   return {
-    async setWindowMode(mode) {
-      if (mode === 'exit') {
+    async setWindowMode(next) {
+      if (next === 'exit') {
         leaveMonitoring();
         deps.examBrowser.forgetJudgeScopes();
         // A failing shutdown must not keep the process alive; it never should fail.
@@ -77,22 +106,26 @@ export function createWindowModes(deps: WindowModeDeps): WindowModes {
         return;
       }
       // Every request for "setup" resets the submit tool, also when nothing else changes.
-      if (mode === 'setup') void deps.examBrowser.resetCorvaneSubmit().catch(() => undefined);
-      const window = liveClientWindow(state);
-      if (!window || !isWindowMode(mode) || mode === state.windowMode) return;
-      state.windowMode = mode;
-      if (mode === 'setup') deps.usbEvents.stop();
-      applyWindowMode(window, mode);
+      if (next === 'setup') void deps.examBrowser.resetCorvaneSubmit().catch(() => undefined);
+      const window = deps.slot.live();
+      if (!window || !isWindowMode(next) || next === mode.read()) return;
+      mode.write(next);
+      if (next === 'setup') deps.usbEvents.stop();
+      applyWindowMode(window, next);
     },
     async quitApp() {
       leaveMonitoring();
-      const window = liveClientWindow(state);
+      const window = deps.slot.live();
       if (window) {
         window.setKiosk(false);
         window.setFullScreen(false);
         window.setAlwaysOnTop(false, 'normal');
         window.setClosable(true);
       }
+      deps.app.quit();
+    },
+    quitForRelaunch() {
+      mode.write('setup');
       deps.app.quit();
     },
   };

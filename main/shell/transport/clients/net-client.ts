@@ -1,6 +1,7 @@
 // The first transport: one request over the shell's network client of the
 // default session. The adapter behind `NetRequestStart` refuses redirects and
 // sends no session cookies; limits, abort and the envelope are decided here.
+import type { Timers } from '../../../../shared/async-rules';
 import { MAX_RESPONSE_BYTES } from '../request-route';
 import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
 import { TRANSPORT_MESSAGES, realMs, type HeaderList, type PreparedRequest, type TransportTiming } from '../prepared-request';
@@ -31,6 +32,7 @@ export type ResponseParse = (status: number | undefined, body: unknown) => unkno
 export interface NetClientDeps {
   start: NetRequestStart;
   timing: TransportTiming;
+  timers: Timers;
 }
 
 export function netClientJsonRequest(
@@ -52,11 +54,11 @@ export function netClientJsonRequest(
       abortPending = true;
       handle?.abort();
     };
-    const timer = setTimeout(() => cancel(TRANSPORT_MESSAGES.timeout(request.timeoutMs)), realMs(deps.timing, request.timeoutMs));
+    const timer = deps.timers.setTimeout(() => cancel(TRANSPORT_MESSAGES.timeout(request.timeoutMs)), realMs(deps.timing, request.timeoutMs));
     const onAbort = () => cancel(TRANSPORT_MESSAGES.judgeLoginAborted);
     signal?.addEventListener('abort', onAbort);
     outcome.onSettle(() => {
-      clearTimeout(timer);
+      deps.timers.clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
     });
 

@@ -2,6 +2,7 @@
 // session. No cookies are sent and a redirect is an ordinary non-2xx answer.
 import http from 'node:http';
 import https from 'node:https';
+import type { Timers } from '../../../../shared/async-rules';
 import { MAX_RESPONSE_BYTES } from '../request-route';
 import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
 import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
@@ -9,14 +10,19 @@ import { networkFailureMessage } from '../network-errors';
 import { assertOkResponse, parseJsonResponse } from '../server-envelope';
 import { settleOnce } from '../settle-once';
 
-export function plainHttpJsonRequest(timing: TransportTiming, request: PreparedRequest): Promise<unknown> {
+export interface PlainClientDeps {
+  timing: TransportTiming;
+  timers: Timers;
+}
+
+export function plainHttpJsonRequest(deps: PlainClientDeps, request: PreparedRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const outcome = settleOnce<unknown>(resolve, reject);
     const url = new URL(request.address);
     const secure = url.protocol === 'https:';
     const headers: Array<readonly [string, string]> = [...FIXED_HEADERS, ...request.callerHeaders];
     if (request.bodyText !== undefined) headers.push(['content-length', String(Buffer.byteLength(request.bodyText))]);
-    const limit = realMs(timing, request.timeoutMs);
+    const limit = realMs(deps.timing, request.timeoutMs);
     const client = secure ? https : http;
     const req = client.request({
       protocol: url.protocol,
@@ -34,8 +40,8 @@ export function plainHttpJsonRequest(timing: TransportTiming, request: PreparedR
       outcome.reject(new Error(message));
       req.destroy();
     };
-    const timer = setTimeout(() => fail(TRANSPORT_MESSAGES.timeout(request.timeoutMs)), limit);
-    outcome.onSettle(() => clearTimeout(timer));
+    const timer = deps.timers.setTimeout(() => fail(TRANSPORT_MESSAGES.timeout(request.timeoutMs)), limit);
+    outcome.onSettle(() => deps.timers.clearTimeout(timer));
     req.on('timeout', () => fail(TRANSPORT_MESSAGES.timeout(request.timeoutMs)));
     req.on('error', (error) => outcome.reject(new Error(networkFailureMessage(error))));
     req.on('response', (res) => {

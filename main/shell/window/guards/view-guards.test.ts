@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PUSH } from '../../../../shared/bridge-table';
-import { createExamBrowserHost } from '../../../exam-browser/stand-in';
+import { unavailableExamBrowser } from '../../../exam-browser/stand-in';
 import type { GuardedView } from '../client-window';
 import type { KeyInput } from './key-guard';
 import { protectLoginShortcuts } from './view-guards';
@@ -27,9 +27,8 @@ function guard(contestGuest: boolean, developmentMode = false) {
   const v = fakeView();
   const pushes: string[] = [];
   protectLoginShortcuts(v.view, contestGuest, {
-    examBrowser: createExamBrowserHost({ resetSubmit: async () => undefined }),
-    isDisplaying: () => false,
-    windowMode: () => 'floating',
+    examBrowser: unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }),
+    shell: { broadcastShowing: () => false, windowMode: () => 'floating' },
     rendererFile: RENDERER,
     platform: 'linux',
     developmentMode,

@@ -2,18 +2,17 @@
 // guard, the new-window guard, the navigation rules and the closing of
 // developer tools.
 import { PUSH } from '../../../../shared/bridge-table';
-import type { WindowMode } from '../../../../shared/records';
-import type { ExamBrowserHost } from '../../../exam-browser/stand-in';
+import type { ExamBrowserHost } from '../../../exam-browser/service';
 import { DisposableStore } from '../../../../shared/async-rules';
 import type { GuardedView } from '../client-window';
 import { decideNewWindow } from './guest-windows';
 import { decideKey } from './key-guard';
 import { isClientPage } from '../../bridge/trust-gate';
+import type { ShellFacts } from '../../platform/shell-facts';
 
 export interface ViewGuardDeps {
   examBrowser: ExamBrowserHost;
-  isDisplaying(): boolean;
-  windowMode(): WindowMode;
+  shell: Pick<ShellFacts, 'broadcastShowing' | 'windowMode'>;
   rendererFile: string;
   /** The platform whose file system holds the page file. */
   platform: NodeJS.Platform;
@@ -35,7 +34,7 @@ export function protectLoginShortcuts(view: GuardedView, contestGuest: boolean, 
     view.onKeyInput((input) => {
       const judgeBrowserOpen = examBrowser.isOpen() && judgeScopeSet(examBrowser);
       const decision = decideKey(input, {
-        displaying: deps.isDisplaying(),
+        displaying: deps.shell.broadcastShowing(),
         judgeBrowserOpen,
         guestShowsPdfs: contestGuest && examBrowser.hasGuest(view.id) && examBrowser.pdfAvailable(view.id),
       });
@@ -52,8 +51,8 @@ export function protectLoginShortcuts(view: GuardedView, contestGuest: boolean, 
       const outcome = decideNewWindow(request, {
         contestGuest,
         judgeScope: judgeScopeSet(examBrowser),
-        displaying: deps.isDisplaying(),
-        windowMode: deps.windowMode(),
+        displaying: deps.shell.broadcastShowing(),
+        windowMode: deps.shell.windowMode(),
         currentUrl: view.currentUrl(),
         isExternalFile: (url) => examBrowser.externalBrowserFileUrl(url),
         referenceAllowed: (url) => examBrowser.browserReferenceAllowed(url),

@@ -1,62 +1,7 @@
-// Thin one-to-one adapters from Electron's objects to the host's seam.
-// No decision is made here.
-import { BrowserWindow, app, crashReporter, dialog, ipcMain, net, session, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
+// The client window and its views behind the seam: one-to-one calls and
+// event bindings, and the window's fixed preferences. No decision is made here.
+import { BrowserWindow, type WebContents } from 'electron';
 import type { ClientWindow, ClientWindowFactory, GuardedView, Unbind } from '../../window/client-window';
-import type { RowRegistrar, SenderOrNone } from '../../bridge/handle-client';
-import type { NetRequestStart } from '../../transport/clients/net-client';
-import type { ChildProcessGoneDetails, MessageBoxOptions, ShellApp, ShellAppEvents, ShellDialogs } from '../host-platform';
-
-export function electronApp(): ShellApp {
-  return {
-    getVersion: () => app.getVersion(),
-    get isPackaged() {
-      return app.isPackaged;
-    },
-    getAppPath: () => app.getAppPath(),
-    getPath: (name) => app.getPath(name),
-    whenReady: () => app.whenReady(),
-    quit: () => app.quit(),
-    exit: (code) => app.exit(code),
-    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
-    releaseSingleInstanceLock: () => app.releaseSingleInstanceLock(),
-    disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
-    appendSwitch: (name, value) => app.commandLine.appendSwitch(name, value),
-    startCrashReporter: () => crashReporter.start({ uploadToServer: false }),
-    onChildProcessGone: (listener: (details: ChildProcessGoneDetails) => void) => {
-      app.on('child-process-gone', (_event, details) =>
-        listener({ type: details.type, reason: details.reason, exitCode: details.exitCode }),
-      );
-    },
-    shellVersion: () => process.versions.electron ?? '',
-  };
-}
-
-export function electronDialogs(): ShellDialogs {
-  const options = (box: MessageBoxOptions) => ({ ...box, buttons: box.buttons ?? ['确定'], noLink: true });
-  return {
-    showBlockingBox: (box) => dialog.showMessageBoxSync(options(box)),
-    showBox: async (box) => (await dialog.showMessageBox(options(box))).response,
-  };
-}
-
-/** The frame facts of an invoke; an absent frame gives no sender, which the gate refuses. */
-function senderOf(event: IpcMainInvokeEvent | IpcMainEvent): SenderOrNone {
-  const frame = event.senderFrame;
-  if (!frame) return undefined;
-  const main = event.sender.mainFrame;
-  const isMainFrame = frame.processId === main.processId && frame.routingId === main.routingId;
-  return { senderId: event.sender.id, isMainFrame, url: frame.url ?? '' };
-}
-
-export function electronRegistrar(): RowRegistrar {
-  return {
-    handle: (channel, listener) => ipcMain.handle(channel, (event, ...args) => listener(senderOf(event), args)),
-  };
-}
-
-export function onIpcMessage(channel: string, listener: (sender: { senderId: number }) => void): void {
-  ipcMain.on(channel, (event) => listener({ senderId: event.sender.id }));
-}
 
 /** Binds a listener to an emitter and answers its unbinding. */
 function bind(emitter: NodeJS.EventEmitter, event: string, listener: (...args: any[]) => void): Unbind {
@@ -176,37 +121,5 @@ export function electronClientWindows(options: { rendererFile: string; preload: 
         },
       };
     },
-  };
-}
-
-/** The shell's network client of the default session: redirects fail, no session cookies go out or come in. */
-export const electronNetRequest: NetRequestStart = (init, events) => {
-  const request = net.request({
-    method: init.method,
-    url: init.url,
-    session: session.defaultSession,
-    useSessionCookies: false,
-    redirect: 'error',
-  });
-  for (const [name, value] of init.headers) request.setHeader(name, value);
-  request.on('response', (response) => {
-    events.response(response.statusCode);
-    response.on('data', (chunk: Buffer) => events.data(chunk));
-    response.on('end', () => events.end());
-    response.on('error', (error: Error) => events.error(error));
-  });
-  request.on('error', (error) => events.error(error));
-  if (init.body !== undefined) request.write(init.body);
-  request.end();
-  return { abort: () => request.abort() };
-};
-
-export function electronAppEvents(): ShellAppEvents {
-  return {
-    onBeforeQuit: (listener) => app.on('before-quit', (event) => listener(event)),
-    onWindowAllClosed: (listener) => app.on('window-all-closed', listener),
-    onActivate: (listener) => app.on('activate', listener),
-    onSecondInstance: (listener) => app.on('second-instance', listener),
-    onProcessExit: (listener) => process.on('exit', listener),
   };
 }

@@ -1,0 +1,65 @@
+// The confined exam browser's host state as the shell and its rows see it.
+import type { ExamBrowserPolicy, PlatformLogin, TabAction } from '../../shared/records';
+import type { ContestScopes } from './rules/contest-scopes';
+
+/** A contest guest view, as the exam browser reads it. */
+export interface ContestGuest {
+  /** The guest's identifier. */
+  readonly id: number;
+  currentUrl(): string;
+}
+
+export interface ExamBrowserHost extends ContestScopes {
+  setContestScope(baseUrl: string, contestId: string, clientWebUrl: string, platform: string, backendOrigin: string): Promise<void>;
+  setExamBrowserPolicy(policy: ExamBrowserPolicy): void;
+  setExamBrowserOpen(open: boolean): void;
+  /** Forgets the judge login: the row of `resetExamBrowserLogin` and the first step of the monitoring clean-up. */
+  invalidateBrowserLogin(): void;
+  /** Raises the submit-login generation, forgets the held submit login and resets the submit tool. */
+  resetCorvaneSubmit(): Promise<void>;
+  /** Forgets the judge scopes and keys before a quit or an exit. */
+  forgetJudgeScopes(): void;
+  /** Raises the submit-login generation and forgets the held submit login, without a reset. */
+  forgetSubmitLogin(): void;
+  /** Pushes a tab action to the client page; dropped unless the judge browser is open, no broadcast runs and the mode is not "locked". */
+  sendBrowserTabAction(action: TabAction): void;
+  /** A judge file that is downloaded instead of shown. */
+  externalBrowserFileUrl(url: string): boolean;
+  /** An allowed outside reference while the exam browser is open. */
+  browserReferenceAllowed(url: string): boolean;
+  /** An allowed judge navigation or an allowed reference. */
+  browserPageMayOpen(url: string): boolean;
+  /** Offers an address to the reference window; it does nothing for what it does not accept. */
+  openRestrictedExternalWindow(url: string): void;
+  /** Whether a guest view may attach, given its first address and partition. */
+  vetGuestAttach(url: string, partition: string): boolean;
+  /** Registers an attached guest among the contest views. */
+  registerGuest(guest: ContestGuest): void;
+  /** The contest rules for a guest's main-frame navigation: whether it may go on. */
+  guestNavigationAllowed(guest: ContestGuest, url: string): boolean;
+  pdfAvailable(guestId: number): boolean;
+  hasGuest(guestId: number): boolean;
+  savePdf(guestId: number): void;
+  installCorvaneLogin(login: PlatformLogin): Promise<string>;
+  installHydroBrowserLogin(login: PlatformLogin): Promise<string>;
+  /** Starts the submit tool with the held submit login, without waiting. */
+  connectHeldSubmitLogin(): void;
+  hasSubmitLogin(): boolean;
+  hasJudgeKey(): boolean;
+  isOpen(): boolean;
+  loginGeneration(): number;
+  /** The backend origin given with the contest scope; empty without one. */
+  backendOrigin(): string;
+  /** Hosts that the reference window let a request reach, with their wall-clock expiry. */
+  readonly referenceDomainApprovals: Map<string, number>;
+  /** The approved hosts whose approval has not expired; the expired ones are forgotten. */
+  liveReferenceHosts(): string[];
+}
+
+export interface ExamBrowserHostOptions {
+  resetSubmit(): Promise<void>;
+  /** Aborts the JSON transport's running judge-login requests. */
+  abortJudgeLogins?(): void;
+  /** Wall clock in ms, for the reference approvals' expiry. */
+  now(): number;
+}

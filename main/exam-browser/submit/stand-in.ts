@@ -1,0 +1,16 @@
+// The submit-tool provisioner until it is built: it provisions nothing and
+// owns no credential, so every clean-up settles at once.
+import type { CorvaneSubmitStatus } from '../../../shared/records';
+import type { CorvaneSubmit, CorvaneSubmitOptions } from './service';
+
+export function idleCorvaneSubmit(_options: CorvaneSubmitOptions): CorvaneSubmit {
+  const idle: CorvaneSubmitStatus = { phase: 'idle', message: '' };
+  return {
+    status: () => ({ ...idle }),
+    refreshEligibility: () => undefined,
+    reset: async () => undefined,
+    shutdown: async () => undefined,
+    clearOwnedNow: () => undefined,
+    initialize: async () => undefined,
+  };
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest';
+import { testShellFacts } from '../../test/harness/shell-facts';
+import { MESSAGES, updateRows } from './rows';
+import { neverCurrentUpdater } from './stand-in';
+
+function rowsFor(start: Parameters<typeof testShellFacts>[0] = {}) {
+  const shell = testShellFacts(start);
+  const updater = neverCurrentUpdater({
+    version: '1.0.0',
+    platform: 'win32',
+    arch: 'x64',
+    packaged: false,
+    releaseOrigin: 'https://proctor.example',
+    channel: 'public',
+    shell: shell.facts,
+    onChange: () => undefined,
+  });
+  return { rows: updateRows({ updater, shell: shell.facts }), updater };
+}
+
+describe('the update rows outside setup or during a broadcast', () => {
+  it('checkClientUpdate answers the last status without checking in "floating"; downloadClientUpdate refuses', async () => {
+    const { rows, updater } = rowsFor({ mode: 'floating' });
+    const check = vi.spyOn(updater, 'check');
+    expect(await rows.checkClientUpdate()).toMatchObject({ currentVersion: '1.0.0' });
+    expect(check).not.toHaveBeenCalled();
+    await expect(rows.downloadClientUpdate()).rejects.toThrow(MESSAGES.updateBlocked);
+  });
+
+  it('downloadClientUpdate refuses during a broadcast and reaches no updater; in setup the check runs', async () => {
+    const showing = rowsFor({ showing: true });
+    const download = vi.spyOn(showing.updater, 'download');
+    await expect(showing.rows.downloadClientUpdate()).rejects.toThrow(MESSAGES.updateBlocked);
+    expect(download).not.toHaveBeenCalled();
+    const setup = rowsFor();
+    const check = vi.spyOn(setup.updater, 'check');
+    await setup.rows.checkClientUpdate();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+});
