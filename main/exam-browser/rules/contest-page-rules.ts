@@ -78,7 +78,7 @@ function cutUnits(text: string, units: number): string {
 }
 
 /** The cleaned default name of a save dialog. */
-export function contestDownloadFilename(name: string, onWindows: boolean = process.platform === 'win32'): string {
+export function contestDownloadFilename(name: string, onWindows: boolean): string {
   const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
   const cleaned = cutUnits(base.replace(RESERVED_CHARACTERS, '_'), NAME_MAX_UNITS).replace(/[. ]+$/, '');
   if (cleaned === '') return DEFAULT_DOWNLOAD_NAME;

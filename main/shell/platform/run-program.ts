@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import path from 'node:path';
 import type { HostFacts } from './host-facts';
+import { realTimers, type Timers } from '../../../shared/async-rules';
 
 export interface ProgramRun {
   /** The exit code, or null when the program ended by a signal or never started. */
@@ -46,6 +47,8 @@ export interface ProgramRunnerDeps {
   start?: (file: string, args: string[], options: SpawnOptions) => StartedProgram;
   /** Sends a signal to a process, or with a negative id to a process group; Node's own unless a test stands in. */
   signal?: (pid: number, signal: NodeJS.Signals) => void;
+  /** The time limits' timers; the host's own unless a test stands in. */
+  timers?: Timers;
 }
 
 const DEFAULT_OUTPUT_CAP = 4 * 1024 * 1024;
@@ -64,6 +67,7 @@ export function createProgramRunner(deps: ProgramRunnerDeps): ProgramRunner {
   const start = deps.start ?? spawn;
   const signal = deps.signal ?? ((pid: number, name: NodeJS.Signals) => void process.kill(pid, name));
   const windows = deps.facts.platform === 'win32';
+  const timers = deps.timers ?? realTimers;
 
   /** Ends the child and everything it started, as far as the platform allows. */
   const endTree = (child: StartedProgram, wholeTree: boolean) => {
@@ -109,7 +113,7 @@ export function createProgramRunner(deps: ProgramRunnerDeps): ProgramRunner {
       const finish = (result: Pick<ProgramRun, 'code' | 'signal' | 'startError'>) => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        timers.clearTimeout(timer);
         resolve({ ...result, timedOut, overflow, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') });
       };
       /** Settles the run as killed, then stops reading and ends the tree: nothing that is left of it can hold the caller. */
@@ -122,7 +126,7 @@ export function createProgramRunner(deps: ProgramRunnerDeps): ProgramRunner {
         }
         endTree(child, wholeTree);
       };
-      const timer = setTimeout(() => {
+      const timer = timers.setTimeout(() => {
         timedOut = true;
         stop();
       }, options.timeoutMs);
