@@ -1,0 +1,54 @@
+// The machine set-up that `npm test` does before anything else, in plain Node
+// so that it runs before the packages are installed: the project's packages
+// (without Electron's program, which no test starts) and the Debian packages
+// that the browser and transport suites need. As root a missing Debian package
+// is installed with apt-get; otherwise the run stops at once, naming it.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function onSearchPath(names) {
+  return (process.env.PATH ?? '').split(path.delimiter).some((folder) =>
+    names.some((name) => {
+      try {
+        fs.accessSync(path.join(folder, name), fs.constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+}
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env, cwd: root });
+  return result.status === 0;
+}
+
+const missing = [];
+if (!process.env.CHROMIUM_PATH && !onSearchPath(CHROMIUM_NAMES)) missing.push('chromium');
+if (!onSearchPath(['curl'])) missing.push('curl');
+
+if (missing.length > 0) {
+  const names = missing.join(' and ');
+  if (process.getuid?.() !== 0) {
+    console.error(`The tests need the Debian package${missing.length > 1 ? 's' : ''} ${names}: install with \`apt-get install ${missing.join(' ')}\` (or set CHROMIUM_PATH) and run npm test again.`);
+    process.exit(1);
+  }
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!run('apt-get', ['update', '-qq'], env) || !run('apt-get', ['install', '-y', '-qq', ...missing], env)) {
+    console.error(`apt-get could not install ${names}, which the tests need.`);
+    process.exit(1);
+  }
+}
+
+if (!fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
+  if (!run('npm', ['ci', '--no-audit', '--no-fund'], { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' })) {
+    console.error('npm ci failed, so the tests cannot run.');
+    process.exit(1);
+  }
+}
