@@ -252,7 +252,7 @@ export function loadHost(deps: HostDeps): Host {
     guardReadyStep(
       async () => {
         deps.removeApplicationMenu();
-        guardSessions(deps.sessions);
+        guardSessions(deps.sessions, { isAllowedUrl: transport.isAllowedUrl });
         void updater.checkOnStartup();
         submit.initialize().catch(() => undefined);
         lifecycle.createWindow();

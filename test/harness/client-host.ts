@@ -18,6 +18,7 @@ import type { RowListener, RowRegistrar } from '../../main/shell/bridge/handle-c
 import { PROBES_UNAVAILABLE } from '../../main/security/stand-in';
 import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
+import { routeThroughSession } from './session-routes';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
 
 export const BUILT_RENDERER = path.join(builtClientFolder(), 'renderer');
@@ -69,6 +70,8 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
   const identities = new PageIdentities();
   const context = await options.browser.newContext({ bypassCSP: options.bypassCSP ?? false });
   await attachTestBridge(context, bus, identities);
+  // The pages' web requests meet the request filter that the host's ready step installs on the default session.
+  await routeThroughSession(context, shell.sessions.defaultSession(), identities);
   const page = await context.newPage();
   await options.preparePage?.(page);
   const wrapRow = options.wrapRow;

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ChildProcessGoneDetails, QuitEvent, ShellApp, ShellAppEvents } from '../../main/shell/platform/shell-app';
-import type { ShellSession, ShellSessions } from '../../main/shell/platform/sessions';
 import type { MessageBoxOptions, ShellDialogs } from '../../main/shell/platform/dialogs';
+import { createStandInSessions, type StandInSessions } from './stand-in-sessions';
 
 export interface StandInRecord {
   /** Quit requests, refused ones included. */
@@ -39,8 +39,8 @@ export interface StandInShell {
   app: ShellApp;
   dialogs: ShellDialogs;
   events: ShellAppEvents;
-  /** Sessions that take their rules and keep them nowhere: the stand-in shows no web content of its own. */
-  sessions: ShellSessions;
+  /** Sessions that keep the rules installed on them, so requests can be sent through them. */
+  sessions: StandInSessions;
   record: StandInRecord;
   emitChildProcessGone(details: ChildProcessGoneDetails): void;
   emit: {
@@ -136,8 +136,7 @@ export function createStandInShell(options: StandInOptions = {}): StandInShell {
     onSecondInstance: (listener) => secondInstance.push(listener),
     onProcessExit: (listener) => processExit.push(listener),
   };
-  const inertSession: ShellSession = { setPermissionRequestHandler: () => undefined, setPermissionCheckHandler: () => undefined };
-  const sessions: ShellSessions = { defaultSession: () => inertSession, fromPartition: () => inertSession };
+  const sessions = createStandInSessions();
   const run = (listeners: Array<() => void>) => () => [...listeners].forEach((listener) => listener());
   return {
     app,
