@@ -14,22 +14,31 @@ function rowsFor(options: { platform?: NodeJS.Platform; mode?: WindowMode; showi
 }
 
 describe('the peripheral baseline', () => {
-  it('refuses during a broadcast and outside setup, and reaches no scan', async () => {
-    for (const start of [{ showing: true }, { mode: 'floating' as const }]) {
-      const { rows, security } = rowsFor(start);
-      const scan = vi.spyOn(security, 'confirmPeripheralBaseline');
-      await expect(rows.confirmPeripheralBaseline()).rejects.toThrow(MESSAGES.baselineBlocked);
-      expect(scan).not.toHaveBeenCalled();
-    }
+  it.each([{ showing: true }, { mode: 'floating' as const }, { mode: 'locked' as const }])('refuses in %j and reaches no scan', async (start) => {
+    const { rows, security } = rowsFor(start);
+    const scan = vi.spyOn(security, 'confirmPeripheralBaseline');
+    await expect(rows.confirmPeripheralBaseline()).rejects.toThrow(MESSAGES.baselineBlocked);
+    expect(scan).not.toHaveBeenCalled();
   });
 
-  it('fails as stale when a broadcast begins during the scan', async () => {
+  const FINGERPRINT = 'usb-v6:' + '0'.repeat(64);
+  it.each<[string, (shell: ReturnType<typeof rowsFor>['shell']) => void, { answer?: string; error?: string }]>([
+    ['nothing changes', () => undefined, { answer: FINGERPRINT }],
+    ['a broadcast begins', (shell) => shell.setShowing(true), { error: MESSAGES.baselineStale }],
+    ['the exam begins ("floating")', (shell) => shell.setMode('floating'), { error: MESSAGES.baselineStale }],
+    ['the window locks', (shell) => shell.setMode('locked'), { error: MESSAGES.baselineStale }],
+  ])('in setup, when during the scan %s', async (_name, during, expected) => {
     const { rows, security, shell } = rowsFor();
-    security.confirmPeripheralBaseline = async () => {
-      shell.setShowing(true);
-      return 'usb-v6:' + '0'.repeat(64);
-    };
-    await expect(rows.confirmPeripheralBaseline()).rejects.toThrow(MESSAGES.baselineStale);
+    const scan = vi.spyOn(security, 'confirmPeripheralBaseline').mockImplementation(async () => {
+      during(shell);
+      return FINGERPRINT;
+    });
+    const outcome = await Promise.resolve(rows.confirmPeripheralBaseline()).then(
+      (answer) => ({ answer }),
+      (error: Error) => ({ error: error.message }),
+    );
+    expect(outcome).toEqual(expected);
+    expect(scan).toHaveBeenCalledTimes(1);
   });
 });
 
