@@ -155,6 +155,18 @@ describe('the server address check', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each<[string, string, { corvane?: CorvaneScope }]>([
+    ['on a host that is not allowed', 'http://localhost:9', {}],
+    ['on a host that is not allowed, under a judge scope', 'http://localhost:9', { corvane }],
+    ['over a scheme other than http and https, on an allowed host', 'ws://127.0.0.1:9', {}],
+  ])('refuses the health path %s, and no transport runs', async (_name, base, options) => {
+    const { transport } = setUp(options);
+    const message = `当前不允许访问该地址：${base}/api/health`;
+    expect(() => transport.checkServerAddress(base, '/api/health')).toThrow(message);
+    if (base.startsWith('http')) await expect(transport.jsonRequest(base, '/api/health', {})).rejects.toThrow(message);
+    expect(server.requests).toEqual([]);
+  });
+
   it('accepts the health path on an allowed host under a judge scope that forbids everything else', async () => {
     const { transport } = setUp({ corvane });
     expect(await transport.jsonRequest(`${server.origin}/some/page`, '/api/health', {})).toMatchObject({ status: 'ok' });
