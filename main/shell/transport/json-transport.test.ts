@@ -202,8 +202,12 @@ async function closedPort(): Promise<number> {
 }
 
 describe('the order of the transports', () => {
-  const transportsWith = (netStart: NetRequestStart = nodeNetRequest, timing = REAL) =>
-    createJsonTransports({ net: netStart, run: localRunner, timing, timers: realTimers, curlCommand: 'curl', now: () => 0 });
+  const transportsWith = (netStart: NetRequestStart = nodeNetRequest, timing = REAL, run: ProgramRunner = localRunner) =>
+    createJsonTransports({ net: netStart, run, timing, timers: realTimers, curlCommand: 'curl', now: () => 0 });
+  const unresolved: NetRequestStart = (_init, events) => {
+    setImmediate(() => events.error(new Error('net::ERR_NAME_NOT_RESOLVED')));
+    return { abort: () => undefined };
+  };
 
   it('a GET that fails on all three roads fails with one combined error', async () => {
     const target = `http://127.0.0.1:${await closedPort()}/api/client/config`;
@@ -216,10 +220,6 @@ describe('the order of the transports', () => {
   });
 
   it('a GET that the first road cannot send is answered by the second', async () => {
-    const unresolved: NetRequestStart = (_init, events) => {
-      setImmediate(() => events.error(new Error('net::ERR_NAME_NOT_RESOLVED')));
-      return { abort: () => undefined };
-    };
     expect(await transportsWith(unresolved).send(address('/api/health'), {})).toMatchObject({ status: 'ok' });
     expect(server.requestsTo('/api/health')).toHaveLength(1);
   });
@@ -231,6 +231,22 @@ describe('the order of the transports', () => {
   ])('a server refusal of a %s is not retried', async (method, reply, message) => {
     server.route(method, '/api/client/refused', () => reply);
     expect(await outcome(transportsWith().send(address('/api/client/refused'), { method }))).toEqual({ error: message, refusal: true });
+    expect(server.requestsTo('/api/client/refused')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { status: 500, text: 'oops' }, '请求失败：HTTP 500'],
+    ['a coded refusal', envelope(401, { ok: false, code: 'CLIENT_SESSION_REVOKED' }), '[CLIENT_SESSION_REVOKED] 会话已注销，请重新登录'],
+  ])('a GET that only the second road reaches, refused with %s, fails with that refusal and curl never runs', async (_name, reply, message) => {
+    const curlRuns: string[] = [];
+    const recording: ProgramRunner = (file, args, options) => {
+      curlRuns.push(file);
+      return localRunner(file, args, options);
+    };
+    server.route('GET', '/api/client/refused', () => reply);
+    const result = await outcome(transportsWith(unresolved, REAL, recording).send(address('/api/client/refused'), {}));
+    expect(result).toEqual({ error: message, refusal: true });
+    expect(curlRuns).toEqual([]);
     expect(server.requestsTo('/api/client/refused')).toHaveLength(1);
   });
 
