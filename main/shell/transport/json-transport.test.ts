@@ -90,6 +90,16 @@ describe('what reaches the server', () => {
     expect(request.headers.cookie).toBeUndefined();
   });
 
+  it.each(ROAD_NAMES)('%s puts the fixed headers on the wire first, then the caller headers in their order', async (road) => {
+    server.route('PUT', '/api/client/echo', () => envelope(200, { ok: true, data: 'done' }));
+    const headers = { 'x-proctor-session-token': 'token-1', 'x-b': '2', 'x-a': '1' };
+    await ROADS[road](address('/api/client/echo'), { method: 'PUT', body: { n: 1 }, headers });
+    const ours = new Set(['content-type', 'x-proctor-client', ...Object.keys(headers)]);
+    const { rawHeaders } = server.requestsTo('/api/client/echo')[0];
+    const names = rawHeaders.filter((_entry, index) => index % 2 === 0).map((name) => name.toLowerCase());
+    expect(names.filter((name) => ours.has(name))).toEqual(['content-type', 'x-proctor-client', 'x-proctor-session-token', 'x-b', 'x-a']);
+  });
+
   it('curl gets the caller headers on its standard input only', async () => {
     const runs: Array<{ args: readonly string[]; options: RunOptions }> = [];
     const recording: ProgramRunner = (file, args, options) => {
