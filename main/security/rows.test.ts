@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { WindowMode } from '../../shared/records';
 import { testShellFacts } from '../../test/harness/shell-facts';
+import { MAC_PRIVACY_PANES } from './privacy-panes';
 import { MESSAGES, securityRows } from './rows';
 import { unavailableSecurityProbes, unavailableUsbWatcher } from './stand-in';
 
@@ -100,11 +101,15 @@ describe('rows with their own argument checks', () => {
     await expect(win.openMacPrivacyPane('screen')).resolves.toBe(false);
     await expect(win.openWindowsPrivacyPane('nope')).rejects.toThrow('未知的系统权限页面');
     await expect(win.promptMacAccessibility()).resolves.toBe(true);
-    const mac = rowsFor({ platform: 'darwin' }).rows;
+    const { rows: mac, security } = rowsFor({ platform: 'darwin' });
+    const open = vi.spyOn(security, 'openSettingsAddress').mockResolvedValue(false);
     await expect(mac.askMacMediaAccess('screen')).rejects.toThrow(MESSAGES.unknownMediaType);
     await expect(mac.openMacPrivacyPane('toString')).rejects.toThrow('未知的系统权限页面');
-    await expect(mac.openMacPrivacyPane('screen')).resolves.toBe(true);
     await expect(mac.openWindowsPrivacyPane('camera')).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    // A known pane answers what opening its settings address answers.
+    await expect(mac.openMacPrivacyPane('screen')).resolves.toBe(false);
+    expect(open.mock.calls).toEqual([[MAC_PRIVACY_PANES.screen]]);
   });
 
   it('getSecuritySnapshot appends the live reference hosts to the text hosts given; capabilities ignore the hosts', async () => {
