@@ -9,20 +9,22 @@ export const EXAM_BROWSER_UNAVAILABLE = '考试浏览器暂不可用，请联系
 export function unavailableExamBrowser(options: ExamBrowserHostOptions): ExamBrowserHost {
   let generation = 0;
   const referenceDomainApprovals = new Map<string, number>();
+  const invalidateBrowserLogin = () => {
+    generation += 1;
+    options.abortJudgeLogins?.();
+    void options.resetSubmit();
+  };
   return {
     setContestScope: async (baseUrl, contestId) => {
-      generation += 1;
+      // Any change of scope drops the judge login first, a running judge-login request included.
+      invalidateBrowserLogin();
       // Clearing the scope (two empty texts) is always safe; setting one needs the real browser.
       if (baseUrl === '' && contestId === '') return;
       throw new Error(EXAM_BROWSER_UNAVAILABLE);
     },
     setExamBrowserPolicy: () => undefined,
     setExamBrowserOpen: () => undefined,
-    invalidateBrowserLogin: () => {
-      generation += 1;
-      options.abortJudgeLogins?.();
-      void options.resetSubmit();
-    },
+    invalidateBrowserLogin,
     resetCorvaneSubmit: () => options.resetSubmit(),
     forgetJudgeScopes: () => undefined,
     // No submit login is ever held here.

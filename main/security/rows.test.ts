@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { WindowMode } from '../../shared/records';
 import { testShellFacts } from '../../test/harness/shell-facts';
+import { MAC_PRIVACY_PANES } from './privacy-panes';
 import { MESSAGES, securityRows } from './rows';
 import { unavailableSecurityProbes, unavailableUsbWatcher } from './stand-in';
 
@@ -14,22 +15,31 @@ function rowsFor(options: { platform?: NodeJS.Platform; mode?: WindowMode; showi
 }
 
 describe('the peripheral baseline', () => {
-  it('refuses during a broadcast and outside setup, and reaches no scan', async () => {
-    for (const start of [{ showing: true }, { mode: 'floating' as const }]) {
-      const { rows, security } = rowsFor(start);
-      const scan = vi.spyOn(security, 'confirmPeripheralBaseline');
-      await expect(rows.confirmPeripheralBaseline()).rejects.toThrow(MESSAGES.baselineBlocked);
-      expect(scan).not.toHaveBeenCalled();
-    }
+  it.each([{ showing: true }, { mode: 'floating' as const }, { mode: 'locked' as const }])('refuses in %j and reaches no scan', async (start) => {
+    const { rows, security } = rowsFor(start);
+    const scan = vi.spyOn(security, 'confirmPeripheralBaseline');
+    await expect(rows.confirmPeripheralBaseline()).rejects.toThrow(MESSAGES.baselineBlocked);
+    expect(scan).not.toHaveBeenCalled();
   });
 
-  it('fails as stale when a broadcast begins during the scan', async () => {
+  const FINGERPRINT = 'usb-v6:' + '0'.repeat(64);
+  it.each<[string, (shell: ReturnType<typeof rowsFor>['shell']) => void, { answer?: string; error?: string }]>([
+    ['nothing changes', () => undefined, { answer: FINGERPRINT }],
+    ['a broadcast begins', (shell) => shell.setShowing(true), { error: MESSAGES.baselineStale }],
+    ['the exam begins ("floating")', (shell) => shell.setMode('floating'), { error: MESSAGES.baselineStale }],
+    ['the window locks', (shell) => shell.setMode('locked'), { error: MESSAGES.baselineStale }],
+  ])('in setup, when during the scan %s', async (_name, during, expected) => {
     const { rows, security, shell } = rowsFor();
-    security.confirmPeripheralBaseline = async () => {
-      shell.setShowing(true);
-      return 'usb-v6:' + '0'.repeat(64);
-    };
-    await expect(rows.confirmPeripheralBaseline()).rejects.toThrow(MESSAGES.baselineStale);
+    const scan = vi.spyOn(security, 'confirmPeripheralBaseline').mockImplementation(async () => {
+      during(shell);
+      return FINGERPRINT;
+    });
+    const outcome = await Promise.resolve(rows.confirmPeripheralBaseline()).then(
+      (answer) => ({ answer }),
+      (error: Error) => ({ error: error.message }),
+    );
+    expect(outcome).toEqual(expected);
+    expect(scan).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -91,11 +101,15 @@ describe('rows with their own argument checks', () => {
     await expect(win.openMacPrivacyPane('screen')).resolves.toBe(false);
     await expect(win.openWindowsPrivacyPane('nope')).rejects.toThrow('未知的系统权限页面');
     await expect(win.promptMacAccessibility()).resolves.toBe(true);
-    const mac = rowsFor({ platform: 'darwin' }).rows;
+    const { rows: mac, security } = rowsFor({ platform: 'darwin' });
+    const open = vi.spyOn(security, 'openSettingsAddress').mockResolvedValue(false);
     await expect(mac.askMacMediaAccess('screen')).rejects.toThrow(MESSAGES.unknownMediaType);
     await expect(mac.openMacPrivacyPane('toString')).rejects.toThrow('未知的系统权限页面');
-    await expect(mac.openMacPrivacyPane('screen')).resolves.toBe(true);
     await expect(mac.openWindowsPrivacyPane('camera')).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    // A known pane answers what opening its settings address answers.
+    await expect(mac.openMacPrivacyPane('screen')).resolves.toBe(false);
+    expect(open.mock.calls).toEqual([[MAC_PRIVACY_PANES.screen]]);
   });
 
   it('getSecuritySnapshot appends the live reference hosts to the text hosts given; capabilities ignore the hosts', async () => {

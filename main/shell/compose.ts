@@ -22,6 +22,7 @@ import { MAC_BUNDLE_ID } from '../security/privacy-panes';
 import { securityRows } from '../security/rows';
 import { unavailableSecurityProbes, unavailableUsbWatcher } from '../security/stand-in';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
+import { createHostUpdater } from '../update/host-updater';
 import { updateRows } from '../update/rows';
 import { neverCurrentUpdater } from '../update/stand-in';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
@@ -158,19 +159,19 @@ export function loadHost(deps: HostDeps): Host {
   resetTarget = submit;
 
   // The updater after the submit tool, which follows every release status it reports.
-  const followRelease = submitFollowsRelease({ examBrowser, submit });
-  const updater = neverCurrentUpdater({
-    version: app.getVersion(),
-    platform: facts.platform,
-    arch: facts.arch,
-    packaged: app.isPackaged,
-    releaseOrigin: bundledUpdateOrigin(deps.readConfigScript()),
-    channel: 'public',
-    shell,
-    onChange: (status) => {
-      followRelease(status);
-      slot.push(PUSH.clientUpdate, status);
+  const updater = createHostUpdater({
+    create: neverCurrentUpdater,
+    options: {
+      version: app.getVersion(),
+      platform: facts.platform,
+      arch: facts.arch,
+      packaged: app.isPackaged,
+      releaseOrigin: bundledUpdateOrigin(deps.readConfigScript()),
+      channel: 'public',
+      shell,
     },
+    followRelease: submitFollowsRelease({ examBrowser, submit }),
+    push: (status) => slot.push(PUSH.clientUpdate, status),
   });
 
   // The monitoring services, each stopped by the teardown below.

@@ -22,7 +22,7 @@ describe('the update rows outside setup or during a broadcast', () => {
   it('checkClientUpdate answers the last status without checking in "floating"; downloadClientUpdate refuses', async () => {
     const { rows, updater } = rowsFor({ mode: 'floating' });
     const check = vi.spyOn(updater, 'check');
-    expect(await rows.checkClientUpdate()).toMatchObject({ currentVersion: '1.0.0' });
+    expect(await rows.checkClientUpdate()).toEqual(updater.status());
     expect(check).not.toHaveBeenCalled();
     await expect(rows.downloadClientUpdate()).rejects.toThrow(MESSAGES.updateBlocked);
   });
@@ -33,8 +33,9 @@ describe('the update rows outside setup or during a broadcast', () => {
     await expect(showing.rows.downloadClientUpdate()).rejects.toThrow(MESSAGES.updateBlocked);
     expect(download).not.toHaveBeenCalled();
     const setup = rowsFor();
-    const check = vi.spyOn(setup.updater, 'check');
-    await setup.rows.checkClientUpdate();
+    const checked = { ...setup.updater.status(), phase: 'current' as const, required: false };
+    const check = vi.spyOn(setup.updater, 'check').mockResolvedValue(checked);
+    expect(await setup.rows.checkClientUpdate()).toEqual(checked);
     expect(check).toHaveBeenCalledTimes(1);
   });
 });

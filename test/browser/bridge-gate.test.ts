@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
@@ -6,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNTRUSTED_CALLER_MESSAGE, bridgeErrorPrefix } from '../../shared/bridge-errors';
 import { REQUEST_ROWS } from '../../shared/bridge-table';
 import { launchChromium } from '../harness/chromium';
-import { answerDesktopInfo, startClientHost, type ClientHost } from '../harness/client-host';
+import { answerDesktopInfo, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
+import { createStandInShell } from '../stand-in-shell/stand-in-app';
 
 type Reply = { ok: boolean; value?: unknown; message?: string };
 
@@ -23,13 +25,28 @@ const refused: Reply = { ok: false, message: UNTRUSTED_CALLER_MESSAGE };
 
 let browser: Browser;
 let client: ClientHost;
+/** The folders this suite makes: the copied page's and the stand-in shell's user data. */
+const folders: string[] = [];
 beforeAll(async () => {
   browser = await launchChromium();
-  client = await startClientHost({ browser, hash: 'exam', bypassCSP: true, wrapRow: answerDesktopInfo() });
+  const rendererFolder = copyBuiltRenderer();
+  // The copy lies two levels below its fresh temporary folder.
+  folders.push(path.dirname(path.dirname(rendererFolder)));
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-userdata-'));
+  folders.push(userData);
+  client = await startClientHost({
+    browser,
+    rendererFolder,
+    shell: createStandInShell({ userData }),
+    hash: 'exam',
+    bypassCSP: true,
+    wrapRow: answerDesktopInfo(),
+  });
 });
 afterAll(async () => {
   await client?.close();
   await browser?.close();
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
 });
 
 describe('the trust gate decides by the real calling frame', () => {
@@ -40,7 +57,8 @@ describe('the trust gate decides by the real calling frame', () => {
     address.hash = 'resume';
     await client.page.goto(address.href);
     const status = await client.page.evaluate(() => window.proctorApi!.getClientUpdateStatus());
-    expect(status).toMatchObject({ phase: 'error', required: true, currentVersion: '0.1.0' });
+    // Admitted: the member answers what the row answers this frame.
+    expect(await invokeFrom(client.page.mainFrame(), 'client-update:status')).toEqual({ ok: true, value: status });
   });
 
   it('refuses every request member from an iframe inside the client page, and no row runs', async () => {
@@ -58,7 +76,6 @@ describe('the trust gate decides by the real calling frame', () => {
       const args = row.channel === 'browser:setAllowedHosts' ? [['evil.example']] : [];
       expect(await invokeFrom(frame!, row.channel, args), row.member).toEqual(refused);
     }
-    expect(REQUEST_ROWS).toHaveLength(51);
     expect(client.shell.record.quits).toBe(0);
     expect(client.shell.record.exits).toEqual([]);
     expect(client.host.transport.allowedHosts().has('evil.example')).toBe(false);

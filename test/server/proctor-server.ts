@@ -9,6 +9,8 @@ export interface RecordedRequest {
   path: string;
   query: URLSearchParams;
   headers: http.IncomingHttpHeaders;
+  /** The header lines as they arrived, names and values alternating, in their order on the wire. */
+  rawHeaders: string[];
   body: string;
   json: unknown;
   at: number;
@@ -116,7 +118,7 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
       res.writeHead(204, CORS_HEADERS).end();
       return;
     }
-    const recorded: RecordedRequest = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body, json, at: Date.now() };
+    const recorded: RecordedRequest = { method, path: url.pathname, query: url.searchParams, headers: req.headers, rawHeaders: req.rawHeaders, body, json, at: Date.now() };
     requests.push(recorded);
     let reply: ScriptedReply;
     if (needsClientHeader(url.pathname) && req.headers[CLIENT_HEADER] !== 'desktop') {

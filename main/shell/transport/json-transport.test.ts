@@ -90,6 +90,16 @@ describe('what reaches the server', () => {
     expect(request.headers.cookie).toBeUndefined();
   });
 
+  it.each(ROAD_NAMES)('%s puts the fixed headers on the wire first, then the caller headers in their order', async (road) => {
+    server.route('PUT', '/api/client/echo', () => envelope(200, { ok: true, data: 'done' }));
+    const headers = { 'x-proctor-session-token': 'token-1', 'x-b': '2', 'x-a': '1' };
+    await ROADS[road](address('/api/client/echo'), { method: 'PUT', body: { n: 1 }, headers });
+    const ours = new Set(['content-type', 'x-proctor-client', ...Object.keys(headers)]);
+    const { rawHeaders } = server.requestsTo('/api/client/echo')[0];
+    const names = rawHeaders.filter((_entry, index) => index % 2 === 0).map((name) => name.toLowerCase());
+    expect(names.filter((name) => ours.has(name))).toEqual(['content-type', 'x-proctor-client', 'x-proctor-session-token', 'x-b', 'x-a']);
+  });
+
   it('curl gets the caller headers on its standard input only', async () => {
     const runs: Array<{ args: readonly string[]; options: RunOptions }> = [];
     const recording: ProgramRunner = (file, args, options) => {
@@ -202,8 +212,12 @@ async function closedPort(): Promise<number> {
 }
 
 describe('the order of the transports', () => {
-  const transportsWith = (netStart: NetRequestStart = nodeNetRequest, timing = REAL) =>
-    createJsonTransports({ net: netStart, run: localRunner, timing, timers: realTimers, curlCommand: 'curl', now: () => 0 });
+  const transportsWith = (netStart: NetRequestStart = nodeNetRequest, timing = REAL, run: ProgramRunner = localRunner) =>
+    createJsonTransports({ net: netStart, run, timing, timers: realTimers, curlCommand: 'curl', now: () => 0 });
+  const unresolved: NetRequestStart = (_init, events) => {
+    setImmediate(() => events.error(new Error('net::ERR_NAME_NOT_RESOLVED')));
+    return { abort: () => undefined };
+  };
 
   it('a GET that fails on all three roads fails with one combined error', async () => {
     const target = `http://127.0.0.1:${await closedPort()}/api/client/config`;
@@ -216,10 +230,6 @@ describe('the order of the transports', () => {
   });
 
   it('a GET that the first road cannot send is answered by the second', async () => {
-    const unresolved: NetRequestStart = (_init, events) => {
-      setImmediate(() => events.error(new Error('net::ERR_NAME_NOT_RESOLVED')));
-      return { abort: () => undefined };
-    };
     expect(await transportsWith(unresolved).send(address('/api/health'), {})).toMatchObject({ status: 'ok' });
     expect(server.requestsTo('/api/health')).toHaveLength(1);
   });
@@ -231,6 +241,22 @@ describe('the order of the transports', () => {
   ])('a server refusal of a %s is not retried', async (method, reply, message) => {
     server.route(method, '/api/client/refused', () => reply);
     expect(await outcome(transportsWith().send(address('/api/client/refused'), { method }))).toEqual({ error: message, refusal: true });
+    expect(server.requestsTo('/api/client/refused')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { status: 500, text: 'oops' }, '请求失败：HTTP 500'],
+    ['a coded refusal', envelope(401, { ok: false, code: 'CLIENT_SESSION_REVOKED' }), '[CLIENT_SESSION_REVOKED] 会话已注销，请重新登录'],
+  ])('a GET that only the second road reaches, refused with %s, fails with that refusal and curl never runs', async (_name, reply, message) => {
+    const curlRuns: string[] = [];
+    const recording: ProgramRunner = (file, args, options) => {
+      curlRuns.push(file);
+      return localRunner(file, args, options);
+    };
+    server.route('GET', '/api/client/refused', () => reply);
+    const result = await outcome(transportsWith(unresolved, REAL, recording).send(address('/api/client/refused'), {}));
+    expect(result).toEqual({ error: message, refusal: true });
+    expect(curlRuns).toEqual([]);
     expect(server.requestsTo('/api/client/refused')).toHaveLength(1);
   });
 

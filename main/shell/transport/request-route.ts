@@ -14,6 +14,19 @@ export function requestRoute(address: string, options: JsonRequestOptions): Requ
   return { method: requestMethod(options), path: new URL(address).pathname };
 }
 
+/**
+ * The route of a request as the page names it, before its address is built:
+ * the login gate comes before the address check. The path resolves as it
+ * would on the base's server; none when it does not parse.
+ */
+export function namedRoute(requestPath: string, options: JsonRequestOptions): RequestRoute | undefined {
+  try {
+    return { method: requestMethod(options), path: new URL(requestPath, 'http://server.invalid/').pathname };
+  } catch {
+    return undefined;
+  }
+}
+
 /** The method as sent: as given, "GET" when absent. */
 export function requestMethod(options: JsonRequestOptions): string {
   return typeof options.method === 'string' && options.method !== '' ? options.method : 'GET';

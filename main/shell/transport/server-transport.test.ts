@@ -74,6 +74,24 @@ describe('the login gate', () => {
     expect(await result).toEqual(expected);
   });
 
+  it.each<[string, string, string, string, Partial<ClientUpdateStatus>, RegExp]>([
+    ['a first pairing on a host that is not allowed', 'http://localhost:9/', '/api/client/pair', 'POST', { phase: 'available' }, /^请先将监考客户端更新至最新版$/],
+    ['a credential login on an unparsable base', 'not a url', '/api/client/credential-login', 'GET', { phase: 'error' }, /^请先将监考客户端更新至最新版$/],
+    ['a current client\'s first pairing on a host that is not allowed', 'http://localhost:9/', '/api/client/pair', 'POST', {}, /^当前不允许访问该地址：http:\/\/localhost:9\/api\/client\/pair$/],
+  ])('waits for the release check before the address check: %s', async (_name, baseUrl, path, method, status, message) => {
+    const { gate, transport } = setUp({ status });
+    let ended = false;
+    const result = settled(transport.jsonRequest(baseUrl, path, { method, body: {} })).finally(() => {
+      ended = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ended).toBe(false);
+    gate.finish();
+    expect((await result as { error?: string }).error).toMatch(message);
+    expect(gate.record.checks).toBe(1);
+    expect(server.requests).toEqual([]);
+  });
+
   it.each([
     ['the reconnect pairing, which names its session', 'POST', '/api/client/pair', { sessionId: 's-1' }],
     ['a GET of the pair with a query', 'GET', '/api/client/pair?pairCode=1', undefined],
@@ -134,6 +152,18 @@ describe('the server address check', () => {
     const baseUrl = base === 'SERVER' ? `${server.origin}/ignored/path?q#f` : base;
     await expect(transport.jsonRequest(baseUrl, path, {})).rejects.toThrow(message);
     expect(() => transport.checkServerAddress(baseUrl, path)).toThrow(message);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, string, { corvane?: CorvaneScope }]>([
+    ['on a host that is not allowed', 'http://localhost:9', {}],
+    ['on a host that is not allowed, under a judge scope', 'http://localhost:9', { corvane }],
+    ['over a scheme other than http and https, on an allowed host', 'ws://127.0.0.1:9', {}],
+  ])('refuses the health path %s, and no transport runs', async (_name, base, options) => {
+    const { transport } = setUp(options);
+    const message = `当前不允许访问该地址：${base}/api/health`;
+    expect(() => transport.checkServerAddress(base, '/api/health')).toThrow(message);
+    if (base.startsWith('http')) await expect(transport.jsonRequest(base, '/api/health', {})).rejects.toThrow(message);
     expect(server.requests).toEqual([]);
   });
 

@@ -10,7 +10,7 @@ import { createJsonTransports } from './json-transport';
 import type { NetRequestStart } from './clients/net-client';
 import type { TransportTiming } from './prepared-request';
 import type { ProgramRunner } from '../platform/run-program';
-import { isJudgeLogin, needsUpdateGate, requestRoute } from './request-route';
+import { isJudgeLogin, namedRoute, needsUpdateGate, requestRoute } from './request-route';
 import { SERVER_PATHS } from '../../../shared/server-paths';
 import { buildServerUrl } from './server-url';
 import type { RunningJudgeLogins } from './judge-logins';
@@ -86,9 +86,11 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
   };
 
   const jsonRequest = async (baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown> => {
+    // The login gate first: a login to a server that the address check refuses still waits for the release check.
+    const named = namedRoute(requestPath, options);
+    if (named && needsUpdateGate(named, options.body)) await loginGate(baseUrl);
     const address = build(baseUrl, requestPath);
     const route = requestRoute(address, options);
-    if (needsUpdateGate(route, options.body)) await loginGate(baseUrl);
     if (!isJudgeLogin(route)) return transports.send(address, options);
     return deps.judgeLogins.run((signal) => transports.send(address, options, signal));
   };
