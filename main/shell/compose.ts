@@ -38,6 +38,7 @@ import type { ProgramRunner } from './platform/run-program';
 import type { ShellSessions } from './platform/sessions';
 import type { ShellApp, ShellAppEvents } from './platform/shell-app';
 import type { ShellFacts } from './platform/shell-facts';
+import type { FatalBoxLatch } from './startup/fatal-box';
 import { guardReadyStep } from './startup/ready-step';
 import { startupFailureDetail, type StartupLog } from './startup/startup-log';
 import type { NetRequestStart } from './transport/clients/net-client';
@@ -66,6 +67,8 @@ export interface HostDeps {
   facts: HostFacts;
   /** The process's one start-up log. */
   log: StartupLog;
+  /** The start-up's latch of fatal boxes: only the first fatal error of the process gets one. */
+  fatalBox: FatalBoxLatch;
   /** The process's one runner of child programs (curl, the native helpers). */
   run: ProgramRunner;
   dialogs: ShellDialogs;
@@ -267,7 +270,7 @@ export function loadHost(deps: HostDeps): Host {
           });
         }
       },
-      { log, dialogs: deps.dialogs, app },
+      { log, dialogs: deps.dialogs, app, fatalBox: deps.fatalBox },
     ),
   );
 

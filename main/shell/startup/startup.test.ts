@@ -5,17 +5,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
-import { testFacts } from '../../../test/harness/client-host';
+import { createStandInShell, type StandInShell } from '../../../test/stand-in-shell/stand-in-app';
+import { testFacts, testHostDeps } from '../../../test/harness/host-deps';
+import { createRowBus } from '../../../test/harness/row-bus';
+import { loadHost } from '../compose';
 import type { FatalEventSource } from '../platform/process-events';
 import type { HostFacts } from '../platform/host-facts';
+import type { FatalBoxLatch } from './fatal-box';
 import { startHost, type StartupDeps } from './startup';
 import { startupLog } from './startup-log';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..', '..', '..');
 
-function harness(overrides: { facts?: Partial<HostFacts>; lockAvailable?: boolean; loadHost?: () => void } = {}) {
+function harness(overrides: { facts?: Partial<HostFacts>; lockAvailable?: boolean; loadHost?: (shell: StandInShell, startup: { fatalBox: FatalBoxLatch }) => void } = {}) {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-'));
   const shell = createStandInShell({ userData, lockAvailable: overrides.lockAvailable });
   const events = new EventEmitter();
@@ -31,9 +34,9 @@ function harness(overrides: { facts?: Partial<HostFacts>; lockAvailable?: boolea
     stdout: { write: (text: string) => stdout.push(text) },
     macInstallGate: async () => true,
     windowsAdminGate: async () => true,
-    loadHost: () => {
+    loadHost: (startup) => {
       loads += 1;
-      overrides.loadHost?.();
+      overrides.loadHost?.(shell, startup);
     },
   };
   const handle = startHost(deps);
@@ -83,6 +86,36 @@ describe('fatal errors', () => {
     expect(shell.record.boxes[0].detail).toMatch(/^客户端页面未能正常启动/);
     expect(shell.record.quits).toBeGreaterThanOrEqual(1);
     expect(handle.mainLoaded).toBe(false);
+  });
+
+  it('a failed ready step shows the only box: a later uncaught error is logged without a second', async () => {
+    let readyStep: () => Promise<void> = async () => undefined;
+    const { shell, events, handle, log } = harness({
+      loadHost: (standIn, { fatalBox }) => {
+        const deps = testHostDeps(
+          {
+            registrar: createRowBus().registrar,
+            rendererFile: '/app/renderer/index.html',
+            shell: standIn,
+            windows: {
+              create: () => {
+                throw new Error('no window');
+              },
+            },
+          },
+          { fatalBox },
+        );
+        loadHost(deps);
+        readyStep = deps.ready;
+      },
+    });
+    await handle.ready;
+    await readyStep();
+    expect(log()).toMatch(/ ready-failed: Error: no window/);
+    events.emit('uncaughtException', new Error('later'));
+    expect(log()).toMatch(/ main-process-failed: Error: later/);
+    expect(shell.record.boxes.map((box) => box.title)).toEqual(['监考客户端启动失败']);
+    expect(handle.reportingFailure).toBe(true);
   });
 
   it('an unhandled rejection before the host is loaded is fatal', async () => {
