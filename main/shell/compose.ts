@@ -26,7 +26,8 @@ import { updateRows } from '../update/rows';
 import { neverCurrentUpdater } from '../update/stand-in';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import { joinRowSlices } from './bridge/join-rows';
-import { builtFolders, enableDevReload, type FolderWatcher } from './development/dev-reload';
+import { builtFolders, enableDevReload } from './development/dev-reload';
+import type { FolderWatcher } from './development/folder-watch';
 import { createElevatedRelaunch } from './gates/elevated-relaunch';
 import { relaunchRows } from './gates/relaunch-rows';
 import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './gates/windows-elevation';
@@ -97,7 +98,7 @@ export interface HostDeps {
   netRequest: NetRequestStart;
   /** Development mode: developer tools, "devtools:" addresses and the reload watcher. */
   developmentMode: boolean;
-  /** Recursive folder watching, for the development reload. */
+  /** Watching a folder with all its subfolders, for the development reload. */
   watchFolder: FolderWatcher;
   /** A clock that never follows changes of the system time, in ms. */
   monotonicNow(): number;
