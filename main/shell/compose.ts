@@ -52,6 +52,7 @@ import { bringToFront, createClientWindowSlot, type ClientWindowSlot } from './w
 import { guardSessions } from './window/guards/sessions';
 import { modeRows } from './window/mode-rows';
 import { pageRows } from './window/page-rows';
+import { createProgramWindows } from './window/program-windows';
 import { createRendererRecoveryStore } from './window/recovery-store';
 import { createWindowModeCell, shellFactsOf } from './window/window-modes';
 
@@ -123,9 +124,10 @@ export function loadHost(deps: HostDeps): Host {
   const recovery = createRendererRecoveryStore(deps.monotonicNow);
 
   // What every service below reads of the shell or pushes to the page: the client window slot, the
-  // window mode (written only by the window-mode service, built with the lifecycle), and the judge
-  // logins that the exam browser aborts and the transport runs.
+  // list of every window of the program, the window mode (written only by the window-mode service,
+  // built with the lifecycle), and the judge logins that the exam browser aborts and the transport runs.
   const slot = createClientWindowSlot();
+  const programWindows = createProgramWindows();
   const mode = createWindowModeCell();
   const judgeLogins = new RunningJudgeLogins();
 
@@ -219,6 +221,7 @@ export function loadHost(deps: HostDeps): Host {
   // teardown and the application events. The elevated relaunch leaves through its window modes.
   const lifecycle = createShellLifecycle({
     slot,
+    programWindows,
     mode,
     shell,
     rendererFile,
@@ -264,7 +267,7 @@ export function loadHost(deps: HostDeps): Host {
           enableDevReload({
             folders: builtFolders(rendererFile),
             watch: deps.watchFolder,
-            reloadWindows: () => slot.live()?.reloadPage(),
+            reloadWindows: () => programWindows.reloadAll(),
             exit: (code) => app.exit(code),
             timers: deps.timers,
             log: (line) => deps.console.log(line),

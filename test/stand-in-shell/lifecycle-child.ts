@@ -7,6 +7,7 @@ import { inertClientWindow } from '../harness/inert-window';
 import { RendererRecoveryStore } from '../../main/shell/window/recovery-store';
 import { createShellLifecycle } from '../../main/shell/lifecycle/shell-lifecycle';
 import { createClientWindowSlot } from '../../main/shell/window/client-window-slot';
+import { createProgramWindows } from '../../main/shell/window/program-windows';
 import { createWindowModeCell, shellFactsOf } from '../../main/shell/window/window-modes';
 import { createStandInShell } from './stand-in-app';
 
@@ -40,6 +41,7 @@ const mode = createWindowModeCell();
 const screenControl = { isDisplaying: () => false, release: noop };
 const lifecycle = createShellLifecycle({
   slot,
+  programWindows: createProgramWindows(),
   mode,
   shell: shellFactsOf(mode, screenControl),
   rendererFile: '/app/renderer/index.html',
