@@ -1,6 +1,6 @@
 // A child process that runs the shell's window modes, quit policy and exit
 // hook on the stand-in shell, and prints what happens, one line per event.
-// Usage: node --import tsx lifecycle-child.ts exit|quit-setup|floating
+// Usage: [PROCTOR_TEST_USER_DATA=<folder>] node --import tsx lifecycle-child.ts exit|quit-setup|floating
 import { unavailableExamBrowser } from '../../main/exam-browser/stand-in';
 import { realTimers } from '../../shared/async-rules';
 import { inertClientWindow } from '../harness/inert-window';
@@ -15,6 +15,7 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 const scenario = process.argv[2];
 
 const shell = createStandInShell({
+  userData: process.env.PROCTOR_TEST_USER_DATA,
   onQuit: () => {
     say('quit granted');
     process.exit(0);

@@ -1,16 +1,18 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperBehaviour } from '../../../test/fake-helpers/kit';
+import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import type { MessageBoxOptions } from '../platform/dialogs';
 import { INSTALL_LIMIT_MS, REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
 import type { ProgramRunner } from '../platform/run-program';
 
+const tempFolder = suiteTempFolders();
+
 function macGate(options: { install?: FakeHelperBehaviour; open?: FakeHelperBehaviour; packaged?: boolean; inApplications?: boolean; answer?: number; bundleIn?: string }) {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-gate-'));
+  const root = tempFolder('mac-gate-');
   const home = path.join(root, 'home');
   const bundle = path.join(options.bundleIn ?? path.join(root, 'Volumes', 'Talvek'), 'Talvek监考客户端.app');
   const executable = path.join(bundle, 'Contents', 'MacOS', 'Talvek监考客户端');
@@ -47,7 +49,7 @@ describe('the macOS installation gate', () => {
       await expect(ensureMacInstallation(gate.deps)).resolves.toBe(true);
       expect(gate.boxes).toEqual([]);
     }
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-home-'));
+    const root = tempFolder('mac-home-');
     const inHome = macGate({ bundleIn: path.join(root, 'home', 'Applications') });
     inHome.deps.home = path.join(root, 'home');
     await expect(ensureMacInstallation(inHome.deps)).resolves.toBe(true);
@@ -90,7 +92,7 @@ describe('the macOS installation gate', () => {
     });
 
     it('with a child of its own holding its output: stopped with that child, then the failure box and quit', async () => {
-      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-limit-'));
+      const root = tempFolder('mac-limit-');
       const pidFile = path.join(root, 'child.pid');
       const gate = macGate({ install: { grandchildPidFile: pidFile, hang: true } });
       // The limit asked for is recorded; a short one is applied, so the test need not wait five minutes.

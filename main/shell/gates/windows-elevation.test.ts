@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper } from '../../../test/fake-helpers/kit';
+import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
 import type { ProgramRunner } from '../platform/run-program';
@@ -23,7 +23,8 @@ const scaled: ProgramRunner = (file, args, options) => {
   limits.push(options.timeoutMs);
   return localRunner(file, args, { ...options, timeoutMs: 1500 });
 };
-const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'helpers-'));
+const tempFolder = suiteTempFolders();
+const folder = () => tempFolder('helpers-');
 
 describe('token-probe.exe', () => {
   it.each([
