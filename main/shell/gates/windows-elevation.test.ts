@@ -7,8 +7,6 @@ import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
 import type { ProgramRunner } from '../platform/run-program';
 import {
-  ELEVATE_LIMIT_MS,
-  TOKEN_PROBE_LIMIT_MS,
   createClientElevationReader,
   elevatedRelaunchParameters,
   launchWindowsElevated,
@@ -37,7 +35,7 @@ describe('token-probe.exe', () => {
     const notes: string[] = [];
     expect(await readWindowsElevation(scaled, helper.path, 4242, (note) => notes.push(note))).toBe(status);
     expect(helper.runs()[0].argv).toEqual(['4242']);
-    expect(limits[limits.length - 1]).toBe(TOKEN_PROBE_LIMIT_MS);
+    expect(limits[limits.length - 1]).toBe(10_000);
     expect(notes).toEqual(diagnostic ? [diagnostic] : []);
   });
 
@@ -71,7 +69,7 @@ describe('elevate-client.exe', () => {
   ] as const)('%j gives %s', async (behaviour, result) => {
     const helper = writeFakeHelper(folder(), 'elevate-client.exe', behaviour);
     expect(await launchWindowsElevated(scaled, helper.path, 'C:\\Talvek\\client.exe', '--proctor-elevated-relaunch')).toBe(result);
-    expect(limits[limits.length - 1]).toBe(ELEVATE_LIMIT_MS);
+    expect(limits[limits.length - 1]).toBe(120_000);
   });
 
   it('receives the executable and one parameter text as two arguments', async () => {
