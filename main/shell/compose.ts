@@ -27,7 +27,8 @@ import { updateRows } from '../update/rows';
 import { neverCurrentUpdater } from '../update/stand-in';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import { joinRowSlices } from './bridge/join-rows';
-import { builtFolders, enableDevReload, type FolderWatcher } from './development/dev-reload';
+import { builtFolders, enableDevReload } from './development/dev-reload';
+import type { FolderWatcher } from './development/folder-watch';
 import { createElevatedRelaunch } from './gates/elevated-relaunch';
 import { relaunchRows } from './gates/relaunch-rows';
 import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './gates/windows-elevation';
@@ -39,6 +40,7 @@ import type { ProgramRunner } from './platform/run-program';
 import type { ShellSessions } from './platform/sessions';
 import type { ShellApp, ShellAppEvents } from './platform/shell-app';
 import type { ShellFacts } from './platform/shell-facts';
+import type { FatalBoxLatch } from './startup/fatal-box';
 import { guardReadyStep } from './startup/ready-step';
 import { startupFailureDetail, type StartupLog } from './startup/startup-log';
 import type { NetRequestStart } from './transport/clients/net-client';
@@ -51,6 +53,7 @@ import { bringToFront, createClientWindowSlot, type ClientWindowSlot } from './w
 import { guardSessions } from './window/guards/sessions';
 import { modeRows } from './window/mode-rows';
 import { pageRows } from './window/page-rows';
+import { createProgramWindows } from './window/program-windows';
 import { createRendererRecoveryStore } from './window/recovery-store';
 import { createWindowModeCell, shellFactsOf } from './window/window-modes';
 
@@ -67,6 +70,8 @@ export interface HostDeps {
   facts: HostFacts;
   /** The process's one start-up log. */
   log: StartupLog;
+  /** The start-up's latch of fatal boxes: only the first fatal error of the process gets one. */
+  fatalBox: FatalBoxLatch;
   /** The process's one runner of child programs (curl, the native helpers). */
   run: ProgramRunner;
   dialogs: ShellDialogs;
@@ -95,7 +100,7 @@ export interface HostDeps {
   netRequest: NetRequestStart;
   /** Development mode: developer tools, "devtools:" addresses and the reload watcher. */
   developmentMode: boolean;
-  /** Recursive folder watching, for the development reload. */
+  /** Watching a folder with all its subfolders, for the development reload. */
   watchFolder: FolderWatcher;
   /** A clock that never follows changes of the system time, in ms. */
   monotonicNow(): number;
@@ -120,9 +125,10 @@ export function loadHost(deps: HostDeps): Host {
   const recovery = createRendererRecoveryStore(deps.monotonicNow);
 
   // What every service below reads of the shell or pushes to the page: the client window slot, the
-  // window mode (written only by the window-mode service, built with the lifecycle), and the judge
-  // logins that the exam browser aborts and the transport runs.
+  // list of every window of the program, the window mode (written only by the window-mode service,
+  // built with the lifecycle), and the judge logins that the exam browser aborts and the transport runs.
   const slot = createClientWindowSlot();
+  const programWindows = createProgramWindows();
   const mode = createWindowModeCell();
   const judgeLogins = new RunningJudgeLogins();
 
@@ -216,6 +222,7 @@ export function loadHost(deps: HostDeps): Host {
   // teardown and the application events. The elevated relaunch leaves through its window modes.
   const lifecycle = createShellLifecycle({
     slot,
+    programWindows,
     mode,
     shell,
     rendererFile,
@@ -261,14 +268,14 @@ export function loadHost(deps: HostDeps): Host {
           enableDevReload({
             folders: builtFolders(rendererFile),
             watch: deps.watchFolder,
-            reloadWindows: () => slot.live()?.reloadPage(),
+            reloadWindows: () => programWindows.reloadAll(),
             exit: (code) => app.exit(code),
             timers: deps.timers,
             log: (line) => deps.console.log(line),
           });
         }
       },
-      { log, dialogs: deps.dialogs, app },
+      { log, dialogs: deps.dialogs, app, fatalBox: deps.fatalBox },
     ),
   );
 

@@ -9,6 +9,7 @@ import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-i
 import { nodeNetRequest } from './node-net-client';
 import { realTimers } from '../../shared/async-rules';
 import { startupLog } from '../../main/shell/startup/startup-log';
+import { createFatalBoxLatch } from '../../main/shell/startup/fatal-box';
 import { localRunner } from '../fake-helpers/local-runner';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
@@ -36,6 +37,7 @@ export function testHostDeps(
     app: shell.app,
     facts,
     log: startupLog(shell.app, facts, () => new Date()),
+    fatalBox: createFatalBoxLatch(),
     run: localRunner,
     dialogs: shell.dialogs,
     paths: { rendererFile: base.rendererFile, resourcesFolder: path.resolve(__dirname, '..', '..') },

@@ -1,15 +1,18 @@
 // A host process on the stand-in shell for the development switch: it loads
 // the real host over a built folder given by the test, prints what the
 // switch does, and exits with the code the host asks for.
-// Usage: PROCTOR_DEV=1 PROCTOR_TEST_BUILT=<folder> node --import tsx dev-child.ts [--packaged]
+// With --without-recursive-watch its watcher gets `fs.watch` as Node 16 has it on Linux.
+// Usage: PROCTOR_DEV=1 PROCTOR_TEST_BUILT=<folder> [PROCTOR_TEST_USER_DATA=<folder>]
+//        node --import tsx dev-child.ts [--packaged] [--without-recursive-watch]
 import path from 'node:path';
 import { realTimers, type Timers } from '../../shared/async-rules';
 import { isDevelopmentMode } from '../../main/shell/development/dev-mode';
-import { nodeFolderWatcher } from '../../main/shell/development/dev-reload';
+import { nodeFolderWatcher, treeWatcher } from '../../main/shell/development/folder-watch';
 import { loadHost } from '../../main/shell/compose';
 import { createRowBus } from '../harness/row-bus';
 import { testHostDeps } from '../harness/host-deps';
 import { inertClientWindow } from '../harness/inert-window';
+import { watchWithoutRecursive } from './node16-watch';
 import { createStandInShell } from './stand-in-app';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -22,7 +25,7 @@ const fastTimers: Timers = {
   clearTimeout: (handle) => realTimers.clearTimeout(handle),
 };
 
-const shell = createStandInShell({ packaged, onExit: (code) => process.exit(code) });
+const shell = createStandInShell({ packaged, userData: process.env.PROCTOR_TEST_USER_DATA, onExit: (code) => process.exit(code) });
 const deps = testHostDeps(
   {
     registrar: createRowBus().registrar,
@@ -38,7 +41,7 @@ const deps = testHostDeps(
   },
   {
     developmentMode: isDevelopmentMode(process.env, packaged),
-    watchFolder: nodeFolderWatcher,
+    watchFolder: process.argv.includes('--without-recursive-watch') ? treeWatcher(watchWithoutRecursive) : nodeFolderWatcher,
     timers: fastTimers,
   },
 );

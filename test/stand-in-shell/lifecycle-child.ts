@@ -1,12 +1,13 @@
 // A child process that runs the shell's window modes, quit policy and exit
 // hook on the stand-in shell, and prints what happens, one line per event.
-// Usage: node --import tsx lifecycle-child.ts exit|quit-setup|floating
+// Usage: [PROCTOR_TEST_USER_DATA=<folder>] node --import tsx lifecycle-child.ts exit|quit-setup|floating
 import { unavailableExamBrowser } from '../../main/exam-browser/stand-in';
 import { realTimers } from '../../shared/async-rules';
 import { inertClientWindow } from '../harness/inert-window';
 import { RendererRecoveryStore } from '../../main/shell/window/recovery-store';
 import { createShellLifecycle } from '../../main/shell/lifecycle/shell-lifecycle';
 import { createClientWindowSlot } from '../../main/shell/window/client-window-slot';
+import { createProgramWindows } from '../../main/shell/window/program-windows';
 import { createWindowModeCell, shellFactsOf } from '../../main/shell/window/window-modes';
 import { createStandInShell } from './stand-in-app';
 
@@ -14,6 +15,7 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 const scenario = process.argv[2];
 
 const shell = createStandInShell({
+  userData: process.env.PROCTOR_TEST_USER_DATA,
   onQuit: () => {
     say('quit granted');
     process.exit(0);
@@ -40,6 +42,7 @@ const mode = createWindowModeCell();
 const screenControl = { isDisplaying: () => false, release: noop };
 const lifecycle = createShellLifecycle({
   slot,
+  programWindows: createProgramWindows(),
   mode,
   shell: shellFactsOf(mode, screenControl),
   rendererFile: '/app/renderer/index.html',

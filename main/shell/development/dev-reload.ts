@@ -1,9 +1,9 @@
 // Development reload: a change of the page's built files reloads every
 // window; a change of the host's or the bridge's scripts ends the process
 // with the code on which the development runner starts it again.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Timers } from '../../../shared/async-rules';
+import type { FolderWatcher } from './folder-watch';
 
 export const RESTART_EXIT_CODE = 42;
 export const WATCHER_GRACE_MS = 3_000;
@@ -16,16 +16,11 @@ export interface WatchedFolder {
   action: Action;
 }
 
-/** Recursive folder watching: `fs.watch` with `recursive` in the shell. */
-export type FolderWatcher = (
-  folder: string,
-  onChange: (fileName: string | null) => void,
-  onError: (error: unknown) => void,
-) => void;
-
 export interface DevReloadDeps {
   folders: readonly WatchedFolder[];
+  /** Watches a folder with all its subfolders. */
   watch: FolderWatcher;
+  /** Reloads the page of every window of the program that still exists. */
   reloadWindows(): void;
   exit(code: number): void;
   timers: Timers;
@@ -42,12 +37,6 @@ export function builtFolders(rendererFile: string): WatchedFolder[] {
     { folder: path.join(built, 'bridge'), action: 'restart' },
   ];
 }
-
-/** Recursive watching with the runtime's own watcher. */
-export const nodeFolderWatcher: FolderWatcher = (folder, onChange, onError) => {
-  const watcher = fs.watch(folder, { recursive: true }, (_event, fileName) => onChange(fileName ? String(fileName) : null));
-  watcher.on('error', onError);
-};
 
 /** For a restart folder only script files count; for the reload folder every change does, and so does one without a name. */
 export function changeCounts(action: Action, fileName: string | null): boolean {

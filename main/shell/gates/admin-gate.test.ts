@@ -7,7 +7,8 @@ import type { RelaunchResult } from './windows-elevation';
 
 function gate(options: {
   statuses: ElevationStatus[];
-  answers?: number[];
+  /** Button indexes, or the dismissal of the box; when they run out every box is dismissed. */
+  answers?: Array<number | 'dismiss'>;
   launches?: Array<Exclude<RelaunchResult, 'replaced'> | Error>;
   relock?: boolean;
   argv?: string[];
@@ -30,7 +31,9 @@ function gate(options: {
     dialogs: {
       showBlockingBox: (box) => {
         boxes.push(box);
-        return answers.shift() ?? box.cancelId ?? 0;
+        const answer = answers.shift() ?? 'dismiss';
+        // A dismissed box answers its cancel button, or the first one when it names none.
+        return answer === 'dismiss' ? (box.cancelId ?? 0) : answer;
       },
     },
     readElevation: async () => statuses.shift() ?? 'unavailable',
@@ -52,12 +55,33 @@ describe('the Windows administrator gate', () => {
     expect(logs).toEqual(['administrator-status: elevated']);
   });
 
-  it('an unknown status offers a new check until it is known, and closing quits', async () => {
+  it('an unknown status offers a new check until it is known', async () => {
     const retried = gate({ statuses: ['unavailable', 'unavailable', 'elevated'], answers: [0, 0] });
     await expect(ensureWindowsAdministrator(retried.deps)).resolves.toBe(true);
-    expect(retried.boxes.map((box) => box.title)).toEqual(['管理员权限检测失败', '管理员权限检测失败']);
-    const closed = gate({ statuses: ['unavailable'], answers: [1] });
+    expect(retried.boxes).toEqual([
+      {
+        type: 'error',
+        title: '管理员权限检测失败',
+        message: '暂时无法确认客户端的管理员权限。',
+        detail:
+          '请重新检测，或关闭客户端再右键选择“以管理员身份运行”。若持续失败，请检查安全软件的隔离记录，并将客户端启动日志交给监考老师。',
+        buttons: ['重新检测', '关闭软件'],
+        defaultId: 0,
+        cancelId: 1,
+      },
+      expect.objectContaining({ title: '管理员权限检测失败' }),
+    ]);
+    expect(retried.logs).toEqual(['administrator-status: unavailable', 'administrator-status: unavailable', 'administrator-status: elevated']);
+  });
+
+  it.each([
+    ['"关闭软件"', 1],
+    ['dismissing the box', 'dismiss'],
+  ] as const)('when the status is unknown, %s quits without a new check', async (_case, answer) => {
+    const closed = gate({ statuses: ['unavailable', 'elevated'], answers: [answer] });
     await expect(ensureWindowsAdministrator(closed.deps)).resolves.toBe(false);
+    expect(closed.boxes).toHaveLength(1);
+    expect(closed.logs).toEqual(['administrator-status: unavailable']);
   });
 
   it('declining the prompt asks again with the retry texts; a started copy ends this one', async () => {
@@ -93,8 +117,13 @@ describe('the Windows administrator gate', () => {
 });
 
 describe('the relaunch asked by the page', () => {
-  function relaunch(status: ElevationStatus, result: Exclude<RelaunchResult, 'replaced'>, platform: NodeJS.Platform = 'win32') {
-    const { deps, lock } = gate({ statuses: [status, status, status] });
+  function relaunch(
+    status: ElevationStatus,
+    result: Exclude<RelaunchResult, 'replaced'>,
+    platform: NodeJS.Platform = 'win32',
+    relock = true,
+  ) {
+    const { deps, lock, logs } = gate({ statuses: [status, status, status], relock });
     let release: (() => void) | undefined;
     const launch = vi.fn(
       () =>
@@ -104,7 +133,7 @@ describe('the relaunch asked by the page', () => {
     );
     const quitForRelaunch = vi.fn();
     const service = createElevatedRelaunch({ ...deps, launch, platform, quitForRelaunch });
-    return { service, launch, quitForRelaunch, lock, finish: () => release?.() };
+    return { service, launch, quitForRelaunch, lock, logs, finish: () => release?.() };
   }
 
   it('two clicks while the prompt is open start one relaunch and share its answer', async () => {
@@ -127,6 +156,15 @@ describe('the relaunch asked by the page', () => {
     const pending = service.relaunchAsAdmin();
     setTimeout(finish, 0);
     await expect(pending).resolves.toBe(answer);
+  });
+
+  it('another instance that took the lock meanwhile ("replaced"): this copy quits, and the page is answered false', async () => {
+    const replaced = relaunch('standard', 'cancelled', 'win32', false);
+    const pending = replaced.service.relaunchAsAdmin();
+    setTimeout(replaced.finish, 0);
+    await expect(pending).resolves.toBe(false);
+    expect(replaced.logs).toContain('administrator-relaunch: replaced');
+    expect(replaced.quitForRelaunch).toHaveBeenCalledTimes(1);
   });
 
   it('fails with its texts when the status is unknown or the prompt cannot open', async () => {

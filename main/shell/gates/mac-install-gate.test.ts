@@ -1,16 +1,30 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperBehaviour } from '../../../test/fake-helpers/kit';
+import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import type { MessageBoxOptions } from '../platform/dialogs';
-import { INSTALL_LIMIT_MS, REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
+import { REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
 import type { ProgramRunner } from '../platform/run-program';
 
-function macGate(options: { install?: FakeHelperBehaviour; open?: FakeHelperBehaviour; packaged?: boolean; inApplications?: boolean; answer?: number; bundleIn?: string }) {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-gate-'));
+const tempFolder = suiteTempFolders();
+
+interface MacGateOptions {
+  install?: FakeHelperBehaviour;
+  open?: FakeHelperBehaviour;
+  packaged?: boolean;
+  inApplications?: boolean;
+  /** The answer to the first box: a button, or its dismissal. */
+  answer?: number | 'dismiss';
+  bundleIn?: string;
+  /** The limit actually applied to every run; the one asked for is recorded. */
+  appliedLimitMs?: number;
+}
+
+function macGate(options: MacGateOptions) {
+  const root = tempFolder('mac-gate-');
   const home = path.join(root, 'home');
   const bundle = path.join(options.bundleIn ?? path.join(root, 'Volumes', 'Talvek'), 'Talvek监考客户端.app');
   const executable = path.join(bundle, 'Contents', 'MacOS', 'Talvek监考客户端');
@@ -18,7 +32,12 @@ function macGate(options: { install?: FakeHelperBehaviour; open?: FakeHelperBeha
   const open = writeFakeHelper(path.join(root, 'bin'), 'open', options.open ?? {});
   const boxes: MessageBoxOptions[] = [];
   const logs: string[] = [];
+  const limits: number[] = [];
   let quits = 0;
+  const run: ProgramRunner = (file, args, runOptions) => {
+    limits.push(runOptions.timeoutMs);
+    return localRunner(file, args, { ...runOptions, timeoutMs: options.appliedLimitMs ?? runOptions.timeoutMs });
+  };
   const deps: MacInstallDeps = {
     app: {
       isPackaged: options.packaged ?? true,
@@ -29,16 +48,18 @@ function macGate(options: { install?: FakeHelperBehaviour; open?: FakeHelperBeha
     dialogs: {
       showBlockingBox: (box) => {
         boxes.push(box);
-        return boxes.length === 1 ? (options.answer ?? 0) : 0;
+        const answer = boxes.length === 1 ? (options.answer ?? 0) : 0;
+        // A dismissed box answers its cancel button, or the first one when it names none.
+        return answer === 'dismiss' ? (box.cancelId ?? 0) : answer;
       },
     },
     executable,
     home,
-    run: localRunner,
+    run,
     log: (event, detail) => logs.push(`${event}: ${detail}`),
     openCommand: open.path,
   };
-  return { deps, boxes, logs, install, open, quits: () => quits, home, root };
+  return { deps, boxes, logs, limits, install, open, quits: () => quits, home, root };
 }
 
 describe('the macOS installation gate', () => {
@@ -47,7 +68,7 @@ describe('the macOS installation gate', () => {
       await expect(ensureMacInstallation(gate.deps)).resolves.toBe(true);
       expect(gate.boxes).toEqual([]);
     }
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-home-'));
+    const root = tempFolder('mac-home-');
     const inHome = macGate({ bundleIn: path.join(root, 'home', 'Applications') });
     inHome.deps.home = path.join(root, 'home');
     await expect(ensureMacInstallation(inHome.deps)).resolves.toBe(true);
@@ -61,6 +82,7 @@ describe('the macOS installation gate', () => {
     expect(gate.boxes[0].detail).toContain(`当前文件：${gate.deps.executable}`);
     expect(gate.install.runs()[0].argv).toEqual([]);
     expect(gate.open.runs()[0].argv).toEqual(['-n', '-a', '/Applications/Talvek监考客户端.app']);
+    expect(gate.limits).toEqual([300_000, 10_000]);
     expect(gate.quits()).toBe(1);
   });
 
@@ -90,21 +112,17 @@ describe('the macOS installation gate', () => {
     });
 
     it('with a child of its own holding its output: stopped with that child, then the failure box and quit', async () => {
-      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mac-limit-'));
+      const root = tempFolder('mac-limit-');
       const pidFile = path.join(root, 'child.pid');
-      const gate = macGate({ install: { grandchildPidFile: pidFile, hang: true } });
-      // The limit asked for is recorded; a short one is applied, so the test need not wait five minutes.
-      const limits: number[] = [];
-      gate.deps.run = ((file, args, options) => {
-        limits.push(options.timeoutMs);
-        return localRunner(file, args, { ...options, timeoutMs: 1500 });
-      }) satisfies ProgramRunner;
+      // A short limit is applied, so the test need not wait five minutes.
+      const gate = macGate({ install: { grandchildPidFile: pidFile, hang: true }, appliedLimitMs: 1500 });
       const outcome = await Promise.race([ensureMacInstallation(gate.deps), new Promise((resolve) => setTimeout(resolve, 5000, 'still waiting'))]);
       started.push(gate.install.runs()[0].pid, Number(fs.readFileSync(pidFile, 'utf8')));
 
       expect(outcome).toBe(false);
-      expect(limits).toEqual([INSTALL_LIMIT_MS]);
+      expect(gate.limits).toEqual([300_000]);
       expect(gate.boxes[1]).toMatchObject({ title: '无法自动完成安装', detail: '安装程序运行超时\n请完全退出旧客户端，并检查“应用程序”目录的写入权限。' });
+      expect(gate.logs).toEqual(['mac-install: 安装程序运行超时']);
       expect(gate.open.runs()).toEqual([]);
       expect(gate.quits()).toBe(1);
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -112,8 +130,11 @@ describe('the macOS installation gate', () => {
     });
   });
 
-  it('choosing "退出" quits without installing', async () => {
-    const gate = macGate({ answer: 1 });
+  it.each([
+    ['choosing "退出"', 1],
+    ['dismissing the box', 'dismiss'],
+  ] as const)('%s quits without installing', async (_case, answer) => {
+    const gate = macGate({ answer });
     await expect(ensureMacInstallation(gate.deps)).resolves.toBe(false);
     expect(gate.install.runs()).toEqual([]);
     expect(gate.quits()).toBe(1);

@@ -1,14 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper } from '../../../test/fake-helpers/kit';
+import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
 import type { ProgramRunner } from '../platform/run-program';
 import {
-  ELEVATE_LIMIT_MS,
-  TOKEN_PROBE_LIMIT_MS,
   createClientElevationReader,
   elevatedRelaunchParameters,
   launchWindowsElevated,
@@ -23,7 +21,8 @@ const scaled: ProgramRunner = (file, args, options) => {
   limits.push(options.timeoutMs);
   return localRunner(file, args, { ...options, timeoutMs: 1500 });
 };
-const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'helpers-'));
+const tempFolder = suiteTempFolders();
+const folder = () => tempFolder('helpers-');
 
 describe('token-probe.exe', () => {
   it.each([
@@ -36,7 +35,7 @@ describe('token-probe.exe', () => {
     const notes: string[] = [];
     expect(await readWindowsElevation(scaled, helper.path, 4242, (note) => notes.push(note))).toBe(status);
     expect(helper.runs()[0].argv).toEqual(['4242']);
-    expect(limits[limits.length - 1]).toBe(TOKEN_PROBE_LIMIT_MS);
+    expect(limits[limits.length - 1]).toBe(10_000);
     expect(notes).toEqual(diagnostic ? [diagnostic] : []);
   });
 
@@ -70,7 +69,7 @@ describe('elevate-client.exe', () => {
   ] as const)('%j gives %s', async (behaviour, result) => {
     const helper = writeFakeHelper(folder(), 'elevate-client.exe', behaviour);
     expect(await launchWindowsElevated(scaled, helper.path, 'C:\\Talvek\\client.exe', '--proctor-elevated-relaunch')).toBe(result);
-    expect(limits[limits.length - 1]).toBe(ELEVATE_LIMIT_MS);
+    expect(limits[limits.length - 1]).toBe(120_000);
   });
 
   it('receives the executable and one parameter text as two arguments', async () => {

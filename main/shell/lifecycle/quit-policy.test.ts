@@ -1,13 +1,19 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import { unavailableExamBrowser } from '../../exam-browser/stand-in';
 import { createQuitPolicy } from './quit-policy';
 
 const child = path.resolve(__dirname, '../../../test/stand-in-shell/lifecycle-child.ts');
+const tempFolder = suiteTempFolders();
 
 function runChild(scenario: string): { status: number | null; lines: string[] } {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', child, scenario], { encoding: 'utf8', cwd: path.resolve(__dirname, '../../..') });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', child, scenario], {
+    encoding: 'utf8',
+    cwd: path.resolve(__dirname, '../../..'),
+    env: { ...process.env, PROCTOR_TEST_USER_DATA: tempFolder('lifecycle-user-') },
+  });
   expect(result.stderr).toBe('');
   return { status: result.status, lines: result.stdout.split('\n').filter(Boolean) };
 }

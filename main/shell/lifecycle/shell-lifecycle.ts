@@ -14,12 +14,15 @@ import type { ShellDialogs } from '../platform/dialogs';
 import { createQuitPolicy } from './quit-policy';
 import type { RendererRecoveryStore } from '../window/recovery-store';
 import { bringToFront, type ClientWindowSlot } from '../window/client-window-slot';
+import type { ProgramWindows } from '../window/program-windows';
 import type { ShellFacts } from '../platform/shell-facts';
 import { createTeardown } from './teardown';
 import { createWindowModes, type WindowModeCell, type WindowModes } from '../window/window-modes';
 
 export interface ShellLifecycleDeps {
   slot: ClientWindowSlot;
+  /** Every window of the program; the client window joins it. */
+  programWindows: ProgramWindows;
   /** The window mode, which only the window-mode service built here changes. */
   mode: WindowModeCell;
   shell: ShellFacts;
@@ -61,6 +64,7 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
   const openWindow = () =>
     createWindow({
       slot,
+      programWindows: deps.programWindows,
       windows: deps.windows,
       examBrowser: deps.examBrowser,
       isProtected,
@@ -100,7 +104,7 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     if (deps.facts.platform !== 'darwin') deps.app.quit();
   });
   events.onActivate(() => {
-    if (!slot.live()) openWindow();
+    if (deps.programWindows.live().length === 0) openWindow();
   });
   events.onSecondInstance(() => {
     const window = slot.live();

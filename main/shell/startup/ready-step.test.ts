@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageBoxOptions } from '../platform/dialogs';
+import { createFatalBoxLatch, type FatalBoxLatch } from './fatal-box';
 import { guardReadyStep } from './ready-step';
 
-function scene(step: () => Promise<void>) {
+function scene(step: () => Promise<void>, fatalBox: FatalBoxLatch = createFatalBoxLatch()) {
   const effects: string[] = [];
   const boxes: MessageBoxOptions[] = [];
   let dismiss: () => void = () => undefined;
@@ -16,6 +17,7 @@ function scene(step: () => Promise<void>) {
       },
     },
     app: { quit: () => effects.push('quit'), getPath: (name) => `/user/${name}` },
+    fatalBox,
   });
   return { guarded, effects, boxes, dismiss: () => dismiss() };
 }
@@ -34,6 +36,16 @@ describe('the ready step guard', () => {
     s.dismiss();
     await done;
     expect(s.effects.at(-1)).toBe('quit');
+  });
+
+  it('after an earlier fatal box: logs the failure and quits without a second box', async () => {
+    const fatalBox = createFatalBoxLatch();
+    fatalBox.claim();
+    const s = scene(async () => {
+      throw new Error('window failed');
+    }, fatalBox);
+    await s.guarded();
+    expect(s.effects).toEqual(['log ready-failed: Error: window failed', 'quit']);
   });
 
   it('does nothing more when the step succeeds', async () => {

@@ -1,6 +1,10 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
 import { configureWindowsRendering } from './rendering';
+
+const tempFolder = suiteTempFolders();
 
 describe('configureWindowsRendering', () => {
   it.each([
@@ -12,7 +16,7 @@ describe('configureWindowsRendering', () => {
     ['darwin', '23.1.0', { PROCTOR_DISABLE_GPU: '1', PROCTOR_CHROMIUM_LOG: '1' }, false],
     ['linux', '6.1.0', { PROCTOR_DISABLE_GPU: '1' }, false],
   ] as const)('%s %s %j: software rendering %s', (platform, release, env, software) => {
-    const shell = createStandInShell();
+    const shell = createStandInShell({ userData: tempFolder('render-') });
     configureWindowsRendering(shell.app, platform, release, env);
     expect(shell.record.hardwareAccelerationDisabled).toBe(software);
     expect(shell.record.switches.some(([name]) => name === 'disable-gpu-shader-disk-cache')).toBe(software);
@@ -20,8 +24,9 @@ describe('configureWindowsRendering', () => {
   });
 
   it('directs the engine log into the logs folder only when asked on Windows', () => {
-    const shell = createStandInShell({ userData: '/tmp/proctor-render' });
+    const userData = tempFolder('render-');
+    const shell = createStandInShell({ userData });
     configureWindowsRendering(shell.app, 'win32', '10.0.19045', { PROCTOR_CHROMIUM_LOG: '1' });
-    expect(shell.record.switches).toContainEqual(['log-file', '/tmp/proctor-render/logs/chromium-startup.log']);
+    expect(shell.record.switches).toContainEqual(['log-file', path.join(userData, 'logs', 'chromium-startup.log')]);
   });
 });

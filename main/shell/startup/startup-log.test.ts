@@ -1,17 +1,18 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import { STARTUP_LOG_LIMIT_BYTES, startupFailureDetail, writeStartupDiagnostic } from './startup-log';
 
 function appAt(userData: string) {
   return { getVersion: () => '1.2.3', getPath: (name: string) => (name === 'crashDumps' ? path.join(userData, 'Crashpad') : userData) };
 }
 const facts = { platform: 'win32' as const, arch: 'x64' };
+const tempFolder = suiteTempFolders();
 
 describe('writeStartupDiagnostic', () => {
   it('appends one line per call in the fixed form, a multi-line detail as given', () => {
-    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'log-'));
+    const userData = tempFolder('log-');
     const app = appAt(userData);
     writeStartupDiagnostic(app, facts, 'bootstrap-start', 'shell=22.3.27 administrator-relaunch=false', new Date('2026-01-02T03:04:05.006Z'));
     writeStartupDiagnostic(app, facts, 'startup-failed', 'Error: x\n    at y');
@@ -27,7 +28,7 @@ describe('writeStartupDiagnostic', () => {
     [STARTUP_LOG_LIMIT_BYTES, false],
     [STARTUP_LOG_LIMIT_BYTES + 1, true],
   ])('a log of %i bytes is emptied: %s', (size, emptied) => {
-    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'log-'));
+    const userData = tempFolder('log-');
     const file = path.join(userData, 'logs', 'startup.log');
     fs.mkdirSync(path.dirname(file));
     fs.writeFileSync(file, 'x'.repeat(size));
@@ -38,7 +39,7 @@ describe('writeStartupDiagnostic', () => {
   });
 
   it('never fails its caller when the log folder cannot be created', () => {
-    const blocker = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'log-')), 'file');
+    const blocker = path.join(tempFolder('log-'), 'file');
     fs.writeFileSync(blocker, '');
     expect(() => writeStartupDiagnostic(appAt(blocker), facts, 'event', 'detail')).not.toThrow();
     const throwing = { getVersion: () => '1', getPath: () => { throw new Error('no user data'); } };

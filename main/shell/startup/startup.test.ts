@@ -1,25 +1,45 @@
 import { execFile } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
-import { testFacts } from '../../../test/harness/client-host';
+import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
+import { createStandInShell, type StandInShell } from '../../../test/stand-in-shell/stand-in-app';
+import { testFacts, testHostDeps } from '../../../test/harness/host-deps';
+import { createRowBus } from '../../../test/harness/row-bus';
+import { loadHost } from '../compose';
 import type { FatalEventSource } from '../platform/process-events';
 import type { HostFacts } from '../platform/host-facts';
+import type { FatalBoxLatch } from './fatal-box';
 import { startHost, type StartupDeps } from './startup';
 import { startupLog } from './startup-log';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..', '..', '..');
+const tempFolder = suiteTempFolders();
 
-function harness(overrides: { facts?: Partial<HostFacts>; lockAvailable?: boolean; loadHost?: () => void } = {}) {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-'));
+interface HarnessOptions {
+  facts?: Partial<HostFacts>;
+  lockAvailable?: boolean;
+  /** The answers of the two gates; both let start-up go on unless told. */
+  macGate?: boolean;
+  adminGate?: boolean;
+  loadHost?: (shell: StandInShell, startup: { fatalBox: FatalBoxLatch }) => void;
+}
+
+function harness(overrides: HarnessOptions = {}) {
+  const userData = tempFolder('startup-');
   const shell = createStandInShell({ userData, lockAvailable: overrides.lockAvailable });
   const events = new EventEmitter();
   const stdout: string[] = [];
+  /** The gates, the lock and the load, in the order the start-up reached them. */
+  const steps: string[] = [];
+  const requestLock = shell.app.requestSingleInstanceLock;
+  shell.app.requestSingleInstanceLock = () => {
+    steps.push('lock');
+    return requestLock();
+  };
   let loads = 0;
   const facts = testFacts(overrides.facts);
   const deps: StartupDeps = {
@@ -29,16 +49,23 @@ function harness(overrides: { facts?: Partial<HostFacts>; lockAvailable?: boolea
     dialogs: shell.dialogs,
     fatalEvents: events as unknown as FatalEventSource,
     stdout: { write: (text: string) => stdout.push(text) },
-    macInstallGate: async () => true,
-    windowsAdminGate: async () => true,
-    loadHost: () => {
+    macInstallGate: async () => {
+      steps.push('mac gate');
+      return overrides.macGate ?? true;
+    },
+    windowsAdminGate: async () => {
+      steps.push('admin gate');
+      return overrides.adminGate ?? true;
+    },
+    loadHost: (startup) => {
+      steps.push('load');
       loads += 1;
-      overrides.loadHost?.();
+      overrides.loadHost?.(shell, startup);
     },
   };
   const handle = startHost(deps);
   const log = () => fs.readFileSync(path.join(userData, 'logs', 'startup.log'), 'utf8');
-  return { shell, events, handle, stdout, log, loads: () => loads };
+  return { shell, events, handle, stdout, log, steps, loads: () => loads };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -52,6 +79,21 @@ describe('start-up sequence', () => {
     expect(shell.record.lockRequests).toBe(1);
     expect(loads()).toBe(1);
     expect(handle.mainLoaded).toBe(true);
+  });
+
+  it.each<[string, Partial<HarnessOptions>, string[], number]>([
+    ['macOS, installed', { facts: { platform: 'darwin' } }, ['mac gate', 'lock', 'load'], 0],
+    // The gate has asked to quit by itself.
+    ['macOS, the installation gate answers no', { facts: { platform: 'darwin' }, macGate: false }, ['mac gate'], 0],
+    ['Windows, elevated', { facts: { platform: 'win32' } }, ['lock', 'admin gate', 'load'], 0],
+    ['Windows, the administrator gate answers no', { facts: { platform: 'win32' }, adminGate: false }, ['lock', 'admin gate'], 1],
+    ['Linux', { facts: { platform: 'linux' } }, ['lock', 'load'], 0],
+  ])('%s: the gates, the lock and the load in their order', async (_case, options, steps, quits) => {
+    const { shell, handle, steps: reached } = harness(options);
+    await handle.ready;
+    expect(reached).toEqual(steps);
+    expect(shell.record.quits).toBe(quits);
+    expect(handle.mainLoaded).toBe(steps.includes('load'));
   });
 
   it.each([
@@ -85,6 +127,36 @@ describe('fatal errors', () => {
     expect(handle.mainLoaded).toBe(false);
   });
 
+  it('a failed ready step shows the only box: a later uncaught error is logged without a second', async () => {
+    let readyStep: () => Promise<void> = async () => undefined;
+    const { shell, events, handle, log } = harness({
+      loadHost: (standIn, { fatalBox }) => {
+        const deps = testHostDeps(
+          {
+            registrar: createRowBus().registrar,
+            rendererFile: '/app/renderer/index.html',
+            shell: standIn,
+            windows: {
+              create: () => {
+                throw new Error('no window');
+              },
+            },
+          },
+          { fatalBox },
+        );
+        loadHost(deps);
+        readyStep = deps.ready;
+      },
+    });
+    await handle.ready;
+    await readyStep();
+    expect(log()).toMatch(/ ready-failed: Error: no window/);
+    events.emit('uncaughtException', new Error('later'));
+    expect(log()).toMatch(/ main-process-failed: Error: later/);
+    expect(shell.record.boxes.map((box) => box.title)).toEqual(['监考客户端启动失败']);
+    expect(handle.reportingFailure).toBe(true);
+  });
+
   it('an unhandled rejection before the host is loaded is fatal', async () => {
     const { shell, events } = harness();
     events.emit('unhandledRejection', new Error('early'));
@@ -111,7 +183,7 @@ describe('fatal errors', () => {
 
 describe('--proctor-version in a child process', () => {
   it('prints one JSON line and quits before the gates, the lock and any service', async () => {
-    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'version-'));
+    const userData = tempFolder('version-');
     const { stdout, stderr } = await run(
       process.execPath,
       ['--import', 'tsx', path.join(root, 'test/stand-in-shell/start-entry.ts'), '--proctor-version'],

@@ -6,6 +6,7 @@ import type { FatalEventSource, LineWriter } from '../platform/process-events';
 import type { HostFacts } from '../platform/host-facts';
 import type { ShellApp } from '../platform/shell-app';
 import type { ShellDialogs } from '../platform/dialogs';
+import { createFatalBoxLatch, type FatalBoxLatch } from './fatal-box';
 import { configureWindowsRendering } from './rendering';
 import { errorDetail, errorKind, startupFailureDetail, type StartupLog } from './startup-log';
 
@@ -23,8 +24,8 @@ export interface StartupDeps {
   macInstallGate(): Promise<boolean>;
   /** The Windows administrator gate; false means quit. */
   windowsAdminGate(): Promise<boolean>;
-  /** Builds the host's services and registers its rows. */
-  loadHost(): void | Promise<void>;
+  /** Builds the host's services and registers its rows; its fatal boxes ask the start-up's latch. */
+  loadHost(startup: { fatalBox: FatalBoxLatch }): void | Promise<void>;
 }
 
 export interface StartupHandle {
@@ -48,12 +49,11 @@ export function versionProbeLine(app: Pick<ShellApp, 'getVersion' | 'isPackaged'
 export function startHost(deps: StartupDeps): StartupHandle {
   const { app, facts, dialogs, log } = deps;
   let mainLoaded = false;
-  let reportingFailure = false;
+  const fatalBox = createFatalBoxLatch();
 
   const reportFatalFailure = (error: unknown): void => {
     log(mainLoaded ? 'main-process-failed' : 'startup-failed', errorDetail(error));
-    if (reportingFailure) return;
-    reportingFailure = true;
+    if (!fatalBox.claim()) return;
     const box = {
       type: 'error' as const,
       title: mainLoaded ? '监考客户端运行异常' : '监考客户端启动失败',
@@ -124,7 +124,7 @@ export function startHost(deps: StartupDeps): StartupHandle {
         app.quit();
         return;
       }
-      await deps.loadHost();
+      await deps.loadHost({ fatalBox });
       mainLoaded = true;
     } catch (error) {
       reportFatalFailure(error);
@@ -136,7 +136,7 @@ export function startHost(deps: StartupDeps): StartupHandle {
       return mainLoaded;
     },
     get reportingFailure() {
-      return reportingFailure;
+      return fatalBox.shown;
     },
     reportFatalFailure,
     ready,

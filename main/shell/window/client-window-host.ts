@@ -4,10 +4,13 @@ import type { ExamBrowserHost } from '../../exam-browser/service';
 import type { ClientWindow, ClientWindowFactory } from './client-window';
 import { superviseMainRenderer, type SupervisorDeps } from './page-supervisor';
 import type { ClientWindowSlot } from './client-window-slot';
+import type { ProgramWindows } from './program-windows';
 import { protectLoginShortcuts, type ViewGuardDeps } from './guards/view-guards';
 
 export interface CreateWindowDeps {
   slot: Pick<ClientWindowSlot, 'hold' | 'release'>;
+  /** The list of every window of the program, which the client window joins while it is open. */
+  programWindows: Pick<ProgramWindows, 'join'>;
   windows: ClientWindowFactory;
   supervisor: SupervisorDeps;
   guards: ViewGuardDeps;
@@ -20,6 +23,7 @@ export function createWindow(deps: CreateWindowDeps): ClientWindow {
   const window = deps.windows.create();
   const lifecycle = superviseMainRenderer(window, deps.supervisor);
   deps.slot.hold(window, lifecycle);
+  const leave = deps.programWindows.join(window);
   if (deps.developmentMode) window.openDevTools();
   // The client page's guards include the refusal of every new window it asks for.
   const unguard = protectLoginShortcuts(window.view, false, deps.guards);
@@ -35,6 +39,7 @@ export function createWindow(deps: CreateWindowDeps): ClientWindow {
   window.onClosed(() => {
     lifecycle.dispose();
     unguard();
+    leave();
     deps.slot.release(window);
   });
   lifecycle.load();

@@ -15,32 +15,37 @@ const SNAPSHOT = {
 };
 
 /** A supervised window on a fake clock; every effect lands in `events`, in order. */
-function scene(options: { active?: boolean; snapshot?: boolean } = {}) {
+function scene(options: { active?: boolean; snapshot?: boolean; holdLoads?: boolean } = {}) {
   const clock = createFakeClock();
   const events: string[] = [];
   const boxes: MessageBoxOptions[] = [];
   const listeners: Record<string, Array<(arg?: unknown) => void>> = {};
   const on = (name: string) => (listener: (arg?: unknown) => void) => {
     (listeners[name] ??= []).push(listener);
-    return () => undefined;
+    return () => {
+      listeners[name] = listeners[name]!.filter((bound) => bound !== listener);
+    };
   };
   const emit = (name: string, arg?: unknown) => (listeners[name] ?? []).forEach((listener) => listener(arg));
   let dismiss: () => void = () => undefined;
-  let crashed = false;
+  const page = { crashed: false, destroyed: false };
   const failLoads = new Set<number>();
+  /** Loads that fail only when the test says so, after whatever it did meanwhile. */
+  const heldLoads = new Map<number, (error: unknown) => void>();
   const window: SupervisedWindow = {
     loadClientPage: async (launch) => {
       events.push(`load ${launch}`);
-      crashed = false;
+      page.crashed = false;
       if (failLoads.has(launch)) throw new TypeError('load failed');
+      if (options.holdLoads) await new Promise<void>((_resolve, reject) => heldLoads.set(launch, reject));
     },
-    isDestroyed: () => false,
+    isDestroyed: () => page.destroyed,
     maximize: () => events.push('maximize'),
     show: () => events.push('show'),
     close: () => events.push('close'),
-    isCrashed: () => crashed,
+    isCrashed: () => page.crashed,
     crashPage: () => {
-      crashed = true;
+      page.crashed = true;
       events.push('crash page');
     },
     onMainFrameNavigation: on('navigation'),
@@ -76,6 +81,15 @@ function scene(options: { active?: boolean; snapshot?: boolean } = {}) {
     state,
     store,
     failLoads,
+    heldLoads,
+    page,
+    /** How many page events are still bound. */
+    bound: () => Object.values(listeners).reduce((sum, list) => sum + list.length, 0),
+    /** The listeners of an event as bound now, to call after they have been unbound (an event already under way). */
+    boundNow: (name: string) => {
+      const now = [...(listeners[name] ?? [])];
+      return (arg?: unknown) => now.forEach((listener) => listener(arg));
+    },
     settle,
     emit,
     gone: (details: PageGoneDetails) => emit('gone', details),
@@ -317,6 +331,116 @@ describe('main-frame navigation', () => {
     expect(s.take()).toEqual(['cleanup', recovering('renderer-navigated', true), 'load 2']);
     // The supervisor's own load passes the same step without a second recovery.
     s.emit('navigation');
+    expect(s.take()).toEqual([]);
+  });
+});
+
+describe('refusals and crashes off the common path', () => {
+  // As after every hang, the supervisor leaves the host's monitoring alone.
+  it('a refused hang of a page that never reported ready ends supervision with "监考客户端页面异常" and closes the window', async () => {
+    const s = scene();
+    s.lifecycle.load();
+    s.lifecycle.failed('1');
+    s.take();
+    // The one reload of the budget is spent; the reloaded page hangs before its ready report.
+    s.emit('unresponsive');
+    s.clock.advance(30_000);
+    expect(s.take()).toEqual(['log renderer-recovery-stopped: renderer-unresponsive', `box ${PAGE_FAILED}`]);
+    expect(s.boxes[0].detail).toBe('startup detail');
+    await s.dismissBox();
+    expect(s.take()).toEqual(['close']);
+    s.emit('unresponsive');
+    s.gone({ reason: 'crashed', exitCode: 1 });
+    s.clock.advance(100_000);
+    expect(s.take()).toEqual([]);
+  });
+
+  it('a hang whose page process has already crashed reloads without ending it again', () => {
+    const s = scene({ active: true, snapshot: true });
+    s.lifecycle.load();
+    s.lifecycle.ready('1');
+    s.emit('unresponsive');
+    s.page.crashed = true;
+    s.take();
+    s.clock.advance(30_000);
+    expect(s.take()).toEqual(['cleanup', recovering('renderer-unresponsive', true), 'load 2']);
+  });
+
+  it('once the reloaded page is ready, a crash is no longer taken for the end of the hung process', () => {
+    const s = scene({ active: true, snapshot: true });
+    s.lifecycle.load();
+    s.lifecycle.ready('1');
+    s.emit('unresponsive');
+    s.clock.advance(30_000);
+    s.lifecycle.ready('2');
+    s.take();
+    s.gone({ reason: 'crashed', exitCode: 1 });
+    expect(s.take()).toEqual(['log render-process-gone: crashed exit=1', 'cleanup', recovering('renderer-crashed', true), 'load 3']);
+  });
+
+  it('a ready page that hangs again after reporting ready anew gets a box for that hang too', () => {
+    const s = scene();
+    s.lifecycle.load();
+    // The one reload of the budget is spent.
+    s.lifecycle.failed('1');
+    s.lifecycle.ready('2');
+    s.emit('unresponsive');
+    s.clock.advance(30_000);
+    expect(s.take()).toContain(`box ${PAGE_UNRESPONSIVE}`);
+    // The page navigates and reports ready again without a responsive report in between.
+    s.emit('navigation');
+    s.lifecycle.ready('2');
+    s.take();
+    s.emit('unresponsive');
+    s.clock.advance(30_000);
+    expect(s.take()).toEqual(['log renderer-recovery-stopped: renderer-unresponsive', `box ${PAGE_UNRESPONSIVE}`]);
+  });
+
+  it('a page process gone with its window is only logged, and a window that is gone cannot be presented', () => {
+    const s = scene();
+    s.lifecycle.load();
+    s.lifecycle.ready('1');
+    expect(s.lifecycle.canPresent()).toBe(true);
+    s.page.destroyed = true;
+    s.take();
+    s.gone({ reason: 'crashed', exitCode: 1 });
+    expect(s.take()).toEqual(['log render-process-gone: crashed exit=1']);
+    expect(s.lifecycle.canPresent()).toBe(false);
+  });
+});
+
+describe('dispose', () => {
+  it('unbinds the page events, stops both timers, and a load failing afterwards is not logged', async () => {
+    const s = scene({ holdLoads: true });
+    expect(s.bound()).toBe(5);
+    s.lifecycle.load();
+    s.lifecycle.ready('1');
+    s.lifecycle.load();
+    s.emit('unresponsive');
+    expect(s.clock.pending()).toBe(2);
+    s.take();
+    s.lifecycle.dispose();
+    expect(s.bound()).toBe(0);
+    expect(s.clock.pending()).toBe(0);
+    s.heldLoads.get(2)!(new Error('window closed'));
+    await s.settle();
+    s.clock.advance(100_000);
+    expect(s.take()).toEqual([]);
+  });
+
+  it('after dispose a navigation, a bridge failure or a hang report changes nothing', () => {
+    const s = scene();
+    s.lifecycle.load();
+    s.lifecycle.ready('1');
+    // Events already under way when the window closes reach the supervisor after its unbinding.
+    const late = ['navigation', 'bridge', 'unresponsive'].map((name) => s.boundNow(name));
+    s.lifecycle.dispose();
+    s.take();
+    late[0]!();
+    late[1]!(new Error('preload broke'));
+    late[2]!();
+    expect(s.clock.pending()).toBe(0);
+    s.clock.advance(100_000);
     expect(s.take()).toEqual([]);
   });
 });

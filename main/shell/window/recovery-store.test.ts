@@ -164,6 +164,15 @@ describe('reading', () => {
     }
   });
 
+  it('a null save ends the recovery: a snapshot saved after it is not handed out', () => {
+    const store = recoveringStore();
+    store.save(snapshot());
+    store.begin(false);
+    store.save(null);
+    store.save(snapshot({ pairCode: '654321' }));
+    expect(store.read()).toBeNull();
+  });
+
   it('hands out the newest save of the resumed page', () => {
     const store = recoveringStore();
     store.save(snapshot());

@@ -23,12 +23,12 @@ function fakeView() {
   return { view, handlers, effects };
 }
 
-function guard(contestGuest: boolean, developmentMode = false) {
+function guard(contestGuest: boolean, developmentMode = false, broadcast = { showing: false }) {
   const v = fakeView();
   const pushes: string[] = [];
   protectLoginShortcuts(v.view, contestGuest, {
     examBrowser: unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }),
-    shell: { broadcastShowing: () => false, windowMode: () => 'floating' },
+    shell: { broadcastShowing: () => broadcast.showing, windowMode: () => 'floating' },
     rendererFile: RENDERER,
     platform: 'linux',
     developmentMode,
@@ -43,6 +43,18 @@ describe('the guards on a view', () => {
   it('Ctrl+R in a guest view pushes the refresh shortcut to the client page instead of reloading the guest', () => {
     const g = guard(true);
     expect(g.handlers.key!(press('r', { control: true }))).toBe(true);
+    expect(g.pushes).toEqual([PUSH.refreshShortcut]);
+  });
+
+  it.each([false, true])('during a broadcast swallows every key event of the view (contest guest %s), pushes nothing, and lets keys pass again after it', (contestGuest) => {
+    const broadcast = { showing: true };
+    const g = guard(contestGuest, false, broadcast);
+    const events = [press('a'), { ...press('a'), type: 'keyUp' }, { ...press('x'), type: 'char' }, press('f5'), press('enter')];
+    expect(events.map((input) => g.handlers.key!(input))).toEqual([true, true, true, true, true]);
+    expect(g.pushes).toEqual([]);
+    broadcast.showing = false;
+    expect(g.handlers.key!(press('a'))).toBe(false);
+    expect(g.handlers.key!(press('f5'))).toBe(true);
     expect(g.pushes).toEqual([PUSH.refreshShortcut]);
   });
 
