@@ -2,6 +2,7 @@
 // saved under the helper's own name, obeying its exit-code and line contract.
 // Every run appends one JSON line (its arguments and standard input) to a log
 // beside it, so tests can count and read the runs and end what is left of them.
+// A helper with modes answers by its first argument, as the native helpers do.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -22,21 +23,43 @@ export interface FakeHelperBehaviour {
    * streams, and write that child's process id to this file.
    */
   grandchildPidFile?: string;
+  /** Write this many bytes ("x") on a stream, after the lines. */
+  flood?: { stdout?: number; stderr?: number };
+  /**
+   * Act as Windows PowerShell given "-EncodedCommand": decode the script and
+   * record it, with the decoded value of every base64 input variable, in the run log.
+   */
+  decodePowerShell?: boolean;
+}
+
+export interface FakeHelperSpec extends FakeHelperBehaviour {
+  /** The behaviour for each first argument; a run with any other first argument uses the top-level behaviour. */
+  modes?: Record<string, FakeHelperBehaviour>;
+}
+
+export interface FakeHelperRun {
+  argv: string[];
+  stdin: string;
+  pid: number;
+  /** With `decodePowerShell`: the decoded script and its inputs by variable name. */
+  powerShell?: { script: string; inputs: Record<string, string> };
 }
 
 export interface FakeHelper {
   readonly path: string;
   /** The recorded runs, oldest first, each with the process id it ran as. */
-  runs(): Array<{ argv: string[]; stdin: string; pid: number }>;
+  runs(): FakeHelperRun[];
 }
 
-export function writeFakeHelper(folder: string, name: string, behaviour: FakeHelperBehaviour = {}): FakeHelper {
+export function writeFakeHelper(folder: string, name: string, spec: FakeHelperSpec = {}): FakeHelper {
   fs.mkdirSync(folder, { recursive: true });
   const file = path.join(folder, name);
   const log = `${file}.runs.jsonl`;
   const script = `#!${process.execPath}
 const fs = require('node:fs');
-const behaviour = ${JSON.stringify(behaviour)};
+const spec = ${JSON.stringify(spec)};
+const mode = process.argv[2];
+const behaviour = spec.modes && Object.prototype.hasOwnProperty.call(spec.modes, mode) ? spec.modes[mode] : spec;
 let stdin = '';
 if (behaviour.readStdin) { try { stdin = fs.readFileSync(0, 'utf8'); } catch {} }
 if (behaviour.grandchildPidFile) {
@@ -44,10 +67,25 @@ if (behaviour.grandchildPidFile) {
   const child = require('node:child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 120000)'], { stdio: ['ignore', 'inherit', 'inherit'] });
   fs.writeFileSync(behaviour.grandchildPidFile, String(child.pid));
 }
-fs.appendFileSync(${JSON.stringify(log)}, JSON.stringify({ argv: process.argv.slice(2), stdin, pid: process.pid }) + '\\n');
+const run = { argv: process.argv.slice(2), stdin, pid: process.pid };
+if (behaviour.decodePowerShell) {
+  const at = run.argv.indexOf('-EncodedCommand');
+  const script = at >= 0 ? Buffer.from(run.argv[at + 1] || '', 'base64').toString('utf16le') : '';
+  const inputs = {};
+  const assignment = /^\\$([A-Za-z][A-Za-z0-9]*) = \\[System\\.Text\\.Encoding\\]::UTF8\\.GetString\\(\\[System\\.Convert\\]::FromBase64String\\('([A-Za-z0-9+\\/=]*)'\\)\\)$/;
+  for (const line of script.split('\\n')) {
+    const found = assignment.exec(line);
+    if (found) inputs[found[1]] = Buffer.from(found[2], 'base64').toString('utf8');
+  }
+  run.powerShell = { script, inputs };
+}
+fs.appendFileSync(${JSON.stringify(log)}, JSON.stringify(run) + '\\n');
 const write = () => {
   for (const line of behaviour.stdout || []) process.stdout.write(line + '\\n');
   for (const line of behaviour.stderr || []) process.stderr.write(line + '\\n');
+  const flood = behaviour.flood || {};
+  if (flood.stdout) process.stdout.write('x'.repeat(flood.stdout));
+  if (flood.stderr) process.stderr.write('x'.repeat(flood.stderr));
 };
 const finish = () => {
   write();
@@ -67,7 +105,7 @@ else finish();
         .readFileSync(log, 'utf8')
         .split('\n')
         .filter(Boolean)
-        .map((line) => JSON.parse(line) as { argv: string[]; stdin: string; pid: number });
+        .map((line) => JSON.parse(line) as FakeHelperRun);
     },
   };
 }
