@@ -2,7 +2,8 @@
 // saved under the helper's own name, obeying its exit-code and line contract.
 // Every run appends one JSON line (its arguments and standard input) to a log
 // beside it, so tests can count and read the runs and end what is left of them.
-// A helper with modes answers by its first argument, as the native helpers do.
+// A helper with modes answers by its first argument, as the native helpers do
+// (or by all its arguments joined by blanks, for a tool such as "ps").
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -33,7 +34,10 @@ export interface FakeHelperBehaviour {
 }
 
 export interface FakeHelperSpec extends FakeHelperBehaviour {
-  /** The behaviour for each first argument; a run with any other first argument uses the top-level behaviour. */
+  /**
+   * The behaviour for each mode: all the arguments joined by blanks, else the
+   * first argument; a run in no listed mode uses the top-level behaviour.
+   */
   modes?: Record<string, FakeHelperBehaviour>;
 }
 
@@ -58,8 +62,9 @@ export function writeFakeHelper(folder: string, name: string, spec: FakeHelperSp
   const script = `#!${process.execPath}
 const fs = require('node:fs');
 const spec = ${JSON.stringify(spec)};
-const mode = process.argv[2];
-const behaviour = spec.modes && Object.prototype.hasOwnProperty.call(spec.modes, mode) ? spec.modes[mode] : spec;
+const modes = spec.modes || {};
+const mode = [process.argv.slice(2).join(' '), process.argv[2]].find((key) => Object.prototype.hasOwnProperty.call(modes, key));
+const behaviour = mode === undefined ? spec : modes[mode];
 let stdin = '';
 if (behaviour.readStdin) { try { stdin = fs.readFileSync(0, 'utf8'); } catch {} }
 if (behaviour.grandchildPidFile) {
