@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperSpec } from '../../../test/fake-helpers/kit';
+import { probeFixture as fixture, probeFixtureLines } from '../../../test/fixtures/probes/read';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import type { ProgramRunner } from '../../shell/platform/run-program';
 import { createProbeRunners } from './exec';
@@ -19,10 +20,7 @@ import {
   type ProcessEntry,
 } from './process-inventory';
 
-const FIXTURES = path.resolve(__dirname, '../../../test/fixtures/probes');
-const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name), 'utf8');
 const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'inventory-'));
-const linesOf = (text: string) => text.replace(/\n$/, '').split('\n');
 
 const children: ChildProcess[] = [];
 afterEach(() => {
@@ -110,8 +108,8 @@ describe('"ps" listings', () => {
     const ps = writeFakeHelper(folder(), 'ps', {
       exitCode: 9,
       modes: {
-        '-axo pid=,comm=': { stdout: linesOf(fixture('macos/ps-comm.txt')) },
-        '-axo pid=,args=': { stdout: linesOf(fixture('macos/ps-args.txt')) },
+        '-axo pid=,comm=': { stdout: probeFixtureLines('macos/ps-comm.txt') },
+        '-axo pid=,args=': { stdout: probeFixtureLines('macos/ps-args.txt') },
       },
     });
     const entries = await inventory('darwin', { ps: ps.path }).listProcessEntries();
