@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNTRUSTED_CALLER_MESSAGE, bridgeErrorPrefix } from '../../shared/bridge-errors';
 import { REQUEST_ROWS } from '../../shared/bridge-table';
 import { launchChromium } from '../harness/chromium';
-import { answerDesktopInfo, startClientHost, type ClientHost } from '../harness/client-host';
+import { startClientHost, type ClientHost } from '../harness/client-host';
 
 type Reply = { ok: boolean; value?: unknown; message?: string };
 
@@ -25,7 +25,7 @@ let browser: Browser;
 let client: ClientHost;
 beforeAll(async () => {
   browser = await launchChromium();
-  client = await startClientHost({ browser, hash: 'exam', bypassCSP: true, wrapRow: answerDesktopInfo() });
+  client = await startClientHost({ browser, hash: 'exam', bypassCSP: true });
 });
 afterAll(async () => {
   await client?.close();

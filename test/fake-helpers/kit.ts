@@ -31,6 +31,8 @@ export interface FakeHelperBehaviour {
    * record it, with the decoded value of every base64 input variable, in the run log.
    */
   decodePowerShell?: boolean;
+  /** The first `count` runs with the same arguments behave as `behaviour` instead (a helper that fails, then recovers). */
+  firstRuns?: { count: number; behaviour: FakeHelperBehaviour };
 }
 
 export interface FakeHelperSpec extends FakeHelperBehaviour {
@@ -64,7 +66,12 @@ const fs = require('node:fs');
 const spec = ${JSON.stringify(spec)};
 const modes = spec.modes || {};
 const mode = [process.argv.slice(2).join(' '), process.argv[2]].find((key) => Object.prototype.hasOwnProperty.call(modes, key));
-const behaviour = mode === undefined ? spec : modes[mode];
+const chosen = mode === undefined ? spec : modes[mode];
+const sameRuns = fs.existsSync(${JSON.stringify(log)})
+  ? fs.readFileSync(${JSON.stringify(log)}, 'utf8').split('\\n').filter(Boolean)
+      .filter((line) => JSON.stringify(JSON.parse(line).argv) === JSON.stringify(process.argv.slice(2))).length
+  : 0;
+const behaviour = chosen.firstRuns && sameRuns < chosen.firstRuns.count ? chosen.firstRuns.behaviour : chosen;
 let stdin = '';
 if (behaviour.readStdin) { try { stdin = fs.readFileSync(0, 'utf8'); } catch {} }
 if (behaviour.grandchildPidFile) {
