@@ -1,6 +1,7 @@
 // The host's composition: the long-lived services, built once after the
 // start-up gates in their fixed order, then the ready step, then every bridge
 // row. Wiring only: each rule lives with the service that owns it.
+import path from 'node:path';
 import { PUSH } from '../../shared/bridge-table';
 import type { Timers } from '../../shared/async-rules';
 import { createContestRules } from '../exam-browser/rules/contest-scopes';
@@ -19,8 +20,10 @@ import type { OverlaySender } from '../screen-control/service';
 import { neverDisplayingWatcher, noOverlayWindows } from '../screen-control/stand-in';
 import { watchErrorReporter } from '../screen-control/watch-errors';
 import { MAC_BUNDLE_ID } from '../security/privacy-panes';
+import { windowsInventoryProbe, windowsScreenCapturePath } from '../security/probes/helper-paths';
 import { securityRows } from '../security/rows';
-import { unavailableSecurityProbes, unavailableUsbWatcher } from '../security/stand-in';
+import { createSecurityHost } from '../security/security-host';
+import { unavailableDomainMonitor, unavailablePeripherals, unavailablePermissions, unavailableUsbWatcher } from '../security/stand-in';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createHostUpdater } from '../update/host-updater';
 import { updateRows } from '../update/rows';
@@ -31,10 +34,10 @@ import { builtFolders, enableDevReload } from './development/dev-reload';
 import type { FolderWatcher } from './development/folder-watch';
 import { createElevatedRelaunch } from './gates/elevated-relaunch';
 import { relaunchRows } from './gates/relaunch-rows';
-import { nativeHelperPath, type ClientElevationReader, type RelaunchResult } from './gates/windows-elevation';
+import type { ClientElevationReader, RelaunchResult } from './gates/windows-elevation';
 import { createShellLifecycle } from './lifecycle/shell-lifecycle';
 import type { ShellDialogs } from './platform/dialogs';
-import type { HostFacts } from './platform/host-facts';
+import type { HostAccount, HostFacts } from './platform/host-facts';
 import type { ConsoleLines } from './platform/process-events';
 import type { ProgramRunner } from './platform/run-program';
 import type { ShellSessions } from './platform/sessions';
@@ -68,6 +71,8 @@ export interface HostPaths {
 export interface HostDeps {
   app: ShellApp;
   facts: HostFacts;
+  /** The host name and the user ids, read at each use. */
+  account: HostAccount;
   /** The process's one start-up log. */
   log: StartupLog;
   /** The start-up's latch of fatal boxes: only the first fatal error of the process gets one. */
@@ -185,19 +190,34 @@ export function loadHost(deps: HostDeps): Host {
     platform: facts.platform,
     release: facts.release,
     ffmpegPath: bundledFfmpegPath(resourcesFolder, facts.platform),
-    producerPath: nativeHelperPath('screen-capture.exe', 'windows-capture', helpers),
+    producerPath: windowsScreenCapturePath(helpers),
   });
   const usbEvents = unavailableUsbWatcher({
-    probePath: nativeHelperPath('inventory-probe.exe', 'windows-inventory', helpers),
+    probePath: windowsInventoryProbe(helpers),
     writeDiagnostic: (detail) => log('usb-events', detail),
   });
-  const security = unavailableSecurityProbes({
-    platform: facts.platform,
-    isPackaged: app.isPackaged,
-    execPath: facts.execPath,
-    appName: 'Talvek监考客户端',
-    bundleId: MAC_BUNDLE_ID,
-    openExternal: deps.openExternal,
+  // The device probes on the host's runner; the permission status, the peripheral fingerprint and the
+  // domain monitor are stand-ins that fail closed.
+  const security = createSecurityHost({
+    facts,
+    account: deps.account,
+    app,
+    run: deps.run,
+    helpers,
+    pageFolder: path.dirname(rendererFile),
+    ffmpegPath: bundledFfmpegPath(resourcesFolder, facts.platform),
+    readWindowsElevation: deps.readElevation,
+    writeStartupDiagnostic: log,
+    permissions: unavailablePermissions({
+      platform: facts.platform,
+      isPackaged: app.isPackaged,
+      execPath: facts.execPath,
+      appName: 'Talvek监考客户端',
+      bundleId: MAC_BUNDLE_ID,
+      openExternal: deps.openExternal,
+    }),
+    peripherals: unavailablePeripherals(),
+    domains: unavailableDomainMonitor(),
   });
   const publishers = hostPublisherStops();
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNTRUSTED_CALLER_MESSAGE, bridgeErrorPrefix } from '../../shared/bridge-errors';
 import { REQUEST_ROWS } from '../../shared/bridge-table';
 import { launchChromium } from '../harness/chromium';
-import { answerDesktopInfo, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
+import { copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
 import { createStandInShell } from '../stand-in-shell/stand-in-app';
 
 type Reply = { ok: boolean; value?: unknown; message?: string };
@@ -40,7 +40,6 @@ beforeAll(async () => {
     shell: createStandInShell({ userData }),
     hash: 'exam',
     bypassCSP: true,
-    wrapRow: answerDesktopInfo(),
   });
 });
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/bridge/handle-client';
 import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../shared/transport-errors';
 import { useBrowserSuite } from '../harness/browser-suite';
-import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
+import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
 import { ok, startProctorServer } from '../server/proctor-server';
 
 // Every element that the page's parts name, by id.
@@ -82,14 +82,13 @@ async function open(
         });
       });
     },
-    wrapRow: answerDesktopInfo((channel, row): RowListener =>
+    wrapRow: (channel, row): RowListener =>
       channel !== 'net:json'
         ? row
         : (sender, args) => {
             hostJson.push({ path: args[1], options: args[2] });
             return wrapJson ? wrapJson(String(args[1]), args[2], () => row(sender, args)) : row(sender, args);
           },
-    ),
   });
   opened.push(client);
   return { client, problems, hostJson };

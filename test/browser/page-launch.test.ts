@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/bridge/handle-client';
 import { useBrowserSuite } from '../harness/browser-suite';
-import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
+import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
 import { ok, type ScriptedReply } from '../server/proctor-server';
 
 const suite = useBrowserSuite();
@@ -22,14 +22,14 @@ async function open(wrap?: (channel: string, row: RowListener) => RowListener) {
   const client = await startClientHost({
     browser: suite.browser,
     rendererFolder,
-    wrapRow: answerDesktopInfo((channel, row) => {
+    wrapRow: (channel, row) => {
       const wrapped = wrap ? wrap(channel, row) : row;
       if (!channel.startsWith('renderer-lifecycle:')) return wrapped;
       return (sender, args) => {
         reports.push({ channel, launch: args[0], serverRequests: suite.server.requests.length });
         return wrapped(sender, args);
       };
-    }),
+    },
   });
   opened.push(client);
   return { client, reports };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowserSuite } from '../harness/browser-suite';
-import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost } from '../harness/client-host';
+import { configureServer, copyBuiltRenderer, startClientHost } from '../harness/client-host';
 import type { ScriptedReply } from '../server/proctor-server';
 
 const suite = useBrowserSuite();
@@ -9,7 +9,7 @@ describe('a crashed client page during an exam', () => {
   it('is reloaded with launch=2 and resumes from the snapshot saved before the crash', async () => {
     const rendererFolder = copyBuiltRenderer();
     configureServer(rendererFolder, suite.server.origin);
-    const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: answerDesktopInfo() });
+    const client = await startClientHost({ browser: suite.browser, rendererFolder });
     suite.opened.push(client);
     const server = suite.server.origin;
     const snapshot = {

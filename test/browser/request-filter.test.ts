@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowserSuite } from '../harness/browser-suite';
-import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
+import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
 
 const suite = useBrowserSuite();
 
@@ -8,7 +8,7 @@ const suite = useBrowserSuite();
 async function open(): Promise<ClientHost> {
   const rendererFolder = copyBuiltRenderer();
   configureServer(rendererFolder, suite.server.origin);
-  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: answerDesktopInfo() });
+  const client = await startClientHost({ browser: suite.browser, rendererFolder });
   suite.opened.push(client);
   await client.page.evaluate((origin) => window.proctorApi!.setAllowedHosts([origin]), suite.server.origin);
   return client;

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeErrorPrefix } from '../../shared/bridge-errors';
 import { launchChromium } from '../harness/chromium';
-import { answerDesktopInfo, startClientHost, type ClientHost } from '../harness/client-host';
+import { startClientHost, type ClientHost } from '../harness/client-host';
 import { refuse, startProctorServer, type ProctorServer } from '../server/proctor-server';
 
 let browser: Browser;
@@ -12,7 +12,7 @@ let server: ProctorServer;
 beforeAll(async () => {
   server = await startProctorServer();
   browser = await launchChromium();
-  client = await startClientHost({ browser, wrapRow: answerDesktopInfo() });
+  client = await startClientHost({ browser });
   await client.page.goto(pathToFileURL(client.rendererFile).href);
 });
 afterAll(async () => {

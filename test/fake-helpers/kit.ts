@@ -2,6 +2,8 @@
 // saved under the helper's own name, obeying its exit-code and line contract.
 // Every run appends one JSON line (its arguments and standard input) to a log
 // beside it, so tests can count and read the runs and end what is left of them.
+// A helper with modes answers by its first argument, as the native helpers do
+// (or by all its arguments joined by blanks, for a tool such as "ps").
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -22,21 +24,54 @@ export interface FakeHelperBehaviour {
    * streams, and write that child's process id to this file.
    */
   grandchildPidFile?: string;
+  /** Write this many bytes ("x") on a stream, after the lines. */
+  flood?: { stdout?: number; stderr?: number };
+  /**
+   * Act as Windows PowerShell given "-EncodedCommand": decode the script and
+   * record it, with the decoded value of every base64 input variable, in the run log.
+   */
+  decodePowerShell?: boolean;
+  /** The first `count` runs with the same arguments behave as `behaviour` instead (a helper that fails, then recovers). */
+  firstRuns?: { count: number; behaviour: FakeHelperBehaviour };
+}
+
+export interface FakeHelperSpec extends FakeHelperBehaviour {
+  /**
+   * The behaviour for each mode: all the arguments joined by blanks, else the
+   * first argument; a run in no listed mode uses the top-level behaviour.
+   */
+  modes?: Record<string, FakeHelperBehaviour>;
+}
+
+export interface FakeHelperRun {
+  argv: string[];
+  stdin: string;
+  pid: number;
+  /** With `decodePowerShell`: the decoded script and its inputs by variable name. */
+  powerShell?: { script: string; inputs: Record<string, string> };
 }
 
 export interface FakeHelper {
   readonly path: string;
   /** The recorded runs, oldest first, each with the process id it ran as. */
-  runs(): Array<{ argv: string[]; stdin: string; pid: number }>;
+  runs(): FakeHelperRun[];
 }
 
-export function writeFakeHelper(folder: string, name: string, behaviour: FakeHelperBehaviour = {}): FakeHelper {
+export function writeFakeHelper(folder: string, name: string, spec: FakeHelperSpec = {}): FakeHelper {
   fs.mkdirSync(folder, { recursive: true });
   const file = path.join(folder, name);
   const log = `${file}.runs.jsonl`;
   const script = `#!${process.execPath}
 const fs = require('node:fs');
-const behaviour = ${JSON.stringify(behaviour)};
+const spec = ${JSON.stringify(spec)};
+const modes = spec.modes || {};
+const mode = [process.argv.slice(2).join(' '), process.argv[2]].find((key) => Object.prototype.hasOwnProperty.call(modes, key));
+const chosen = mode === undefined ? spec : modes[mode];
+const sameRuns = fs.existsSync(${JSON.stringify(log)})
+  ? fs.readFileSync(${JSON.stringify(log)}, 'utf8').split('\\n').filter(Boolean)
+      .filter((line) => JSON.stringify(JSON.parse(line).argv) === JSON.stringify(process.argv.slice(2))).length
+  : 0;
+const behaviour = chosen.firstRuns && sameRuns < chosen.firstRuns.count ? chosen.firstRuns.behaviour : chosen;
 let stdin = '';
 if (behaviour.readStdin) { try { stdin = fs.readFileSync(0, 'utf8'); } catch {} }
 if (behaviour.grandchildPidFile) {
@@ -44,10 +79,25 @@ if (behaviour.grandchildPidFile) {
   const child = require('node:child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 120000)'], { stdio: ['ignore', 'inherit', 'inherit'] });
   fs.writeFileSync(behaviour.grandchildPidFile, String(child.pid));
 }
-fs.appendFileSync(${JSON.stringify(log)}, JSON.stringify({ argv: process.argv.slice(2), stdin, pid: process.pid }) + '\\n');
+const run = { argv: process.argv.slice(2), stdin, pid: process.pid };
+if (behaviour.decodePowerShell) {
+  const at = run.argv.indexOf('-EncodedCommand');
+  const script = at >= 0 ? Buffer.from(run.argv[at + 1] || '', 'base64').toString('utf16le') : '';
+  const inputs = {};
+  const assignment = /^\\$([A-Za-z][A-Za-z0-9]*) = \\[System\\.Text\\.Encoding\\]::UTF8\\.GetString\\(\\[System\\.Convert\\]::FromBase64String\\('([A-Za-z0-9+\\/=]*)'\\)\\)$/;
+  for (const line of script.split('\\n')) {
+    const found = assignment.exec(line);
+    if (found) inputs[found[1]] = Buffer.from(found[2], 'base64').toString('utf8');
+  }
+  run.powerShell = { script, inputs };
+}
+fs.appendFileSync(${JSON.stringify(log)}, JSON.stringify(run) + '\\n');
 const write = () => {
   for (const line of behaviour.stdout || []) process.stdout.write(line + '\\n');
   for (const line of behaviour.stderr || []) process.stderr.write(line + '\\n');
+  const flood = behaviour.flood || {};
+  if (flood.stdout) process.stdout.write('x'.repeat(flood.stdout));
+  if (flood.stderr) process.stderr.write('x'.repeat(flood.stderr));
 };
 const finish = () => {
   write();
@@ -67,7 +117,7 @@ else finish();
         .readFileSync(log, 'utf8')
         .split('\n')
         .filter(Boolean)
-        .map((line) => JSON.parse(line) as { argv: string[]; stdin: string; pid: number });
+        .map((line) => JSON.parse(line) as FakeHelperRun);
     },
   };
 }

@@ -15,7 +15,6 @@ export { testFacts } from './host-deps';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
 import type { RowListener, RowRegistrar } from '../../main/shell/bridge/handle-client';
-import { PROBES_UNAVAILABLE } from '../../main/security/stand-in';
 import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { routeThroughSession } from './session-routes';
@@ -110,34 +109,6 @@ async function settlesWithin(promise: Promise<void>, limitMs: number): Promise<b
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** This computer's facts as the suites answer them. */
-export const TEST_DESKTOP_INFO = { deviceId: 'test-device-1', hostname: 'exam-pc', os: 'linux', clientVersion: '0.1.0' };
-
-/**
- * A `wrapRow` for the desktop facts row, whose owner is not built yet and
- * which the page waits for at its start: the gated row still runs, so the
- * trust gate decides as before, and only the owner's missing answer is
- * replaced. Every other row goes to `next` (or stays as it is).
- */
-export function answerDesktopInfo(
-  next?: (channel: string, row: RowListener) => RowListener,
-  info: unknown = TEST_DESKTOP_INFO,
-): (channel: string, row: RowListener) => RowListener {
-  return (channel, row) => {
-    if (channel === 'system:getDesktopInfo') {
-      return async (sender, args) => {
-        try {
-          return await row(sender, args);
-        } catch (failure) {
-          if (failure instanceof Error && failure.message === PROBES_UNAVAILABLE) return info;
-          throw failure;
-        }
-      };
-    }
-    return next ? next(channel, row) : row;
-  };
 }
 
 /** Points a copied page's configuration script at a proctoring server. */

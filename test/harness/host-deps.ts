@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import type { HostDeps } from '../../main/shell/compose';
-import type { HostFacts } from '../../main/shell/platform/host-facts';
+import type { HostAccount, HostFacts } from '../../main/shell/platform/host-facts';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 import { nodeNetRequest } from './node-net-client';
 import { realTimers } from '../../shared/async-rules';
@@ -25,6 +25,13 @@ export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   };
 }
 
+/** This machine's host name and user ids, as the composition root reads them. */
+export const localAccount: HostAccount = {
+  hostname: () => os.hostname(),
+  processUserId: () => process.getuid?.(),
+  userRecordId: () => os.userInfo().uid,
+};
+
 export function testHostDeps(
   base: Pick<HostDeps, 'registrar' | 'windows'> & { rendererFile: string; shell?: StandInShell; facts?: Partial<HostFacts> },
   overrides: Partial<HostDeps> = {},
@@ -36,6 +43,7 @@ export function testHostDeps(
   return {
     app: shell.app,
     facts,
+    account: localAccount,
     log: startupLog(shell.app, facts, () => new Date()),
     fatalBox: createFatalBoxLatch(),
     run: localRunner,

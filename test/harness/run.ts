@@ -7,7 +7,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
 import { launchChromium } from './chromium';
-import { answerDesktopInfo, copyBuiltRenderer, startClientHost } from './client-host';
+import { copyBuiltRenderer, startClientHost } from './client-host';
 
 function serverArgument(argv: string[]): string | undefined {
   const index = argv.indexOf('--server');
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
 
   const headed = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const browser = await launchChromium({ headless: !headed });
-  const client = await startClientHost({ browser, rendererFolder, wrapRow: answerDesktopInfo() });
+  const client = await startClientHost({ browser, rendererFolder });
   await client.page.waitForLoadState('load');
   await client.page.waitForTimeout(1500);
   const shot = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-harness-')), 'client.png');

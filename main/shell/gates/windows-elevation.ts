@@ -1,9 +1,9 @@
 // The Windows token's elevation, read through "token-probe.exe", and the
 // elevated start through "elevate-client.exe". Exit code 0 is yes, 10 a
 // definite no, anything else (a kill, a signal, a missing helper) unknown.
-import path from 'node:path';
 import type { ElevationStatus } from '../../../shared/records';
 import { singleFlight } from '../../../shared/async-rules';
+import { nativeHelperPath, type HelperLocation } from '../platform/native-helpers';
 import { exitedWith, wasKilled, type ProgramRun, type ProgramRunner } from '../platform/run-program';
 import { ELEVATED_RELAUNCH_SWITCH } from '../startup/startup';
 
@@ -11,20 +11,6 @@ export const TOKEN_PROBE_LIMIT_MS = 10_000;
 export const ELEVATE_LIMIT_MS = 120_000;
 
 export type RelaunchResult = 'started' | 'cancelled' | 'failed' | 'replaced';
-
-/** Where the native helpers lie: the resources' "security" folder when installed, the project's native tree in development. */
-export interface HelperLocation {
-  isPackaged: boolean;
-  resourcesFolder: string;
-  projectFolder: string;
-  arch: string;
-}
-
-/** The path of a native helper; `nativeFolder` names its development folder under "native". */
-export function nativeHelperPath(file: string, nativeFolder: string, where: HelperLocation): string {
-  if (where.isPackaged) return path.join(where.resourcesFolder, 'security', file);
-  return path.join(where.projectFolder, 'native', nativeFolder, where.arch, file);
-}
 
 export function windowsSecurityHelper(name: 'token-probe' | 'elevate-client', where: HelperLocation): string {
   return nativeHelperPath(`${name}.exe`, name === 'token-probe' ? 'windows-token' : 'windows-launcher', where);

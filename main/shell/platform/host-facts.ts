@@ -11,3 +11,15 @@ export interface HostFacts {
   pid: number;
   env: Readonly<Record<string, string | undefined>>;
 }
+
+/**
+ * What the host reads of its machine and its user at each use: the host name
+ * may change while it runs, and the user record may be unreadable.
+ */
+export interface HostAccount {
+  hostname(): string;
+  /** The process's user id; undefined where the system has none (Windows). */
+  processUserId(): number | undefined;
+  /** The user id of the process owner's user record; fails when the record cannot be read. */
+  userRecordId(): number;
+}

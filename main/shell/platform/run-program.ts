@@ -30,6 +30,8 @@ export interface RunOptions {
   cwd?: string;
   /** Written to the program's standard input, which is then closed; without it the input is empty. */
   input?: string;
+  /** Told the child's process id once it has started. */
+  onStart?: (pid: number) => void;
 }
 
 export type ProgramRunner = (file: string, args: readonly string[], options: RunOptions) => Promise<ProgramRun>;
@@ -110,6 +112,7 @@ export function createProgramRunner(deps: ProgramRunnerDeps): ProgramRunner {
         detached: !windows,
         stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
       });
+      if (child.pid !== undefined) options.onStart?.(child.pid);
       const finish = (result: Pick<ProgramRun, 'code' | 'signal' | 'startError'>) => {
         if (settled) return;
         settled = true;

@@ -1,0 +1,81 @@
+// Who signed an executable: the Authenticode signer's subject on Windows,
+// codesign's report on macOS, nothing elsewhere. A successful read is kept
+// while the file's stamp is unchanged, and a read that is running is joined.
+import { powerShellArguments } from '../probes/powershell';
+import type { ProbeRunners } from '../probes/exec';
+import { fileStamp, statForStamp } from './file-stamp';
+import { within } from './paths';
+
+export const NO_TRUSTED_SIGNATURE = '缺少可信签名';
+export const CODESIGN = '/usr/bin/codesign';
+export const APPLE_ANCHOR_LINE = 'VerifiedAppleAnchor=1';
+
+/** macOS folders whose programs must carry Apple's own anchor. */
+export const MAC_SYSTEM_ROOTS: readonly string[] = ['/System/', '/usr/libexec/', '/usr/sbin/', '/sbin/'];
+
+/**
+ * Prints the signer's subject of a file whose Authenticode status is Valid,
+ * else exits with 1. The path arrives only as the decoded `$target`.
+ */
+export const AUTHENTICODE_SCRIPT = [
+  "$ErrorActionPreference = 'Stop'",
+  "if ((Get-Command Get-AuthenticodeSignature).Parameters.ContainsKey('LiteralPath')) {",
+  '  $signature = Get-AuthenticodeSignature -LiteralPath $target',
+  '} else {',
+  "  $signature = Get-AuthenticodeSignature -FilePath ($target -replace '([\\[\\]\\*\\?`])', '`$1')",
+  '}',
+  "if ($signature.Status -ne 'Valid') { exit 1 }",
+  'Write-Output $signature.SignerCertificate.Subject',
+].join('\n');
+
+export type SignatureReader = (file: string, platform: NodeJS.Platform) => Promise<string>;
+
+export interface SignatureReaderDeps {
+  command: ProbeRunners['command'];
+  /** Windows PowerShell, from the system folder. */
+  powerShell: string;
+  /** "/usr/bin/codesign" unless a test stands in. */
+  codesign?: string;
+}
+
+export function createSignatureReader(deps: SignatureReaderDeps): SignatureReader {
+  const codesign = deps.codesign ?? CODESIGN;
+  const signers = new Map<string, { stamp: string; text: string }>();
+  const pending = new Map<string, Promise<string>>();
+
+  const readWindows = async (file: string) => (await deps.command(deps.powerShell, powerShellArguments(AUTHENTICODE_SCRIPT, { target: file }))).stdout.trim();
+
+  const readMac = async (file: string) => {
+    const system = MAC_SYSTEM_ROOTS.some((root) => within(file, root, 'darwin'));
+    await deps.command(codesign, ['--verify', '--strict', system ? '-R=anchor apple' : '-R=anchor apple generic', file]);
+    const { stderr } = await deps.command(codesign, ['-dv', '--verbose=4', file]);
+    if (system) return `${APPLE_ANCHOR_LINE}\n${stderr}`;
+    if (!/^TeamIdentifier=[A-Z0-9]+$/m.test(stderr)) throw new Error(NO_TRUSTED_SIGNATURE);
+    return stderr;
+  };
+
+  const read = (file: string, platform: NodeJS.Platform) => {
+    if (platform === 'win32') return readWindows(file);
+    if (platform === 'darwin') return readMac(file);
+    return Promise.resolve('');
+  };
+
+  return async (file, platform) => {
+    const stamp = fileStamp(await statForStamp(file));
+    const cached = signers.get(file);
+    if (cached && cached.stamp === stamp) return cached.text;
+    const key = `${platform}:${file}:${stamp}`;
+    const running = pending.get(key);
+    if (running) return running;
+    const task = read(file, platform).then((text) => {
+      signers.set(file, { stamp, text });
+      return text;
+    });
+    pending.set(key, task);
+    const clear = () => {
+      if (pending.get(key) === task) pending.delete(key);
+    };
+    task.then(clear, clear);
+    return task;
+  };
+}
