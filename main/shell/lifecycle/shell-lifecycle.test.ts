@@ -12,17 +12,11 @@ import { createProgramWindows } from '../window/program-windows';
 import { RendererRecoveryStore } from '../window/recovery-store';
 import { createWindowModeCell, shellFactsOf } from '../window/window-modes';
 import { createShellLifecycle } from './shell-lifecycle';
+import { EXAM_SNAPSHOT } from '../../../test/fixtures/recovery-snapshot';
 
 const tempFolder = suiteTempFolders();
 
-const SNAPSHOT = {
-  serverUrl: 'https://exam.example.org',
-  sessionServerOrigin: 'https://exam.example.org',
-  sessionToken: 't',
-  session: { id: 'S1', examId: 'E1', candidateId: 'C1', status: 'IN_EXAM' },
-  candidate: { id: 'C1' },
-  exam: { id: 'E1' },
-};
+const SNAPSHOT = EXAM_SNAPSHOT;
 
 const CLEANUP = ['invalidate browser login', 'stop windows 7 capture', 'stop usb watcher', 'stop domain monitor', 'stop publishers'];
 

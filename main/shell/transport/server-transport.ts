@@ -1,15 +1,11 @@
 // The page's road to the proctoring server through the host: the rows of
 // `jsonRequest`, `diagnoseServer` and `setAllowedHosts`, the server address
 // check, and the address policy that they all decide by.
-import type { Timers } from '../../../shared/async-rules';
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
 import type { ClientUpdater } from '../../update/service';
 import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
 import { allowedHostsFrom, createAddressPolicy, hostFromUrl, type IsAllowedUrl } from './address-policy';
-import { createJsonTransports } from './json-transport';
-import type { NetRequestStart } from './clients/net-client';
-import type { TransportTiming } from './prepared-request';
-import type { ProgramRunner } from '../platform/run-program';
+import { createJsonTransports, type JsonTransportDeps } from './json-transport';
 import { isJudgeLogin, namedRoute, needsUpdateGate, requestRoute } from './request-route';
 import { SERVER_PATHS } from '../../../shared/server-paths';
 import { buildServerUrl } from './server-url';
@@ -31,7 +27,7 @@ export const LOGIN_GATE_MESSAGES = {
   otherOrigin: '连接后台已切换，请重新生成登录二维码',
 } as const;
 
-export interface ServerTransportDeps {
+export interface ServerTransportDeps extends JsonTransportDeps {
   /** The absolute path of the client page's main file. */
   rendererFile: string;
   judgeLogins: RunningJudgeLogins;
@@ -41,12 +37,6 @@ export interface ServerTransportDeps {
   developmentMode: boolean;
   /** The platform whose file system holds the page folder. */
   platform: NodeJS.Platform;
-  net: NetRequestStart;
-  run: ProgramRunner;
-  timing: TransportTiming;
-  timers: Timers;
-  curlCommand: string;
-  now(): number;
 }
 
 function originOf(address: string): string | undefined {

@@ -4,15 +4,9 @@ import type { PageGoneDetails } from './client-window';
 import { PAGE_FAILED, PAGE_UNRESPONSIVE, superviseMainRenderer, type SupervisedWindow } from './page-supervisor';
 import type { MessageBoxOptions } from '../platform/dialogs';
 import { RendererRecoveryStore } from './recovery-store';
+import { EXAM_SNAPSHOT } from '../../../test/fixtures/recovery-snapshot';
 
-const SNAPSHOT = {
-  serverUrl: 'https://exam.example.org',
-  sessionServerOrigin: 'https://exam.example.org',
-  sessionToken: 't',
-  session: { id: 'S1', examId: 'E1', candidateId: 'C1', status: 'IN_EXAM' },
-  candidate: { id: 'C1' },
-  exam: { id: 'E1' },
-};
+const SNAPSHOT = EXAM_SNAPSHOT;
 
 /** A supervised window on a fake clock; every effect lands in `events`, in order. */
 function scene(options: { active?: boolean; snapshot?: boolean; holdLoads?: boolean } = {}) {
