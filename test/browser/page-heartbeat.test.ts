@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/bridge/handle-client';
+import { USB_EVENTS_UNAVAILABLE } from '../../main/security/stand-in';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
 import { installHeartbeatSession, type HeartbeatSessionControls } from '../server/heartbeat-session';
@@ -41,8 +42,12 @@ async function resumedExam(): Promise<Resumed> {
     }
     if (!scripted) return row;
     return async (sender, args) => {
-      // The real row runs first, so that its gate decides; only the missing probe's answer is replaced.
-      await row(sender, args).catch(() => undefined);
+      // The real row runs first, so that its gate and its argument checks decide; only the probe's answer is replaced.
+      try {
+        await row(sender, args);
+      } catch (failure) {
+        if (!(failure instanceof Error && failure.message === USB_EVENTS_UNAVAILABLE)) throw failure;
+      }
       return scripted();
     };
   };
@@ -102,8 +107,26 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(first.body.indexOf('"sessionId"')).toBeLessThan(first.body.indexOf('"deviceId"'));
     expect(first.body.indexOf('"side"')).toBeLessThan(first.body.indexOf('"system"'));
 
-    // Monitoring runs: the badge shows the live connection.
+    // Monitoring runs: the badge shows the live connection, and a later heartbeat carries the reads.
     await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常');
+    await t.until(() => t.controls.beats.some((beat) => (beat.json as { capture?: unknown }).capture !== undefined));
+    const later = t.controls.beats.find((beat) => (beat.json as { capture?: unknown }).capture !== undefined)!;
+    expect(later.json).toEqual({
+      sessionId: 'S-42',
+      deviceId: 'test-device-1',
+      side: 'DESKTOP',
+      capture: { screenOk: false, desktopCameraOk: false },
+      system: {
+        processes: [],
+        networkRemotes: [],
+        peripheralsFingerprint: 'fp-1',
+        peripheralScanOk: true,
+        peripheralUnlockNonce: 'nonce-1',
+        vmSignals: [],
+        activeWindow: '考试客户端',
+      },
+    });
+    expect(Object.keys(later.json as object)).toEqual(['sessionId', 'deviceId', 'side', 'capture', 'system']);
 
     t.controls.lock('被监考老师标记为作弊');
     await t.until(async () => !(await t.hidden('lockPanel')));
