@@ -161,8 +161,13 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(await t.text('examStatus')).toMatch(
       /^网络连接异常，已断开 \d\d:\d\d:\d\d，正在第 2 次重连；恢复连接后会重新推流并补报待发送的异常。$/,
     );
+    // The warning follows the loss by 15 s, on the display's next second.
+    const lostAt = await t.client.window.page.evaluate(() => performance.now());
     expect(await t.hidden('networkWarningModal')).toBe(true);
     await t.until(async () => !(await t.hidden('networkWarningModal')), 20_000);
+    const shownAfter = (await t.client.window.page.evaluate(() => performance.now())) - lostAt;
+    expect(shownAfter).toBeGreaterThanOrEqual(14_500);
+    expect(shownAfter).toBeLessThanOrEqual(16_250);
     await t.client.window.page.click('#networkWarningDismiss');
     await t.run(5000);
     expect(await t.hidden('networkWarningModal')).toBe(true);
