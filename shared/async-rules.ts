@@ -155,3 +155,35 @@ export function singleFlight<T>(operation: () => Promise<T>): () => Promise<T> {
   const slot: FlightSlot<object, T> = { get: () => pending, set: (flight) => (pending = flight) };
   return () => joinOrStart(slot, {}, () => true, operation);
 }
+
+/**
+ * Settles with the operation unless `ms` pass first; then it fails with
+ * `timeoutMessage`. The operation is not cancelled: its late result, or its
+ * late failure, is ignored.
+ */
+export function withTimeLimit<T>(timers: Timers, ms: number, timeoutMessage: string, operation: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const handle = timers.setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      reject(new Error(timeoutMessage));
+    }, ms);
+    const finish = (settle: () => void): void => {
+      if (settled) return;
+      settled = true;
+      timers.clearTimeout(handle);
+      settle();
+    };
+    let task: Promise<T>;
+    try {
+      task = operation();
+    } catch (failure) {
+      task = Promise.reject(failure);
+    }
+    task.then(
+      (value) => finish(() => resolve(value)),
+      (failure: unknown) => finish(() => reject(failure)),
+    );
+  });
+}

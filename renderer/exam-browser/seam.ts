@@ -19,6 +19,11 @@ export interface ExamBrowserSeam {
   duplicateTab(): void;
   retryJudgeLogin(): Promise<unknown>;
   freshJudgeLogin(): Promise<unknown>;
+  /** Forgets the judge login; in a browser exam asks the host to drop it too. */
+  resetBrowserLogin(): void;
+  /** Removes every tab but the main contest view. */
+  resetBrowserTabs(): void;
+  openContestHome(): void;
 }
 
 const nothing = async (): Promise<void> => undefined;
@@ -39,5 +44,8 @@ export function standInExamBrowser(): ExamBrowserSeam {
     duplicateTab: ignore,
     retryJudgeLogin: nothing,
     freshJudgeLogin: nothing,
+    resetBrowserLogin: ignore,
+    resetBrowserTabs: ignore,
+    openContestHome: ignore,
   };
 }

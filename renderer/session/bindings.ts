@@ -23,7 +23,7 @@ export interface SessionBindingsDeps {
   bridge: SessionBindingsBridge;
   examBrowser: Pick<ExamBrowserSeam, 'reloadContestPage'>;
   permissions: Pick<PermissionsSeam, 'refreshPermissionCards' | 'refreshPermissionStatus'>;
-  monitoring: Omit<MonitoringSeam, 'sendHeartbeat' | 'startSubmittedMonitoring'>;
+  monitoring: Pick<MonitoringSeam, 'online' | 'offline' | 'reconnectNow' | 'dismissNetworkWarning' | 'windowBlurred' | 'testDesktopDisconnect'>;
   notices: Pick<NoticesSeam, 'confirmNotice'>;
   phone: PhoneSeam;
   exam: ExamSeam;

@@ -43,6 +43,9 @@ export interface ProctorServer {
   reset(): void;
   /** Requests of one path, in arrival order. */
   requestsTo(path: string): RecordedRequest[];
+  /** Takes the listener down (open connections are cut); `up` listens again on the same port. */
+  down(): Promise<void>;
+  up(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,6 +96,8 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
     requestsTo(path: string) {
       return requests.filter((request) => request.path === path);
     },
+    down: async () => undefined,
+    up: async () => undefined,
     close: async () => undefined,
   } satisfies ProctorServer as ProctorServer;
   builtIn();
@@ -155,10 +160,22 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
   await new Promise<void>((resolve) => httpServer.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = httpServer.address() as AddressInfo;
   (server as { origin: string }).origin = `http://127.0.0.1:${port}`;
-  server.close = () =>
+  const stop = (): Promise<void> =>
     new Promise<void>((resolve) => {
       for (const socket of sockets) socket.destroy();
-      httpServer.close(() => resolve());
+      if (!httpServer.listening) resolve();
+      else httpServer.close(() => resolve());
     });
+  server.down = stop;
+  server.up = () =>
+    new Promise<void>((resolve, reject) => {
+      if (httpServer.listening) return resolve();
+      httpServer.once('error', reject);
+      httpServer.listen(port, '127.0.0.1', () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
+    });
+  server.close = stop;
   return server;
 }

@@ -1,11 +1,31 @@
 // What the page calls of the alert queue. Until it is built the stand-in
-// stands in: a queue that holds nothing to send.
+// stands in: a queue that holds nothing to send and no delivery condition.
+
+export interface RaisedAlert {
+  type: string;
+  severity: number;
+  message: string;
+  observation?: Record<string, unknown>;
+}
 
 export interface AlertsSeam {
   ensureAlertFlushTimer(): void;
-  flushAlerts(): Promise<unknown>;
+  /** `afterReconnect`: the flush follows a reconnection. */
+  flushAlerts(afterReconnect?: boolean): Promise<unknown>;
+  /** Queues an alert under its suppression rules; resolves whether it was queued. */
+  reportAlert(alert: RaisedAlert): Promise<unknown>;
+  /**
+   * Feeds one sample to the delivery condition of `type` when one exists for
+   * the current server and session; never opens one.
+   */
+  sampleDeliveryCondition(type: string, active: boolean | undefined, severity: number): void;
 }
 
 export function standInAlerts(): AlertsSeam {
-  return { ensureAlertFlushTimer: () => undefined, flushAlerts: async () => undefined };
+  return {
+    ensureAlertFlushTimer: () => undefined,
+    flushAlerts: async () => undefined,
+    reportAlert: async () => false,
+    sampleDeliveryCondition: () => undefined,
+  };
 }

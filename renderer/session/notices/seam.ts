@@ -4,8 +4,9 @@
 export interface NoticesSeam {
   confirmNotice(): Promise<unknown>;
   clearNoticeInbox(): void;
+  pollAnnouncements(target: { serverUrl: string; sessionId: string }): Promise<unknown>;
 }
 
 export function standInNotices(): NoticesSeam {
-  return { confirmNotice: async () => undefined, clearNoticeInbox: () => undefined };
+  return { confirmNotice: async () => undefined, clearNoticeInbox: () => undefined, pollAnnouncements: async () => undefined };
 }

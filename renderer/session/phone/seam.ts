@@ -3,8 +3,19 @@
 
 export interface PhoneSeam {
   refreshReconnectQr(): Promise<unknown>;
+  /** Forces a new reconnection code (the phone went offline in a public test). */
+  forceReconnectCode(): Promise<unknown>;
+  /** Resets and hides the reconnection code. */
+  resetReconnectCode(): void;
+  /** Reads the second camera's media state once. */
+  readMediaState(): Promise<unknown>;
 }
 
 export function standInPhone(): PhoneSeam {
-  return { refreshReconnectQr: async () => undefined };
+  return {
+    refreshReconnectQr: async () => undefined,
+    forceReconnectCode: async () => undefined,
+    resetReconnectCode: () => undefined,
+    readMediaState: async () => undefined,
+  };
 }

@@ -4,6 +4,7 @@
 import type { ConnectionProbe, DesktopInfo, RecoverySnapshot } from '../../../shared/records';
 import { createExamBrowserState, type ExamBrowserState } from '../../exam-browser/state';
 import { createMediaState, type MediaState } from '../../media/state';
+import { createMonitoringState, type MonitoringState } from '../monitoring/state';
 import { createPermissionState, type PermissionState } from '../../permissions/state';
 import { createUpdateState, type UpdateState } from '../../update/state';
 import { initialServerUrl, type PageConfig } from '../../page/config';
@@ -66,7 +67,7 @@ export interface SessionState {
   peripheralUnlockObserved: PeripheralUnlockObservation | null;
 }
 
-export type PageState = SessionState & PermissionState & MediaState & ExamBrowserState & UpdateState;
+export type PageState = SessionState & MonitoringState & PermissionState & MediaState & ExamBrowserState & UpdateState;
 
 export function createSessionState(config: PageConfig): SessionState {
   return {
@@ -104,6 +105,7 @@ export function createSessionState(config: PageConfig): SessionState {
 export function createPageState(config: PageConfig): PageState {
   return {
     ...createSessionState(config),
+    ...createMonitoringState(),
     ...createPermissionState(),
     ...createMediaState(),
     ...createExamBrowserState(),

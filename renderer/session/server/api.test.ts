@@ -3,7 +3,7 @@ import { bridgeErrorPrefix } from '../../../shared/bridge-errors';
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
 import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../../../shared/transport-errors';
 import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
-import { STALE_CONTEXT_MESSAGE, createServerClient, rendererFetchLimitMs, shouldFallbackToRendererFetch, type PageFetch } from './api';
+import { STALE_CONTEXT_MESSAGE, StaleContextError, createServerClient, rendererFetchLimitMs, shouldFallbackToRendererFetch, type PageFetch } from './api';
 import { readPageConfig } from '../../page/config';
 import { examServerNow } from '../records/server-clock';
 import { createPageState, type PageState } from '../records/state';
@@ -142,7 +142,7 @@ describe('api over the host road', () => {
       },
     });
     t.state.serverClock = { origin: SERVER, serverAt: BASE, observedAt: t.env.monotonic(), lastRead: BASE };
-    await expect(t.client.api('/api/client/heartbeat', { method: 'POST' })).rejects.toThrow(STALE_CONTEXT_MESSAGE);
+    await expect(t.client.api('/api/client/heartbeat', { method: 'POST' })).rejects.toSatisfy((failure) => failure instanceof StaleContextError && failure.message === STALE_CONTEXT_MESSAGE);
     expect(examServerNow(t.state, t.env.monotonic())).toBe(BASE);
   });
 

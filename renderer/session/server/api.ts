@@ -54,6 +54,18 @@ export class ServerRequestError extends Error {
   }
 }
 
+/**
+ * A reply that arrived for a server or session that is no longer current.
+ * Its own type, so that callers tell it from a network failure without
+ * matching the text.
+ */
+export class StaleContextError extends Error {
+  constructor() {
+    super(STALE_CONTEXT_MESSAGE);
+    this.name = 'StaleContextError';
+  }
+}
+
 export type PageFetch = (url: string, init: RequestInit) => Promise<Pick<Response, 'json' | 'status'>>;
 
 export interface ServerClientDeps {
@@ -137,10 +149,10 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
         throw failure;
       }
       if (!isRepeatableMethod(method) || !shouldFallbackToRendererFetch(failure)) throw failure;
-      if (!isCurrent(context, path)) throw new Error(STALE_CONTEXT_MESSAGE);
+      if (!isCurrent(context, path)) throw new StaleContextError();
       return fetchJsonFromRenderer<T>(path, { ...options, serverUrl: context.serverUrl });
     }
-    if (!isCurrent(context, path)) throw new Error(STALE_CONTEXT_MESSAGE);
+    if (!isCurrent(context, path)) throw new StaleContextError();
     synchronizeExamClock(state, data, context.serverUrl, env.monotonic());
     return data as T;
   }
@@ -172,7 +184,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
       });
       const parsed: unknown = await response.json();
       const envelope: Envelope = parsed && typeof parsed === 'object' ? (parsed as Envelope) : {};
-      if (!isCurrent(context, path)) throw new Error(STALE_CONTEXT_MESSAGE);
+      if (!isCurrent(context, path)) throw new StaleContextError();
 
       if (envelope.code === REFUSAL_CODES.sessionRevoked) {
         await resetIfStillOurs(path, context, usedCurrentToken, false);

@@ -18,7 +18,7 @@ export interface ServerCheckDeps {
   setCheck(id: string, ok: boolean | null, text: string): void;
   showError(failure: unknown, fallback?: string): void;
   friendlyNetworkError(failure: unknown): string;
-  alerts: AlertsSeam;
+  alerts: Pick<AlertsSeam, 'ensureAlertFlushTimer' | 'flushAlerts'>;
 }
 
 export interface ServerCheck {

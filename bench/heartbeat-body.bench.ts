@@ -1,0 +1,92 @@
+// The cost of building one heartbeat body at its largest (every list at its
+// cap, a 512-unit active window, 64 events weighed against the 64 KiB
+// budget), against a bare JSON.stringify of the same payload in the same run,
+// so that the figure does not depend on the machine.
+import { performance } from 'node:perf_hooks';
+import {
+  heartbeatBody,
+  heartbeatSecurityList,
+  type HeartbeatPayload,
+  type SentPeripheralEvent,
+} from '../renderer/session/monitoring/heartbeat-payload';
+import type { BenchResult } from './bench-result';
+
+const names = (prefix: string): string[] => Array.from({ length: 40 }, (_v, i) => `${prefix}${i}-${'名'.repeat(150)}`);
+const processes = names('proc');
+const remotes = names('host');
+const signals = names('vm');
+
+const EVENTS: SentPeripheralEvent[] = Array.from({ length: 64 }, (_v, i) => ({
+  id: `evt-${i}-0123456789abcdef`,
+  action: i % 2 ? 'REMOVE' : 'INSERT',
+  deviceId: `USB\\VID_046D&PID_C52B\\${i}`,
+  inventoryFingerprint: `sha256:${'f'.repeat(64)}`,
+  unlockNonce: i % 3 ? null : 'nonce-1',
+}));
+
+function payload(): HeartbeatPayload {
+  return {
+    sessionId: 'session-0123456789',
+    deviceId: 'device-0123456789',
+    side: 'DESKTOP',
+    capture: { screenOk: true, desktopCameraOk: false },
+    system: {
+      processes: heartbeatSecurityList(processes),
+      networkRemotes: heartbeatSecurityList(remotes),
+      peripheralsFingerprint: `sha256:${'a'.repeat(64)}`,
+      peripheralScanOk: true,
+      peripheralUnlockNonce: 'nonce-1',
+      vmSignals: heartbeatSecurityList(signals),
+      activeWindow: '窗'.repeat(512),
+    },
+  };
+}
+
+const PAYLOADS = Array.from({ length: 16 }, payload);
+const FULL = PAYLOADS.map((entry) => ({ ...entry, system: { ...entry.system, peripheralEvents: EVENTS } }));
+
+function timePerCall(rounds: number, work: () => number): number {
+  const start = performance.now();
+  let sink = 0;
+  for (let round = 0; round < rounds; round += 1) sink += work();
+  const elapsed = performance.now() - start;
+  if (sink < 0) throw new Error('unreachable');
+  return elapsed / (rounds * PAYLOADS.length);
+}
+
+const buildAll = (): number => {
+  let length = 0;
+  for (const entry of PAYLOADS) length += heartbeatBody(entry, EVENTS).length;
+  return length;
+};
+
+const stringifyAll = (): number => {
+  let length = 0;
+  for (const entry of FULL) length += JSON.stringify(entry).length;
+  return length;
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const rounds = 50;
+  if (Buffer.byteLength(heartbeatBody(payload(), EVENTS)) >= 65_536) throw new Error('the body left its budget');
+  timePerCall(rounds, buildAll);
+  timePerCall(rounds, stringifyAll);
+  const builds: number[] = [];
+  const bare: number[] = [];
+  const ratios: number[] = [];
+  for (let sample = 0; sample < 9; sample += 1) {
+    builds.push(timePerCall(rounds, buildAll));
+    bare.push(timePerCall(rounds, stringifyAll));
+    ratios.push(builds[sample] / bare[sample]);
+  }
+  return [
+    { name: 'heartbeat body at every cap with 64 events', value: median(builds) * 1000, unit: 'µs' },
+    { name: 'bare JSON.stringify of the same payload', value: median(bare) * 1000, unit: 'µs' },
+    { name: 'heartbeat body / JSON.stringify', value: median(ratios), unit: 'ratio', target: '<= 3' },
+  ];
+}
