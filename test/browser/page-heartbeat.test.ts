@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/bridge/handle-client';
 import { USB_EVENTS_UNAVAILABLE } from '../../main/security/stand-in';
 import { useBrowserSuite } from '../harness/browser-suite';
-import { answerDesktopInfo, configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
+import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
 import { installHeartbeatSession, type HeartbeatSessionControls } from '../server/heartbeat-session';
 
 const suite = useBrowserSuite();
@@ -51,7 +51,7 @@ async function resumedExam(): Promise<Resumed> {
       return scripted();
     };
   };
-  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: answerDesktopInfo(wrap) });
+  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: wrap });
   suite.opened.push(client);
   const server = suite.server.origin;
   const controls = installHeartbeatSession(suite.server, {
@@ -103,7 +103,10 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     const t = await resumedExam();
     await t.until(() => t.controls.beats.length >= 1);
     const first = t.controls.beats[0];
-    expect(first.json).toEqual({ sessionId: 'S-42', deviceId: 'test-device-1', side: 'DESKTOP', system: { peripheralUnlockNonce: 'nonce-1' } });
+    // The computer's own identifier, as the host keeps it in its "device-id" file.
+    const deviceId = (first.json as { deviceId?: unknown }).deviceId;
+    expect(deviceId).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/i);
+    expect(first.json).toEqual({ sessionId: 'S-42', deviceId, side: 'DESKTOP', system: { peripheralUnlockNonce: 'nonce-1' } });
     expect(first.body.indexOf('"sessionId"')).toBeLessThan(first.body.indexOf('"deviceId"'));
     expect(first.body.indexOf('"side"')).toBeLessThan(first.body.indexOf('"system"'));
 
@@ -113,7 +116,7 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     const later = t.controls.beats.find((beat) => (beat.json as { capture?: unknown }).capture !== undefined)!;
     expect(later.json).toEqual({
       sessionId: 'S-42',
-      deviceId: 'test-device-1',
+      deviceId,
       side: 'DESKTOP',
       capture: { screenOk: false, desktopCameraOk: false },
       system: {
