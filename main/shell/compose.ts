@@ -93,6 +93,8 @@ export interface HostDeps {
   now(): number;
   /** One request over the shell's network client of the default session. */
   netRequest: NetRequestStart;
+  /** One request over the shell's network client of a named partition (in memory unless "persist:"). */
+  netRequestIn(partition: string): NetRequestStart;
   /** Development mode: developer tools, "devtools:" addresses and the reload watcher. */
   developmentMode: boolean;
   /** Recursive folder watching, for the development reload. */
