@@ -22,9 +22,12 @@ import { MAC_BUNDLE_ID } from '../security/privacy-panes';
 import { securityRows } from '../security/rows';
 import { unavailableSecurityProbes, unavailableUsbWatcher } from '../security/stand-in';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
+import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
+import { MANIFEST_PARTITION, updateManifestReader } from '../update/manifest-reader';
 import { updateRows } from '../update/rows';
-import { neverCurrentUpdater } from '../update/stand-in';
+import { updateMayRun } from '../update/service';
+import { unbuiltInstallerUpdater, unbuiltManualInstall } from '../update/stand-in';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import { joinRowSlices } from './bridge/join-rows';
 import { builtFolders, enableDevReload, type FolderWatcher } from './development/dev-reload';
@@ -162,7 +165,7 @@ export function loadHost(deps: HostDeps): Host {
 
   // The updater after the submit tool, which follows every release status it reports.
   const updater = createHostUpdater({
-    create: neverCurrentUpdater,
+    create: createClientUpdater,
     options: {
       version: app.getVersion(),
       platform: facts.platform,
@@ -170,7 +173,11 @@ export function loadHost(deps: HostDeps): Host {
       packaged: app.isPackaged,
       releaseOrigin: bundledUpdateOrigin(deps.readConfigScript()),
       channel: 'public',
-      shell,
+      readManifest: updateManifestReader({ request: deps.netRequestIn(MANIFEST_PARTITION), timers: deps.timers }),
+      createUpdater: unbuiltInstallerUpdater,
+      beforeInstall: () => updateMayRun(shell),
+      installManually: unbuiltManualInstall,
+      log,
     },
     followRelease: submitFollowsRelease({ examBrowser, submit }),
     push: (status) => slot.push(PUSH.clientUpdate, status),
