@@ -93,6 +93,12 @@ export function fakeDownloadSessions(): FakeDownloadSessions {
         }
         const target = download.item.savePathOf();
         const out = target ? fs.createWriteStream(target) : undefined;
+        // A cancelled download leaves its file unfinished; the transfer removes it.
+        out?.on('error', () => undefined);
+        download.item.onCancel(() => {
+          request.destroy();
+          out?.destroy();
+        });
         const total = Number(response.headers['content-length'] ?? 0);
         let received = 0;
         response.on('data', (chunk: Buffer) => {

@@ -114,6 +114,9 @@ export function fakeInstallerClient(options: FakeInstallerOptions): FakeInstalle
           const dataListeners: Array<(chunk: Buffer) => void> = [];
           const endListeners: Array<() => void> = [];
           const out = fs.createWriteStream(target);
+          // A cancelled download leaves its file unfinished; the test may already have removed the folder.
+          out.on('error', () => undefined);
+          cancelListeners.get(handle)?.push(() => out.destroy());
           dataListeners.push((chunk) => out.write(chunk));
           observer?.({
             statusCode: status,

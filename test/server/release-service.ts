@@ -68,6 +68,8 @@ export function publishFeed(
   feedUrl: string,
   version: string,
   files: Array<{ url: string; sha512: string; size?: number }>,
+  /** The channel file; the installer-update client names it after the platform it runs on. */
+  channelFile = 'latest.yml',
 ): void {
   const lines = [`version: ${version}`, 'files:'];
   for (const file of files) {
@@ -76,5 +78,5 @@ export function publishFeed(
   }
   if (files[0]) lines.push(`path: ${files[0].url}`, `sha512: ${files[0].sha512}`);
   lines.push(`releaseDate: '2026-01-01T00:00:00.000Z'`);
-  server.route('GET', `${feedUrl}latest.yml`, () => ({ text: `${lines.join('\n')}\n`, headers: { 'content-type': 'text/yaml' } }));
+  server.route('GET', `${feedUrl}${channelFile}`, () => ({ text: `${lines.join('\n')}\n`, headers: { 'content-type': 'text/yaml' } }));
 }
