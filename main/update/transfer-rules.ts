@@ -26,6 +26,9 @@ export const TRANSFER_LIMITS: Readonly<TransferLimits> = {
   maxManifestBytes: 131_072,
 };
 
+/** The read size of a file match: large enough that hashing, not the reads, sets the pace. */
+export const MATCH_CHUNK_BYTES = 1024 * 1024;
+
 /** A failure of the transfer itself (a limit, a cut, a retryable status): it earns the one retry. */
 export class UpdateTransportError extends Error {
   constructor(message: string) {
@@ -71,7 +74,7 @@ export async function matchesUpdateFile(
   if (!stats.isFile() || stats.size > limits.maxInstallerBytes) return false;
   const hash = createHash('sha512');
   let count = 0;
-  const stream = fs.createReadStream(filename, { highWaterMark: 1024 * 1024 });
+  const stream = fs.createReadStream(filename, { highWaterMark: MATCH_CHUNK_BYTES });
   for await (const chunk of stream as AsyncIterable<Buffer>) {
     count += chunk.length;
     // The file grew after it was measured.
