@@ -20,7 +20,7 @@ export interface DownloadSession {
   setProxyDirect(): Promise<void>;
   /** Replaces the before-request filter: a request whose address `allow` refuses is cancelled. */
   setRequestFilter(allow: (url: string) => boolean): void;
-  /** The session's first download event; later ones are not reported. */
+  /** The session's first download event; later ones are not reported and are refused. */
   onFirstDownload(listener: (item: DownloadItem) => void): void;
   /** Starts a download of the address in the session; may throw. */
   download(url: string): void;

@@ -23,6 +23,8 @@ export function electronNetRequest(sessionOf: () => Session): NetRequestStart {
       response.on('data', (chunk: Buffer) => events.data(chunk));
       response.on('end', () => events.end());
       response.on('error', (error: Error) => events.error(error));
+      // A body cut off by the server: never a complete answer, whatever else the engine reports.
+      response.on('aborted', () => events.error(new Error('net::ERR_CONNECTION_RESET')));
     });
     request.on('error', (error) => events.error(error));
     if (init.body !== undefined) request.write(init.body);
