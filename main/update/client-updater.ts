@@ -17,8 +17,8 @@ import {
 } from './release-rules';
 import type { ClientUpdater, ClientUpdaterOptions } from './service';
 import { statusText } from './status-text';
+import { TRANSFER_LIMITS } from './transfer-rules';
 
-export const MANIFEST_TIMEOUT_MS = 15_000;
 export const MAX_NOTES_CHARACTERS = 5000;
 
 /** The chosen entry of the manifest, once it passed every rule. */
@@ -70,7 +70,7 @@ export function createClientUpdater(options: ClientUpdaterOptions): ClientUpdate
       const target = updaterTarget(options.platform, options.arch);
       if (!target) throw new Error(M.unsupportedSystem);
       const origin = trustedUpdateOrigin(options.releaseOrigin, true);
-      const manifest = await options.readManifest(`${origin}/api/desktop/releases?channel=${channel}`, MANIFEST_TIMEOUT_MS);
+      const manifest = await options.readManifest(`${origin}/api/desktop/releases?channel=${channel}`, TRANSFER_LIMITS.manifestTimeoutMs);
       if (!isRecord(manifest) || manifest.ok !== true || !Array.isArray(manifest.data)) throw new Error(M.serviceUnavailable);
       if (cached && (cached.origin !== origin || cached.channel !== channel)) cached = undefined;
       set({ serverOrigin: origin, releaseChannel: channel });
