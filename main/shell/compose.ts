@@ -25,9 +25,12 @@ import { securityRows } from '../security/rows';
 import { createSecurityHost } from '../security/security-host';
 import { unavailableDomainMonitor, unavailablePeripherals, unavailablePermissions, unavailableUsbWatcher } from '../security/stand-in';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
+import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
+import { MANIFEST_PARTITION, updateManifestReader } from '../update/manifest-reader';
 import { updateRows } from '../update/rows';
-import { neverCurrentUpdater } from '../update/stand-in';
+import { updateMayRun } from '../update/service';
+import { unbuiltInstallerUpdater, unbuiltManualInstall } from '../update/stand-in';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import { joinRowSlices } from './bridge/join-rows';
 import { builtFolders, enableDevReload } from './development/dev-reload';
@@ -103,6 +106,8 @@ export interface HostDeps {
   now(): number;
   /** One request over the shell's network client of the default session. */
   netRequest: NetRequestStart;
+  /** One request over the shell's network client of a named partition (in memory unless "persist:"). */
+  netRequestIn(partition: string): NetRequestStart;
   /** Development mode: developer tools, "devtools:" addresses and the reload watcher. */
   developmentMode: boolean;
   /** Watching a folder with all its subfolders, for the development reload. */
@@ -171,7 +176,7 @@ export function loadHost(deps: HostDeps): Host {
 
   // The updater after the submit tool, which follows every release status it reports.
   const updater = createHostUpdater({
-    create: neverCurrentUpdater,
+    create: createClientUpdater,
     options: {
       version: app.getVersion(),
       platform: facts.platform,
@@ -179,7 +184,11 @@ export function loadHost(deps: HostDeps): Host {
       packaged: app.isPackaged,
       releaseOrigin: bundledUpdateOrigin(deps.readConfigScript()),
       channel: 'public',
-      shell,
+      readManifest: updateManifestReader({ request: deps.netRequestIn(MANIFEST_PARTITION), timers: deps.timers }),
+      createUpdater: unbuiltInstallerUpdater,
+      beforeInstall: () => updateMayRun(shell),
+      installManually: unbuiltManualInstall,
+      log,
     },
     followRelease: submitFollowsRelease({ examBrowser, submit }),
     push: (status) => slot.push(PUSH.clientUpdate, status),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ClientUpdateStatus } from '../../shared/records';
-import { testShellFacts } from '../../test/harness/shell-facts';
 import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
 import { createHostUpdater } from './host-updater';
 import type { ClientUpdater, ClientUpdaterOptions } from './service';
+import { unbuiltInstallerUpdater, unbuiltManualInstall } from './stand-in';
 
 const BACKEND = 'https://proctor.example.org';
 
@@ -40,7 +40,11 @@ function hostUpdater() {
       packaged: true,
       releaseOrigin: BACKEND,
       channel: 'public',
-      shell: testShellFacts().facts,
+      readManifest: async () => null,
+      createUpdater: unbuiltInstallerUpdater,
+      beforeInstall: () => true,
+      installManually: unbuiltManualInstall,
+      log: () => undefined,
     },
     followRelease: submitFollowsRelease({
       examBrowser: { backendOrigin: () => BACKEND, resetCorvaneSubmit: async () => void effects.push('reset') },

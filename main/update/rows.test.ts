@@ -1,18 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testShellFacts } from '../../test/harness/shell-facts';
 import { MESSAGES, updateRows } from './rows';
-import { neverCurrentUpdater } from './stand-in';
+import { createClientUpdater } from './client-updater';
+import { updateMayRun } from './service';
+import { unbuiltInstallerUpdater, unbuiltManualInstall } from './stand-in';
 
 function rowsFor(start: Parameters<typeof testShellFacts>[0] = {}) {
   const shell = testShellFacts(start);
-  const updater = neverCurrentUpdater({
+  const updater = createClientUpdater({
     version: '1.0.0',
     platform: 'win32',
     arch: 'x64',
     packaged: false,
     releaseOrigin: 'https://proctor.example',
     channel: 'public',
-    shell: shell.facts,
+    readManifest: async () => null,
+    createUpdater: unbuiltInstallerUpdater,
+    beforeInstall: () => updateMayRun(shell.facts),
+    installManually: unbuiltManualInstall,
+    log: () => undefined,
     onChange: () => undefined,
   });
   return { rows: updateRows({ updater, shell: shell.facts }), updater };

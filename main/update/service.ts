@@ -1,6 +1,8 @@
-// The client updater as the shell and the rows see it.
+// The client updater as the shell and the rows see it, and what it is built from.
 import type { ClientUpdateStatus } from '../../shared/records';
 import type { ShellFacts } from '../shell/platform/shell-facts';
+import type { InstallerUpdater } from './installer-client';
+import type { UpdateFile } from './release-rules';
 
 export interface ClientUpdater {
   /** The first release check of the process; later calls join it; never fails. */
@@ -16,10 +18,19 @@ export interface ClientUpdaterOptions {
   platform: NodeJS.Platform;
   arch: string;
   packaged: boolean;
+  /** The configured update server address, judged at every check. */
   releaseOrigin: string;
   channel: 'public';
-  /** Read before every install, which waits for `updateMayRun`. */
-  shell: Pick<ShellFacts, 'windowProtected'>;
+  /** Fetches the release manifest as JSON; fails with a sentence for the candidate. */
+  readManifest(url: string, timeoutMs: number): Promise<unknown>;
+  /** Builds the Windows installer-update client for a feed address. */
+  createUpdater(feedUrl: string): InstallerUpdater;
+  /** Whether an update may be installed now. */
+  beforeInstall(): boolean;
+  /** Hands a macOS installer to the user; fails with a sentence. */
+  installManually(file: UpdateFile, origin: string, progress: (percent: number) => void): Promise<void>;
+  /** The start-up log, for failure texts that are not the candidate's sentences. */
+  log(event: string, detail: string): void;
   /** Called with a copy of every new status. */
   onChange(status: ClientUpdateStatus): void;
 }

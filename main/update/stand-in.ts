@@ -1,26 +1,13 @@
-// The client updater until the release service is wired in: it is never
-// "current", so the login gate refuses, and it never downloads.
-import type { ClientUpdateStatus } from '../../shared/records';
-import type { ClientUpdater, ClientUpdaterOptions } from './service';
+// The installer hand-overs until the update wiring builds them: the Windows
+// installer-update client and the macOS hand-over both fail, so an update
+// ends in "error" with the download's fallback sentence.
+import type { InstallerUpdater } from './installer-client';
+import { UPDATE_MESSAGES } from './messages';
 
-export const UPDATE_SERVICE_MISSING = '暂时无法检查客户端更新，请联系监考老师';
+export function unbuiltInstallerUpdater(): InstallerUpdater {
+  throw new Error(UPDATE_MESSAGES.downloadFailed);
+}
 
-export function neverCurrentUpdater(options: ClientUpdaterOptions): ClientUpdater {
-  const current: ClientUpdateStatus = {
-    phase: 'error',
-    required: true,
-    currentVersion: options.version,
-    message: UPDATE_SERVICE_MISSING,
-    percent: 0,
-  };
-  const copy = (): ClientUpdateStatus => ({ ...current });
-  return {
-    checkOnStartup: async () => copy(),
-    isCurrent: () => false,
-    status: copy,
-    check: async () => copy(),
-    download: async () => {
-      throw new Error(UPDATE_SERVICE_MISSING);
-    },
-  };
+export async function unbuiltManualInstall(): Promise<void> {
+  throw new Error(UPDATE_MESSAGES.downloadFailed);
 }

@@ -63,6 +63,7 @@ export function testHostDeps(
     launchElevated: async () => 'failed',
     now: () => Date.now(),
     netRequest: nodeNetRequest,
+    netRequestIn: () => nodeNetRequest,
     monotonicNow: () => performance.now(),
     timers: realTimers,
     events: shell.events,

@@ -28,6 +28,14 @@ export interface ScriptedReply {
   hangUp?: boolean;
   /** Announce the whole body, send half of it, then destroy the connection. */
   cutOff?: boolean;
+  /** Raw bytes of the body, sent with their exact length (unless `noLength`). */
+  bytes?: Buffer;
+  /** Send no "content-length": the body goes chunked. */
+  noLength?: boolean;
+  /** Send the body in pieces of this many bytes, one every `everyMs`. */
+  trickle?: { pieceBytes: number; everyMs: number };
+  /** Send this many bytes of the body, then nothing more, holding the connection open. */
+  stallAfter?: number;
 }
 
 export type Route = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -137,19 +145,36 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
       req.socket.destroy();
       return;
     }
-    const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    const payload = reply.bytes ?? Buffer.from(reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)));
+    const announceLength = reply.cutOff || (reply.bytes !== undefined && !reply.noLength);
     res.writeHead(reply.status ?? 200, {
       ...CORS_HEADERS,
-      ...(reply.text === undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}),
-      ...(reply.cutOff ? { 'content-length': String(Buffer.byteLength(text)) } : {}),
+      ...(reply.text === undefined && reply.bytes === undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+      ...(announceLength ? { 'content-length': String(payload.length) } : {}),
       ...reply.headers,
     });
-    if (reply.cutOff) {
-      const bytes = Buffer.from(text);
-      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => req.socket.destroy());
+    if (method === 'HEAD') {
+      res.end();
       return;
     }
-    res.end(method === 'HEAD' ? undefined : text);
+    if (reply.cutOff) {
+      res.write(payload.subarray(0, Math.floor(payload.length / 2)), () => req.socket.destroy());
+      return;
+    }
+    if (reply.stallAfter !== undefined) {
+      res.write(payload.subarray(0, reply.stallAfter));
+      return;
+    }
+    if (reply.trickle) {
+      const { pieceBytes, everyMs } = reply.trickle;
+      for (let offset = 0; offset < payload.length && !res.destroyed; offset += pieceBytes) {
+        res.write(payload.subarray(offset, offset + pieceBytes));
+        await new Promise((resolve) => setTimeout(resolve, everyMs));
+      }
+      res.end();
+      return;
+    }
+    res.end(payload);
   };
 
   const sockets = new Set<import('node:net').Socket>();

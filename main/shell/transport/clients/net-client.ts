@@ -4,27 +4,12 @@
 import type { Timers } from '../../../../shared/async-rules';
 import { MAX_RESPONSE_BYTES } from '../request-route';
 import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
-import { TRANSPORT_MESSAGES, realMs, type HeaderList, type PreparedRequest, type TransportTiming } from '../prepared-request';
+import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
 import { parseJsonResponse } from '../server-envelope';
 import { settleOnce } from '../settle-once';
+import type { NetRequestStart } from '../../platform/net-request';
 
-export interface NetRequestInit {
-  method: string;
-  url: string;
-  /** Set in this order. */
-  headers: HeaderList;
-  body: string | undefined;
-}
-
-/** The network client's events; a network failure names its kind as "net::ERR_…". */
-export interface NetRequestEvents {
-  response(statusCode: number): void;
-  data(chunk: Buffer): void;
-  end(): void;
-  error(error: Error): void;
-}
-
-export type NetRequestStart = (init: NetRequestInit, events: NetRequestEvents) => { abort(): void };
+export type { NetRequestEvents, NetRequestInit, NetRequestStart } from '../../platform/net-request';
 
 /** Gives the answer from the HTTP status and the parsed body (undefined for none), or fails. */
 export type ResponseParse = (status: number | undefined, body: unknown) => unknown;

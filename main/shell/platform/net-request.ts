@@ -1,0 +1,21 @@
+// One request over the shell's network client, as the services start it. The
+// adapter behind it refuses redirects and sends no stored cookies; each
+// caller decides its own headers, limits and abort.
+
+export interface NetRequestInit {
+  method: string;
+  url: string;
+  /** Set in this order. */
+  headers: ReadonlyArray<readonly [name: string, value: string]>;
+  body: string | undefined;
+}
+
+/** The network client's events; a network failure names its kind as "net::ERR_…". */
+export interface NetRequestEvents {
+  response(statusCode: number): void;
+  data(chunk: Buffer): void;
+  end(): void;
+  error(error: Error): void;
+}
+
+export type NetRequestStart = (init: NetRequestInit, events: NetRequestEvents) => { abort(): void };
