@@ -99,6 +99,16 @@ describe('USB rows', () => {
       ['s', []],
     ]);
   });
+
+  it('refuses an acknowledgement of more than 64 entries whole, even when only 64 of them are texts', async () => {
+    const { rows, usbEvents } = rowsFor({ mode: 'floating' });
+    const acknowledge = vi.spyOn(usbEvents, 'acknowledge');
+    const ids = Array.from({ length: 64 }, (_, n) => `event-${n}`);
+    await rows.acknowledgeUsbEvents('s', [...ids, 7]);
+    expect(acknowledge).not.toHaveBeenCalled();
+    await rows.acknowledgeUsbEvents('s', ids);
+    expect(acknowledge).toHaveBeenCalledWith('s', ids);
+  });
 });
 
 describe('rows with their own argument checks', () => {

@@ -21,7 +21,8 @@ export const USB_EVENT_MESSAGES = {
 
 export const IGNORED_NOTIFICATIONS = 'ignored interface notifications; physical inventory unchanged';
 
-const MAX_EVENTS = 64;
+/** The queue's bound, and the most ids that one acknowledgement may name. */
+export const MAX_EVENTS = 64;
 const MAX_ARRIVALS = 64;
 const MAX_HELD = 64;
 const START_LIMIT_MS = 10_000;
