@@ -23,7 +23,12 @@ export function usbHelperLauncher(deps: HelperLaunchDeps): (executable: string) 
     child.stderr?.resume();
     return {
       onOutput: (listener) => void child.stdout?.on('data', listener),
-      onError: (listener) => void child.on('error', listener),
+      // A stream's own error would otherwise be thrown as an uncaught one.
+      onError: (listener) => {
+        child.on('error', listener);
+        child.stdout?.on('error', listener);
+        child.stderr?.on('error', listener);
+      },
       // After the output streams have closed, so that the last lines are read before the exit is.
       onExit: (listener) => void child.on('close', (code: number | null, signal: NodeJS.Signals | null) => listener(code, signal)),
       kill: () => void child.kill(),

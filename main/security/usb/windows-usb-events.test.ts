@@ -325,8 +325,12 @@ describe('the USB watcher: faults of a helper run', () => {
     await run.watching();
     act(run.child());
     expect(run.log.at(-1)).toBe(detail);
-    expect(run.child().kills).toBe(1);
+    expect(run.children[0]!.kills).toBe(1);
     expect(await run.watcher.read('other')).toEqual({ available: false, events: [] });
+    expect(run.children).toHaveLength(1);
+    // A read of the watched session starts the watch again.
+    expect(await run.watcher.read('session-1')).toEqual({ available: false, events: [] });
+    expect(run.children).toHaveLength(2);
   });
 
   it('holds 65,536 characters without a line end', async () => {
@@ -351,6 +355,16 @@ describe('the USB watcher: faults of a helper run', () => {
     await run.pass(10_000);
     expect(await started).toEqual(new Error(M.unavailable));
     expect(run.log).toEqual([detail]);
+  });
+
+  it('a read in the same turn as a failed start starts the watch again', async () => {
+    const run = exam([KEYBOARD]);
+    const started = run.watcher.watch('session-1').catch((error: Error) => error);
+    run.child().notify('INSERT', STICK);
+    const read = run.watcher.read('session-1');
+    expect(run.children).toHaveLength(2);
+    expect(await read).toEqual({ available: false, events: [] });
+    expect(await started).toEqual(new Error(M.unavailable));
   });
 
   it('a start fails when the helper cannot be launched, and when its baseline cannot be read', async () => {

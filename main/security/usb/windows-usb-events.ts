@@ -385,6 +385,8 @@ export class WindowsUsbEvents implements UsbEventService {
   private failRun(run: HelperRun, detail: string): void {
     if (this.run !== run) return;
     this.run = undefined;
+    // At once, so that a read right after the fault restarts the watch.
+    this.starting = undefined;
     this.ready = false;
     this.clearStartLimit();
     this.clearVerification();
