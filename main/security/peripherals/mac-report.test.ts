@@ -60,6 +60,8 @@ describe('the macOS USB report', () => {
     ['a nested entry without ids', probeFixture('macos/usb-nested-without-ids.json'), { ...HOST, thunderbolt: false }, M.identityIncomplete],
     ['a top-level entry without ids or name', '{"SPUSBDataType": [{"_name": "  "}]}', LEGACY, M.identityIncomplete],
     ['a Thunderbolt device without unique id', probeFixture('macos/thunderbolt-device-without-uid.json'), HOST, M.thunderboltIncomplete],
+    ['an incomplete device before an entry of the wrong kind: the first in the report', '{"SPUSBDataType": [{"_name": "B", "_items": [{"vendor_id": "0x1"}, 5]}]}', LEGACY, M.identityIncomplete],
+    ['a deeply nested report, read to its end', `{"SPUSBDataType": [${'{"vendor_id": "0x5e3", "product_id": "0x610", "location_id": "0x1", "_items": ['.repeat(20_000)}5${']}'.repeat(20_000)}]}`, LEGACY, M.badShape],
   ])('fails on %s', (_name, report, type, message) => {
     expect(() => parseMacPeripheralReport(report, type)).toThrow(message);
   });

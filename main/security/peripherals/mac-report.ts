@@ -63,20 +63,21 @@ function hardwareHex(entry: Entry, keys: readonly string[]): string {
   return digits === undefined ? value : digits.replace(/^0+(?=.)/, '');
 }
 
-/** Every entry of a tree with its depth; "_items" holds the next depth. Walked without recursion. */
-function walk(items: unknown[]): Array<{ entry: Entry; depth: number }> {
-  const found: Array<{ entry: Entry; depth: number }> = [];
-  const pending: Array<{ items: unknown[]; depth: number }> = [{ items, depth: 0 }];
+/**
+ * Visits every entry of a tree in document order with its depth; "_items"
+ * holds the next depth. Walked without recursion, so a deeply nested report
+ * cannot exhaust the stack.
+ */
+function walk(items: unknown[], visit: (entry: Entry, depth: number) => void): void {
+  const pending: Array<{ value: unknown; depth: number }> = items.map((value) => ({ value, depth: 0 })).reverse();
   for (let next = pending.pop(); next; next = pending.pop()) {
-    for (const entry of next.items) {
-      if (!isEntry(entry)) fail(MAC_PERIPHERAL_MESSAGES.badShape);
-      const children = entry._items;
-      if (children !== undefined && !Array.isArray(children)) fail(MAC_PERIPHERAL_MESSAGES.badShape);
-      found.push({ entry, depth: next.depth });
-      if (children) pending.push({ items: children, depth: next.depth + 1 });
-    }
+    const { value: entry, depth } = next;
+    if (!isEntry(entry)) fail(MAC_PERIPHERAL_MESSAGES.badShape);
+    const children = entry._items;
+    if (children !== undefined && !Array.isArray(children)) fail(MAC_PERIPHERAL_MESSAGES.badShape);
+    visit(entry, depth);
+    if (children) pending.push(...children.map((value) => ({ value, depth: depth + 1 })).reverse());
   }
-  return found;
 }
 
 function usbIdentity(entry: Entry, depth: number): string | undefined {
@@ -115,14 +116,11 @@ export function parseMacPeripheralReport(output: string, type: MacUsbDataType): 
   if ((type.thunderbolt || thunderbolt !== undefined) && !Array.isArray(thunderbolt)) fail(MAC_PERIPHERAL_MESSAGES.missingHardware);
 
   const identities = new Set<string>();
-  for (const { entry, depth } of walk(usb)) {
-    const identity = usbIdentity(entry, depth);
+  const add = (identity: string | undefined) => {
     if (identity !== undefined) identities.add(identity);
-  }
-  for (const { entry, depth } of Array.isArray(thunderbolt) ? walk(thunderbolt) : []) {
-    const identity = thunderboltIdentity(entry, depth);
-    if (identity !== undefined) identities.add(identity);
-  }
+  };
+  walk(usb, (entry, depth) => add(usbIdentity(entry, depth)));
+  if (Array.isArray(thunderbolt)) walk(thunderbolt, (entry, depth) => add(thunderboltIdentity(entry, depth)));
   return sortedIdentities(identities);
 }
 
