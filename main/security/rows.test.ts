@@ -3,13 +3,20 @@ import type { WindowMode } from '../../shared/records';
 import { testShellFacts } from '../../test/harness/shell-facts';
 import { MAC_PRIVACY_PANES } from './privacy-panes';
 import { MESSAGES, securityRows } from './rows';
-import { unavailableSecurityProbes, unavailableUsbWatcher } from './stand-in';
+import type { WindowsUsbEvents } from './service';
+import { unavailableSecurityProbes } from './stand-in';
 
 function rowsFor(options: { platform?: NodeJS.Platform; mode?: WindowMode; showing?: boolean; referenceHosts?: string[] } = {}) {
   const platform = options.platform ?? 'win32';
   const shell = testShellFacts({ mode: options.mode, showing: options.showing });
   const security = unavailableSecurityProbes({ platform, isPackaged: false, execPath: '/x', appName: 'a', bundleId: 'b', openExternal: async () => undefined });
-  const usbEvents = unavailableUsbWatcher({ probePath: '/p', writeDiagnostic: () => undefined });
+  // The rows' own checks, against a watcher that records what reaches it.
+  const usbEvents: WindowsUsbEvents = {
+    watch: async () => undefined,
+    read: async () => ({ available: true, events: [] }),
+    acknowledge: () => undefined,
+    stop: () => undefined,
+  };
   const rows = securityRows({ platform, security, usbEvents, shell: shell.facts, referenceHosts: () => options.referenceHosts ?? [] });
   return { rows, security, usbEvents, shell };
 }
@@ -91,6 +98,16 @@ describe('USB rows', () => {
       ['s', ['e1', 'e3']],
       ['s', []],
     ]);
+  });
+
+  it('refuses an acknowledgement of more than 64 entries whole, even when only 64 of them are texts', async () => {
+    const { rows, usbEvents } = rowsFor({ mode: 'floating' });
+    const acknowledge = vi.spyOn(usbEvents, 'acknowledge');
+    const ids = Array.from({ length: 64 }, (_, n) => `event-${n}`);
+    await rows.acknowledgeUsbEvents('s', [...ids, 7]);
+    expect(acknowledge).not.toHaveBeenCalled();
+    await rows.acknowledgeUsbEvents('s', ids);
+    expect(acknowledge).toHaveBeenCalledWith('s', ids);
   });
 });
 

@@ -20,10 +20,11 @@ import type { OverlaySender } from '../screen-control/service';
 import { neverDisplayingWatcher, noOverlayWindows } from '../screen-control/stand-in';
 import { watchErrorReporter } from '../screen-control/watch-errors';
 import { MAC_BUNDLE_ID } from '../security/privacy-panes';
-import { windowsInventoryProbe, windowsScreenCapturePath } from '../security/probes/helper-paths';
+import { createPeripheralWatch } from '../security/peripheral-watch';
+import { windowsScreenCapturePath } from '../security/probes/helper-paths';
 import { securityRows } from '../security/rows';
 import { createSecurityHost } from '../security/security-host';
-import { unavailableDomainMonitor, unavailablePeripherals, unavailablePermissions, unavailableUsbWatcher } from '../security/stand-in';
+import { unavailableDomainMonitor, unavailablePermissions } from '../security/stand-in';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
@@ -201,12 +202,18 @@ export function loadHost(deps: HostDeps): Host {
     ffmpegPath: bundledFfmpegPath(resourcesFolder, facts.platform),
     producerPath: windowsScreenCapturePath(helpers),
   });
-  const usbEvents = unavailableUsbWatcher({
-    probePath: windowsInventoryProbe(helpers),
-    writeDiagnostic: (detail) => log('usb-events', detail),
+  // The peripheral fingerprint and the USB watcher on the monotonic clock; the watcher's scans share the
+  // fingerprint's inventory runs, and the changes that it confirms move the fingerprint.
+  const { peripherals, usbEvents } = createPeripheralWatch({
+    facts,
+    run: deps.run,
+    helpers,
+    now: deps.monotonicNow,
+    timers: deps.timers,
+    usbDiagnostic: (detail) => log('usb-events', detail),
   });
-  // The device probes on the host's runner; the permission status, the peripheral fingerprint and the
-  // domain monitor are stand-ins that fail closed.
+  // The device probes on the host's runner; the permission status and the domain monitor are stand-ins
+  // that fail closed.
   const security = createSecurityHost({
     facts,
     account: deps.account,
@@ -225,7 +232,7 @@ export function loadHost(deps: HostDeps): Host {
       bundleId: MAC_BUNDLE_ID,
       openExternal: deps.openExternal,
     }),
-    peripherals: unavailablePeripherals(),
+    peripherals,
     domains: unavailableDomainMonitor(),
   });
   const publishers = hostPublisherStops();

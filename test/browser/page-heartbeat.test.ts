@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/bridge/handle-client';
-import { USB_EVENTS_UNAVAILABLE } from '../../main/security/stand-in';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
 import { installHeartbeatSession, type HeartbeatSessionControls } from '../server/heartbeat-session';
@@ -43,11 +42,7 @@ async function resumedExam(): Promise<Resumed> {
     if (!scripted) return row;
     return async (sender, args) => {
       // The real row runs first, so that its gate and its argument checks decide; only the probe's answer is replaced.
-      try {
-        await row(sender, args);
-      } catch (failure) {
-        if (!(failure instanceof Error && failure.message === USB_EVENTS_UNAVAILABLE)) throw failure;
-      }
+      await row(sender, args);
       return scripted();
     };
   };

@@ -31,6 +31,12 @@ export interface FakeHelperBehaviour {
    * record it, with the decoded value of every base64 input variable, in the run log.
    */
   decodePowerShell?: boolean;
+  /**
+   * Pieces written to standard output one by one after the lines, each after
+   * its pause: text, or raw bytes (to split a character between two pieces).
+   * The exit follows the last piece.
+   */
+  writes?: Array<{ pauseMs?: number; text?: string; bytes?: number[] }>;
   /** The first `count` runs with the same arguments behave as `behaviour` instead (a helper that fails, then recovers). */
   firstRuns?: { count: number; behaviour: FakeHelperBehaviour };
 }
@@ -99,11 +105,18 @@ const write = () => {
   if (flood.stdout) process.stdout.write('x'.repeat(flood.stdout));
   if (flood.stderr) process.stderr.write('x'.repeat(flood.stderr));
 };
+const scripted = async () => {
+  for (const piece of behaviour.writes || []) {
+    if (piece.pauseMs) await new Promise((resolve) => setTimeout(resolve, piece.pauseMs));
+    if (piece.bytes) process.stdout.write(Buffer.from(piece.bytes));
+    if (piece.text !== undefined) process.stdout.write(piece.text);
+  }
+};
 const finish = () => {
   write();
-  process.exitCode = behaviour.exitCode || 0;
+  void scripted().then(() => { process.exitCode = behaviour.exitCode || 0; });
 };
-if (behaviour.hang) { write(); setInterval(() => {}, 1000); }
+if (behaviour.hang) { write(); void scripted(); setInterval(() => {}, 1000); }
 else if (behaviour.delayMs) setTimeout(finish, behaviour.delayMs);
 else finish();
 `;
