@@ -1,7 +1,7 @@
 // The cost of one request decision of the contest partition under a HydroOJ
 // scope with full administrator lists, against a bare parse of the same
 // addresses in the same run, so that the figure does not depend on the machine.
-import { performance } from 'node:perf_hooks';
+import { pairedTimes } from './paired-timing';
 import { examBrowserBlocked, examBrowserExternalRequest, readExamBrowserPolicy } from '../main/exam-browser/rules/admin-lists';
 import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
 import type { RequestKind } from '../main/exam-browser/rules/request-kinds';
@@ -51,15 +51,6 @@ function decide(address: string, kind: RequestKind): boolean {
   return examBrowserExternalRequest(caches, address, SOURCE, scope.origin, kind, 'GET', policy);
 }
 
-function timePerCall(rounds: number, work: () => number): number {
-  const start = performance.now();
-  let sink = 0;
-  for (let round = 0; round < rounds; round += 1) sink += work();
-  const elapsed = performance.now() - start;
-  if (sink < 0) throw new Error('unreachable');
-  return elapsed / (rounds * REQUESTS.length);
-}
-
 const decideAll = (): number => {
   let allowed = 0;
   for (const [address, kind] of REQUESTS) if (decide(address, kind)) allowed += 1;
@@ -72,31 +63,13 @@ const parseAll = (): number => {
   return length;
 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run(): Promise<BenchResult[]> {
   const rounds = 40;
-  // Warm both paths before measuring, then alternate them so that both see the same machine.
-  timePerCall(rounds, decideAll);
-  timePerCall(rounds, parseAll);
-  const decisions: number[] = [];
-  const parses: number[] = [];
-  const ratios: number[] = [];
-  for (let sample = 0; sample < 9; sample += 1) {
-    decisions.push(timePerCall(rounds, decideAll));
-    parses.push(timePerCall(rounds, parseAll));
-    // Each decision sample against the parse sample beside it: the machine's speed drifts
-    // within a run, and two medians taken apart may come from different speeds.
-    ratios.push(decisions[sample] / parses[sample]);
-  }
-  const decision = median(decisions);
-  const parse = median(parses);
+  // Both paths warmed, then alternated so that both see the same machine.
+  const times = pairedTimes(9, rounds, REQUESTS.length, decideAll, parseAll);
   return [
-    { name: 'HydroOJ request decision with 100-entry lists', value: decision * 1000, unit: 'µs' },
-    { name: 'bare URL parse of the same addresses', value: parse * 1000, unit: 'µs' },
-    { name: 'request decision / URL parse', value: median(ratios), unit: 'ratio', target: '<= 5' },
+    { name: 'HydroOJ request decision with 100-entry lists', value: times.first * 1000, unit: 'µs' },
+    { name: 'bare URL parse of the same addresses', value: times.second * 1000, unit: 'µs' },
+    { name: 'request decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 5' },
   ];
 }

@@ -2,7 +2,7 @@
 // cap, a 512-unit active window, 64 events weighed against the 64 KiB
 // budget), against a bare JSON.stringify of the same payload in the same run,
 // so that the figure does not depend on the machine.
-import { performance } from 'node:perf_hooks';
+import { pairedTimes } from './paired-timing';
 import {
   heartbeatBody,
   heartbeatSecurityList,
@@ -45,15 +45,6 @@ function payload(): HeartbeatPayload {
 const PAYLOADS = Array.from({ length: 16 }, payload);
 const FULL = PAYLOADS.map((entry) => ({ ...entry, system: { ...entry.system, peripheralEvents: EVENTS } }));
 
-function timePerCall(rounds: number, work: () => number): number {
-  const start = performance.now();
-  let sink = 0;
-  for (let round = 0; round < rounds; round += 1) sink += work();
-  const elapsed = performance.now() - start;
-  if (sink < 0) throw new Error('unreachable');
-  return elapsed / (rounds * PAYLOADS.length);
-}
-
 const buildAll = (): number => {
   let length = 0;
   for (const entry of PAYLOADS) length += heartbeatBody(entry, EVENTS).length;
@@ -66,27 +57,13 @@ const stringifyAll = (): number => {
   return length;
 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run(): Promise<BenchResult[]> {
   const rounds = 50;
   if (Buffer.byteLength(heartbeatBody(payload(), EVENTS)) >= 65_536) throw new Error('the body left its budget');
-  timePerCall(rounds, buildAll);
-  timePerCall(rounds, stringifyAll);
-  const builds: number[] = [];
-  const bare: number[] = [];
-  const ratios: number[] = [];
-  for (let sample = 0; sample < 9; sample += 1) {
-    builds.push(timePerCall(rounds, buildAll));
-    bare.push(timePerCall(rounds, stringifyAll));
-    ratios.push(builds[sample] / bare[sample]);
-  }
+  const times = pairedTimes(9, rounds, PAYLOADS.length, buildAll, stringifyAll);
   return [
-    { name: 'heartbeat body at every cap with 64 events', value: median(builds) * 1000, unit: 'µs' },
-    { name: 'bare JSON.stringify of the same payload', value: median(bare) * 1000, unit: 'µs' },
-    { name: 'heartbeat body / JSON.stringify', value: median(ratios), unit: 'ratio', target: '<= 3' },
+    { name: 'heartbeat body at every cap with 64 events', value: times.first * 1000, unit: 'µs' },
+    { name: 'bare JSON.stringify of the same payload', value: times.second * 1000, unit: 'µs' },
+    { name: 'heartbeat body / JSON.stringify', value: times.ratio, unit: 'ratio', target: '<= 3' },
   ];
 }

@@ -3,6 +3,7 @@
 // "ps" and the "/proc" links), with the caches warm as after a first
 // heartbeat, against ps-list listing the same machine. Alternating in one
 // run, so that drift of the machine falls on both alike.
+import { median } from './paired-timing';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,12 +15,6 @@ import type { BenchResult } from './bench-result';
 
 const WARM_UP = 5;
 const SAMPLES = 40;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function sample(operation: () => Promise<unknown>): Promise<number> {
   const started = performance.now();

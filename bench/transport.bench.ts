@@ -1,6 +1,7 @@
 // The JSON transport's own cost: the median round trip of a `net:json`
 // request (the Node stand-in of the shell's network client) against a bare
 // Node request to the same loopback server.
+import { median } from './paired-timing';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { ClientUpdater } from '../main/update/service';
@@ -10,12 +11,6 @@ import type { BenchResult } from './bench-result';
 
 const WARM_UP = 30;
 const SAMPLES = 300;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function bareRequest(origin: string): Promise<unknown> {
   return new Promise((resolve, reject) => {

@@ -2,6 +2,7 @@
 // (hashed in chunks, never held whole) against a bare read of the same file
 // into a SHA-512 hash with the same read size. Runs interleave so both see the same cache state;
 // the figure is the ratio of the medians.
+import { median } from './paired-timing';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,12 +13,6 @@ import type { BenchResult } from './bench-result';
 
 const SIZE = 64 * 1024 * 1024;
 const ROUNDS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function bareDigest(file: string): Promise<string> {
   return new Promise((resolve, reject) => {
