@@ -27,10 +27,11 @@ import { unavailableDomainMonitor, unavailablePeripherals, unavailablePermission
 import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
+import { installerUpdaterFactory, type NsisClientBuilder } from '../update/installer-factory';
 import { MANIFEST_PARTITION, updateManifestReader } from '../update/manifest-reader';
 import { updateRows } from '../update/rows';
 import { updateMayRun } from '../update/service';
-import { unbuiltInstallerUpdater, unbuiltManualInstall } from '../update/stand-in';
+import { unbuiltManualInstall } from '../update/stand-in';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import { joinRowSlices } from './bridge/join-rows';
 import { builtFolders, enableDevReload } from './development/dev-reload';
@@ -117,6 +118,8 @@ export interface HostDeps {
   timers: Timers;
   /** The lines of the development reload and the screen-control warnings. */
   console: ConsoleLines;
+  /** Builds the Windows installer-update client (the NSIS client) with its settings. */
+  nsisClients: NsisClientBuilder;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -185,7 +188,7 @@ export function loadHost(deps: HostDeps): Host {
       releaseOrigin: bundledUpdateOrigin(deps.readConfigScript()),
       channel: 'public',
       readManifest: updateManifestReader({ request: deps.netRequestIn(MANIFEST_PARTITION), timers: deps.timers }),
-      createUpdater: unbuiltInstallerUpdater,
+      createUpdater: installerUpdaterFactory({ build: deps.nsisClients, execPath: facts.execPath, timers: deps.timers }),
       beforeInstall: () => updateMayRun(shell),
       installManually: unbuiltManualInstall,
       log,

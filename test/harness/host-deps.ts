@@ -70,6 +70,10 @@ export function testHostDeps(
     developmentMode: false,
     watchFolder: () => undefined,
     console,
+    // No Windows installer-update client runs on this machine; a suite that needs one passes its own.
+    nsisClients: () => {
+      throw new Error('no NSIS installer-update client in the test host');
+    },
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),
