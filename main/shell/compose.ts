@@ -28,10 +28,10 @@ import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
 import { installerUpdaterFactory, type NsisClientBuilder } from '../update/installer-factory';
+import { macHandOver } from '../update/mac-hand-over';
 import { MANIFEST_PARTITION, updateManifestReader } from '../update/manifest-reader';
 import { updateRows } from '../update/rows';
 import { updateMayRun } from '../update/service';
-import { unbuiltManualInstall } from '../update/stand-in';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import { joinRowSlices } from './bridge/join-rows';
 import { builtFolders, enableDevReload } from './development/dev-reload';
@@ -41,6 +41,8 @@ import { relaunchRows } from './gates/relaunch-rows';
 import type { ClientElevationReader, RelaunchResult } from './gates/windows-elevation';
 import { createShellLifecycle } from './lifecycle/shell-lifecycle';
 import type { ShellDialogs } from './platform/dialogs';
+import type { DownloadSessions } from './platform/download-session';
+import type { FileShell } from './platform/file-shell';
 import type { HostAccount, HostFacts } from './platform/host-facts';
 import type { ConsoleLines } from './platform/process-events';
 import type { ProgramRunner } from './platform/run-program';
@@ -120,6 +122,12 @@ export interface HostDeps {
   console: ConsoleLines;
   /** Builds the Windows installer-update client (the NSIS client) with its settings. */
   nsisClients: NsisClientBuilder;
+  /** A fresh in-memory session per download, for the macOS disk image. */
+  downloadSessions: DownloadSessions;
+  /** The system's handlers of files: the macOS hand-over opens the disk image with them. */
+  files: FileShell;
+  /** A random UUID. */
+  uuid(): string;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -177,7 +185,9 @@ export function loadHost(deps: HostDeps): Host {
   });
   resetTarget = submit;
 
-  // The updater after the submit tool, which follows every release status it reports.
+  // The updater after the submit tool, which follows every release status it reports. Its macOS
+  // hand-over stops the monitoring of the shell's life, which is built last.
+  let monitoringStop: { cleanupMonitoring(): void } | undefined;
   const updater = createHostUpdater({
     create: createClientUpdater,
     options: {
@@ -190,7 +200,16 @@ export function loadHost(deps: HostDeps): Host {
       readManifest: updateManifestReader({ request: deps.netRequestIn(MANIFEST_PARTITION), timers: deps.timers }),
       createUpdater: installerUpdaterFactory({ build: deps.nsisClients, execPath: facts.execPath, timers: deps.timers }),
       beforeInstall: () => updateMayRun(shell),
-      installManually: unbuiltManualInstall,
+      installManually: macHandOver({
+        transfer: { sessions: deps.downloadSessions, timers: deps.timers, uuid: deps.uuid },
+        userData: app.getPath('userData'),
+        execPath: facts.execPath,
+        mayInstall: () => updateMayRun(shell),
+        showBox: (box) => deps.dialogs.showBox(box),
+        files: deps.files,
+        cleanupMonitoring: () => monitoringStop?.cleanupMonitoring(),
+        quit: () => app.quit(),
+      }),
       log,
     },
     followRelease: submitFollowsRelease({ examBrowser, submit }),
@@ -277,6 +296,7 @@ export function loadHost(deps: HostDeps): Host {
     log,
     failureDetail: (duringRuntime) => startupFailureDetail(app, duringRuntime),
   });
+  monitoringStop = lifecycle;
   const relaunch = createElevatedRelaunch({
     platform: facts.platform,
     app,

@@ -3,7 +3,6 @@ import { DEVELOPMENT_SERVER_URL } from '../../shared/config-script';
 import { bundledUpdateOrigin } from './bundled-origin';
 import { createClientUpdater } from './client-updater';
 import { UPDATE_MESSAGES } from './messages';
-import { unbuiltInstallerUpdater, unbuiltManualInstall } from './stand-in';
 
 describe('the update server read from the configuration script', () => {
   it.each<[string, string, string]>([
@@ -45,9 +44,13 @@ describe('the update server read from the configuration script', () => {
       readManifest: async () => {
         throw new Error('no manifest may be asked for');
       },
-      createUpdater: unbuiltInstallerUpdater,
+      createUpdater: () => {
+        throw new Error('no Windows client here');
+      },
       beforeInstall: () => true,
-      installManually: unbuiltManualInstall,
+      installManually: async () => {
+        throw new Error('no hand-over here');
+      },
       log: () => undefined,
       onChange: () => undefined,
     });

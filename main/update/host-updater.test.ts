@@ -4,7 +4,6 @@ import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
 import { createClientUpdater } from './client-updater';
 import { createHostUpdater } from './host-updater';
 import type { ClientUpdater, ClientUpdaterOptions } from './service';
-import { unbuiltInstallerUpdater, unbuiltManualInstall } from './stand-in';
 
 const BACKEND = 'https://proctor.example.org';
 
@@ -42,9 +41,13 @@ function hostUpdater() {
       releaseOrigin: BACKEND,
       channel: 'public',
       readManifest: async () => null,
-      createUpdater: unbuiltInstallerUpdater,
+      createUpdater: () => {
+        throw new Error('no Windows client here');
+      },
       beforeInstall: () => true,
-      installManually: unbuiltManualInstall,
+      installManually: async () => {
+        throw new Error('no hand-over here');
+      },
       log: () => undefined,
     },
     followRelease: submitFollowsRelease({
@@ -110,7 +113,9 @@ function realHostUpdater(backend: string) {
       releaseOrigin: BACKEND,
       channel: 'public',
       readManifest: async () => MAC_MANIFEST,
-      createUpdater: unbuiltInstallerUpdater,
+      createUpdater: () => {
+        throw new Error('no Windows client here');
+      },
       beforeInstall: () => true,
       installManually: async (_file, _origin, progress) => {
         progress(10);

@@ -4,7 +4,6 @@ import { testShellFacts } from '../../test/harness/shell-facts';
 import { updateRows } from './rows';
 import { createClientUpdater } from './client-updater';
 import { updateMayRun } from './service';
-import { unbuiltInstallerUpdater } from './stand-in';
 
 const ORIGIN = 'https://proctor.example.org';
 const ID = '0123abcd-4567-89ef-0123-456789abcdef';
@@ -29,7 +28,9 @@ function rowsFor() {
       asked.push(`manifest ${url}`);
       return MANIFEST;
     },
-    createUpdater: unbuiltInstallerUpdater,
+    createUpdater: () => {
+        throw new Error('no Windows client here');
+      },
     beforeInstall: () => updateMayRun(shell.facts),
     installManually: async () => void asked.push('hand-over'),
     log: () => undefined,
