@@ -102,12 +102,14 @@ export function createClientUpdate(deps: ClientUpdateDeps): UpdateSeam {
     if (node) node.hidden = hidden;
   };
 
-  function renderClientUpdate(status: ClientUpdateStatus): void {
+  function renderClientUpdate(given: ClientUpdateStatus): void {
+    // Only an explicit false opens the login: a status without the flag keeps it closed.
+    const status: ClientUpdateStatus = { ...given, required: given.required !== false };
     if (status.serverOrigin && !state.session) followChosenServer(status.serverOrigin);
     state.clientUpdate = status;
     setText('clientVersionStatus', status.message ?? '');
 
-    const shown = status.required === true && !state.session;
+    const shown = status.required && !state.session;
     setHidden('clientUpdateModal', !shown);
     const app = $('app');
     if (app && (shown || holdingApp)) app.inert = shown;

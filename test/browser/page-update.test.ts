@@ -28,10 +28,25 @@ async function open(options: { update?: string; wrapRow?: (channel: string, row:
     const text = fs.readFileSync(configFile, 'utf8').replace('window.PROCTOR_UPDATE_SERVER_URL = "";', `window.PROCTOR_UPDATE_SERVER_URL = "${options.update}";`);
     fs.writeFileSync(configFile, text);
   }
-  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: options.wrapRow });
+  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: options.wrapRow, preparePage: recordServerLine });
   suite.opened.push(client);
   return client;
 }
+
+/** Keeps every text that the server line shows, in `window.serverLineTexts`. */
+async function recordServerLine(target: Pick<Page, 'addInitScript'>): Promise<void> {
+  await target.addInitScript(() => {
+    const texts: string[] = [];
+    (window as unknown as { serverLineTexts: string[] }).serverLineTexts = texts;
+    document.addEventListener('DOMContentLoaded', () => {
+      const line = document.getElementById('serverCheck');
+      if (!line) return;
+      new MutationObserver(() => texts.push(line.textContent ?? '')).observe(line, { childList: true, characterData: true, subtree: true });
+    });
+  });
+}
+
+const serverLineTexts = (page: Page) => page.evaluate(() => (window as unknown as { serverLineTexts: string[] }).serverLineTexts);
 
 const textOf = (page: Page, id: string) => page.evaluate((node) => document.getElementById(node)?.textContent ?? null, id);
 const waitText = (page: Page, id: string, text: string) =>
@@ -72,6 +87,7 @@ describe('the update dialog in the client page', () => {
     release({ status: 200, json: { ok: true, data: { status: 'ok' } } });
     await waitText(client.page, 'serverStatusText', `已连接：${second.origin}`);
     await waitText(client.page, 'serverCheck', '本地网络：已授权，监考服务器可访问');
+    expect(await serverLineTexts(client.page)).toEqual(['后台已切换，请重新检测连接', '本地网络：已授权，监考服务器可访问']);
     expect(await textOf(client.page, 'clientVersionStatus')).toBe('开发运行 · v0.1.0');
     expect(second.requestsTo('/api/health').length).toBeGreaterThan(0);
   });
@@ -89,7 +105,8 @@ describe('the update dialog in the client page', () => {
       buttons: ['clientUpdateDownload', 'clientUpdateExit'],
     });
     // The same origin with a trailing "/" moves nothing.
-    expect(await textOf(page, 'serverCheck')).not.toBe('后台已切换，请重新检测连接');
+    await waitText(page, 'serverStatusText', `已连接：${suite.server.origin}`);
+    expect(await serverLineTexts(page)).not.toContain('后台已切换，请重新检测连接');
 
     client.host.clientWindow.push(PUSH.clientUpdate, status({ phase: 'downloading', percent: 37.6, message: '正在下载最新版，完成后将打开安装包…' }));
     await waitText(page, 'clientUpdateProgressText', '37%');
@@ -143,6 +160,7 @@ describe('the update dialog in the client page', () => {
     };
     await client.window.page.evaluate(() => window.proctorApi!.setWindowMode('floating'));
     await client.window.page.evaluate((record) => window.proctorApi!.saveRendererRecovery(record), snapshot);
+    await recordServerLine(client.context);
     const reloaded = new Promise<Page>((resolve) => client.context.on('page', (page) => resolve(page)));
     await client.window.crash();
     const page = await reloaded;
@@ -153,7 +171,7 @@ describe('the update dialog in the client page', () => {
     await waitText(page, 'clientVersionStatus', '版本服务暂不可用');
     expect(await dialogState(page)).toMatchObject({ shown: false, inert: false });
     expect(await page.evaluate(() => document.getElementById('setupPanel')!.hidden)).toBe(true);
-    expect(await textOf(page, 'serverCheck')).not.toBe('后台已切换，请重新检测连接');
+    expect(await serverLineTexts(page)).not.toContain('后台已切换，请重新检测连接');
     expect(second.requests).toHaveLength(0);
   });
 });
