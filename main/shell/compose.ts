@@ -28,10 +28,11 @@ import { unavailableDomainMonitor, unavailablePermissions } from '../security/st
 import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
+import { installerUpdaterFactory, type NsisClientBuilder } from '../update/installer-factory';
+import { macHandOver } from '../update/mac-hand-over';
 import { MANIFEST_PARTITION, updateManifestReader } from '../update/manifest-reader';
 import { updateRows } from '../update/rows';
 import { updateMayRun } from '../update/service';
-import { unbuiltInstallerUpdater, unbuiltManualInstall } from '../update/stand-in';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import { joinRowSlices } from './bridge/join-rows';
 import { builtFolders, enableDevReload } from './development/dev-reload';
@@ -41,6 +42,8 @@ import { relaunchRows } from './gates/relaunch-rows';
 import type { ClientElevationReader, RelaunchResult } from './gates/windows-elevation';
 import { createShellLifecycle } from './lifecycle/shell-lifecycle';
 import type { ShellDialogs } from './platform/dialogs';
+import type { DownloadSessions } from './platform/download-session';
+import type { FileShell } from './platform/file-shell';
 import type { HostAccount, HostFacts } from './platform/host-facts';
 import type { ConsoleLines } from './platform/process-events';
 import type { ProgramRunner } from './platform/run-program';
@@ -118,6 +121,14 @@ export interface HostDeps {
   timers: Timers;
   /** The lines of the development reload and the screen-control warnings. */
   console: ConsoleLines;
+  /** Builds the Windows installer-update client (the NSIS client) with its settings. */
+  nsisClients: NsisClientBuilder;
+  /** A fresh in-memory session per download, for the macOS disk image. */
+  downloadSessions: DownloadSessions;
+  /** The system's handlers of files: the macOS hand-over opens the disk image with them. */
+  files: FileShell;
+  /** A random UUID. */
+  uuid(): string;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -175,7 +186,9 @@ export function loadHost(deps: HostDeps): Host {
   });
   resetTarget = submit;
 
-  // The updater after the submit tool, which follows every release status it reports.
+  // The updater after the submit tool, which follows every release status it reports. Its macOS
+  // hand-over stops the monitoring of the shell's life, which is built last.
+  let monitoringStop: { cleanupMonitoring(): void } | undefined;
   const updater = createHostUpdater({
     create: createClientUpdater,
     options: {
@@ -186,9 +199,18 @@ export function loadHost(deps: HostDeps): Host {
       releaseOrigin: bundledUpdateOrigin(deps.readConfigScript()),
       channel: 'public',
       readManifest: updateManifestReader({ request: deps.netRequestIn(MANIFEST_PARTITION), timers: deps.timers }),
-      createUpdater: unbuiltInstallerUpdater,
+      createUpdater: installerUpdaterFactory({ build: deps.nsisClients, execPath: facts.execPath, timers: deps.timers }),
       beforeInstall: () => updateMayRun(shell),
-      installManually: unbuiltManualInstall,
+      installManually: macHandOver({
+        transfer: { sessions: deps.downloadSessions, timers: deps.timers, uuid: deps.uuid },
+        userData: app.getPath('userData'),
+        execPath: facts.execPath,
+        mayInstall: () => updateMayRun(shell),
+        showBox: (box) => deps.dialogs.showBox(box),
+        files: deps.files,
+        cleanupMonitoring: () => monitoringStop?.cleanupMonitoring(),
+        quit: () => app.quit(),
+      }),
       log,
     },
     followRelease: submitFollowsRelease({ examBrowser, submit }),
@@ -281,6 +303,7 @@ export function loadHost(deps: HostDeps): Host {
     log,
     failureDetail: (duringRuntime) => startupFailureDetail(app, duringRuntime),
   });
+  monitoringStop = lifecycle;
   const relaunch = createElevatedRelaunch({
     platform: facts.platform,
     app,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ClientUpdateStatus } from '../../shared/records';
 import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
+import { createClientUpdater } from './client-updater';
 import { createHostUpdater } from './host-updater';
 import type { ClientUpdater, ClientUpdaterOptions } from './service';
-import { unbuiltInstallerUpdater, unbuiltManualInstall } from './stand-in';
 
 const BACKEND = 'https://proctor.example.org';
 
@@ -41,9 +41,13 @@ function hostUpdater() {
       releaseOrigin: BACKEND,
       channel: 'public',
       readManifest: async () => null,
-      createUpdater: unbuiltInstallerUpdater,
+      createUpdater: () => {
+        throw new Error('no Windows client here');
+      },
       beforeInstall: () => true,
-      installManually: unbuiltManualInstall,
+      installManually: async () => {
+        throw new Error('no hand-over here');
+      },
       log: () => undefined,
     },
     followRelease: submitFollowsRelease({
@@ -77,6 +81,91 @@ describe('the update-status change action', () => {
       'push checking - -',
       `push current public ${BACKEND}`,
       `push downloading public ${BACKEND}`,
+    ]);
+  });
+});
+
+const ID = '0123abcd-4567-89ef-0123-456789abcdef';
+const MAC_MANIFEST = {
+  ok: true,
+  data: [
+    {
+      channel: 'public',
+      target: 'mac-arm64',
+      version: '2.0.0',
+      feedUrl: '/api/desktop/updates/public/mac-arm64/',
+      installationMode: 'manual',
+      update: { url: `/api/desktop/releases/files/${ID}.dmg`, sha512: `${'Q'.repeat(86)}==`, size: 1000 },
+    },
+  ],
+};
+
+/** The real updater of a packaged Mac client behind the host's change action. */
+function realHostUpdater(backend: string) {
+  const effects: string[] = [];
+  const updater = createHostUpdater({
+    create: createClientUpdater,
+    options: {
+      version: '1.0.0',
+      platform: 'darwin',
+      arch: 'arm64',
+      packaged: true,
+      releaseOrigin: BACKEND,
+      channel: 'public',
+      readManifest: async () => MAC_MANIFEST,
+      createUpdater: () => {
+        throw new Error('no Windows client here');
+      },
+      beforeInstall: () => true,
+      installManually: async (_file, _origin, progress) => {
+        progress(10);
+        progress(55.5);
+      },
+      log: () => undefined,
+    },
+    followRelease: submitFollowsRelease({
+      examBrowser: { backendOrigin: () => backend, resetCorvaneSubmit: async () => void effects.push('reset') },
+      submit: { refreshEligibility: () => effects.push('refresh') },
+    }),
+    push: (status) => void effects.push(`push ${status.phase} ${status.percent}`),
+  });
+  return { updater, effects };
+}
+
+describe('the change action on the real updater', () => {
+  it('every status of a check and a download, progress included: the submit tool first, then the push', async () => {
+    const { updater, effects } = realHostUpdater('https://judge-backend.example.org');
+    await updater.check();
+    await updater.download();
+    const each = (phase: string, percent: number) => ['reset', 'refresh', `push ${phase} ${percent}`];
+    expect(effects).toEqual([
+      // The check: its start, the chosen server, then the release found.
+      ...each('checking', 0),
+      ...each('checking', 0),
+      ...each('available', 0),
+      // The download's own check, then the transfer's reports and the end.
+      ...each('checking', 0),
+      ...each('checking', 0),
+      ...each('available', 0),
+      ...each('downloading', 0),
+      ...each('downloading', 10),
+      ...each('downloading', 55.5),
+      ...each('installing', 100),
+    ]);
+  });
+
+  it('the release service chose the contest backend on a submit channel: no reset, only the eligibility', async () => {
+    const { updater, effects } = realHostUpdater(BACKEND);
+    await updater.check();
+    // The first report comes before any manifest was read, so no server is chosen yet.
+    expect(effects).toEqual([
+      'reset',
+      'refresh',
+      'push checking 0',
+      'refresh',
+      'push checking 0',
+      'refresh',
+      'push available 0',
     ]);
   });
 });

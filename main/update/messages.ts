@@ -31,3 +31,16 @@ export const UPDATE_MESSAGES = {
   windowsDownloading: '正在下载最新版，完成后将打开安装向导…',
   windowsInstalling: '下载及校验完成，正在打开安装向导，请完成安装后启动客户端',
 } as const;
+
+/** The macOS hand-over's box and sentences. */
+export const HAND_OVER_MESSAGES = {
+  examOrBroadcast: '请先结束当前考试或屏幕展示',
+  later: '安装包已保存在本机。准备安装时，请重新点击更新',
+  openFailed: '安装包已下载，但无法打开，请重新尝试',
+  title: '安装包已下载',
+  message: '请在原安装位置替换旧版本',
+  detail: (bundle: string) =>
+    `当前安装位置：${bundle}\n\n客户端将先退出。请打开安装包中的新版客户端，选择“安装并重新打开”，完成后从“应用程序”启动。仅下载或打开安装包不会替换旧版本。`,
+  openAndQuit: '打开安装包并退出',
+  installLater: '稍后安装',
+} as const;

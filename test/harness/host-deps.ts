@@ -1,5 +1,6 @@
 // The host's dependencies for tests: stand-ins for everything the shell
 // would give, so a test names only what it cares about.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import { realTimers } from '../../shared/async-rules';
 import { startupLog } from '../../main/shell/startup/startup-log';
 import { createFatalBoxLatch } from '../../main/shell/startup/fatal-box';
 import { localRunner } from '../fake-helpers/local-runner';
+import { fakeDownloadSessions } from './fake-download-session';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -70,6 +72,14 @@ export function testHostDeps(
     developmentMode: false,
     watchFolder: () => undefined,
     console,
+    // No Windows installer-update client runs on this machine; a suite that needs one passes its own.
+    nsisClients: () => {
+      throw new Error('no NSIS installer-update client in the test host');
+    },
+    downloadSessions: fakeDownloadSessions().sessions,
+    // The test host opens no file; a suite that follows a hand-over passes its own.
+    files: { openPath: async () => 'the test host opens no files', showItemInFolder: () => undefined },
+    uuid: () => randomUUID(),
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),

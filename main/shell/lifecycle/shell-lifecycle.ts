@@ -53,6 +53,8 @@ export interface ShellLifecycle {
   modes: WindowModes;
   /** Opens the hidden client window; it shows at its page's first ready report. */
   createWindow(): ClientWindow;
+  /** Stops monitoring and judge logins, as before every quit and page recovery. */
+  cleanupMonitoring(): void;
 }
 
 export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
@@ -113,5 +115,5 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     bringToFront(window);
   });
 
-  return { modes, createWindow: openWindow };
+  return { modes, createWindow: openWindow, cleanupMonitoring: teardown.cleanupMonitoring };
 }

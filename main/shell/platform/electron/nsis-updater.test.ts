@@ -134,4 +134,21 @@ describe('the pinned NSIS installer-update client', () => {
     await updater.checkForUpdates().catch(() => order.push('rejected'));
     expect(order).toEqual(['error', 'rejected']);
   });
+
+  it('the repository\'s app-update.yml is what the client needs for a download, and names no publisher', async () => {
+    const shipped = fs.readFileSync(path.resolve(__dirname, '../../../../resources/app-update.yml'), 'utf8');
+    expect(shipped).toMatch(/^provider: generic$/m);
+    expect(shipped).toMatch(/^updaterCacheDirName: \S+$/m);
+    expect(shipped).not.toMatch(/^publisherName:/m);
+    fs.writeFileSync(path.join(folder, 'app-update.yml'), shipped);
+    const { updater } = release();
+    await updater.checkForUpdates();
+    const client = nsisTransferClient(updater);
+    const handle = client.createCancellation();
+    const files = await client.downloadUpdate(handle);
+    handle.dispose();
+    expect(files).toHaveLength(1);
+    expect(fs.readFileSync(files[0]!).equals(BODY)).toBe(true);
+    expect(files[0]).toContain('talvek-proctor-client-updater');
+  });
 });

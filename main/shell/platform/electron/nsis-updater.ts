@@ -2,7 +2,8 @@
 // package's updater onto what the update and its transfer use. Only this file
 // touches the package's internal request factory. No decision is made here.
 import type { Session } from 'electron';
-import { CancellationToken, type NsisUpdater } from 'electron-updater';
+import { CancellationToken, NsisUpdater } from 'electron-updater';
+import type { NsisClientBuilder } from '../../../update/installer-factory';
 import type {
   CancellationHandle,
   FeedCheck,
@@ -102,5 +103,21 @@ export function nsisInstallerUpdater(updater: NsisUpdater, downloadInstaller: In
     },
     downloadInstaller,
     quitAndInstall: (silent, runAfter) => updater.quitAndInstall(silent, runAfter),
+  };
+}
+
+/** The package's NSIS updater, or a test's stand-in of it. */
+export type NsisUpdaterClass = new (options: { provider: 'generic'; url: string }) => NsisUpdater;
+
+/** Builds the package's NSIS updater with the given settings and maps it onto both views. */
+export function nsisClientBuilder(Updater: NsisUpdaterClass = NsisUpdater): NsisClientBuilder {
+  return (settings) => {
+    const updater = new Updater({ provider: 'generic', url: settings.feedUrl });
+    updater.disableWebInstaller = settings.disableWebInstaller;
+    updater.installDirectory = settings.installDirectory;
+    return {
+      transfer: nsisTransferClient(updater),
+      updater: (downloadInstaller) => nsisInstallerUpdater(updater, downloadInstaller),
+    };
   };
 }
