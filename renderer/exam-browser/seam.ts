@@ -24,6 +24,8 @@ export interface ExamBrowserSeam {
   /** Removes every tab but the main contest view. */
   resetBrowserTabs(): void;
   openContestHome(): void;
+  /** Empties the main contest view (the finished page and the drill). */
+  blankContestView(): void;
 }
 
 const nothing = async (): Promise<void> => undefined;
@@ -47,5 +49,6 @@ export function standInExamBrowser(): ExamBrowserSeam {
     resetBrowserLogin: ignore,
     resetBrowserTabs: ignore,
     openContestHome: ignore,
+    blankContestView: ignore,
   };
 }
