@@ -26,6 +26,15 @@ export interface ExamBrowserSeam {
   openContestHome(): void;
   /** Empties the main contest view (the finished page and the drill). */
   blankContestView(): void;
+  /** Shows or hides the judge's relogin button; the exam clock asks every tick. */
+  refreshReloginButton(): void;
+  /** The judge login has finished: its login target is known. */
+  judgeLoginFinished(): boolean;
+  /** A contest address exists for the main contest view. */
+  hasContestAddress(): boolean;
+  /** Installs the guards of the main contest view. */
+  installContestViewGuards(): void;
+  focusContestView(): void;
 }
 
 const nothing = async (): Promise<void> => undefined;
@@ -50,5 +59,10 @@ export function standInExamBrowser(): ExamBrowserSeam {
     resetBrowserTabs: ignore,
     openContestHome: ignore,
     blankContestView: ignore,
+    refreshReloginButton: ignore,
+    judgeLoginFinished: () => false,
+    hasContestAddress: () => false,
+    installContestViewGuards: ignore,
+    focusContestView: ignore,
   };
 }
