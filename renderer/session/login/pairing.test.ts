@@ -196,7 +196,8 @@ describe('the pair poll', () => {
   });
 
   it('an expired bare pair shows "------" and stays; during a pending login it resets', async () => {
-    const expired = new Error('[PAIRING_EXPIRED]  配对码已过期，请刷新二维码');
+    // As the host's failure crosses the bridge: the invoke prefix, then the bracketed code.
+    const expired = new Error("Error invoking remote method 'net:json': Error: [PAIRING_EXPIRED]  配对码已过期，请刷新二维码");
     const bare = await paired({ polls: [expired] });
     await bare.pairing.pollPair();
     expect([bare.page.get('pairCode').textContent, bare.page.get('pairStatus').textContent]).toEqual(['------', '配对码已过期，请刷新二维码']);
