@@ -143,6 +143,22 @@ describe('the login of the client page', () => {
     expect(await t.shown('loginPanel')).toBe(true);
   });
 
+  it('an expired pair during a pending login returns to setup with the text as hint', async () => {
+    const t = await loginPage();
+    await t.toSetupDone();
+    await t.page.click('#pairBtn');
+    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    t.pairing.phoneSubmits();
+    await t.until(async () => await t.shown('waitingPanel'));
+    t.pairing.expire();
+    await t.until(async () => await t.shown('setupPanel'));
+    expect(await t.text('macPermissionHint')).toBe('配对码已过期，请刷新二维码');
+    expect(await t.text('pairCode')).toBe('------');
+    const beats = t.held.beats.length;
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    expect(t.held.beats.length).toBe(beats);
+  });
+
   it('a credential login with a second camera shows its QR without the refresh button, and Enter keeps the password out of the address', async () => {
     const t = await loginPage();
     t.pairing.secondCamera = true;

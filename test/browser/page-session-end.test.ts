@@ -31,6 +31,12 @@ describe('the end of a resumed exam in the client page', () => {
     expect(await t.text('finishedMessage')).toBe('本场考试已结束，无法再次进入。');
     await t.until(() => t.client.host.shell.windowMode() === 'setup');
     expect(t.saved.at(-1)).toBeNull();
+
+    // The exit button shows that it works and asks the host to end the client.
+    await t.client.window.page.click('#exitExamBtn');
+    expect(await t.text('exitExamBtn')).toBe('正在退出…');
+    await t.until(() => t.client.shell.record.exits.length > 0);
+    expect(t.client.shell.record.exits).toEqual([0]);
   });
 
   it('the typed finish takes only the exact text', async () => {
