@@ -6,6 +6,7 @@ import { USB_EVENTS_UNAVAILABLE } from '../../main/security/stand-in';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { configureServer, copyBuiltRenderer, startClientHost } from '../harness/client-host';
 import { installHeartbeatSession } from '../server/heartbeat-session';
+import { ok, refuse } from '../server/proctor-server';
 import { installPairingSession } from '../server/pairing-session';
 
 const suite = useBrowserSuite();
@@ -117,6 +118,34 @@ describe('the login of the client page', () => {
     t.pairing.phoneSubmits();
     await t.until(async () => (await t.text('pairStatus')) === '登录成功，正在进入');
     expect(await t.shown('waitingPanel')).toBe(false);
+  });
+
+  it('the public-test drill shows a "断网重连测试" pair; a refused drill restarts monitoring', async () => {
+    const t = await loginPage();
+    t.pairing.publicTest = true;
+    await t.toSetupDone();
+    await t.page.click('#pairBtn');
+    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    t.pairing.phoneSubmits();
+    t.pairing.approve();
+    await t.until(async () => await t.shown('examPanel'));
+    await t.until(async () => await t.shown('testDisconnectBtn'));
+
+    suite.server.route('POST', '/api/client/test-disconnect', () => refuse(503, 'DRILL_UNAVAILABLE', '断网测试暂不可用'));
+    await t.page.click('#testDisconnectBtn');
+    await t.until(async () => (await t.text('actionToast')) === '断网测试暂不可用');
+    const beats = t.held.beats.length;
+    await t.until(() => t.held.beats.length > beats);
+    expect(await t.shown('examPanel')).toBe(true);
+    expect(await t.text('testDisconnectBtn')).toBe('断网重连测试');
+
+    suite.server.route('POST', '/api/client/test-disconnect', () => ok({ pairCode: 'R00001', pollToken: 'recovery-poll', recoverySecret: 'r-secret', expiresAt: new Date(Date.now() + 120_000).toISOString() }));
+    await t.page.click('#testDisconnectBtn');
+    await t.until(async () => (await t.text('pairTitle')) === '断网重连测试');
+    expect(await t.text('pairCode')).toBe('R00001');
+    expect(await t.text('pairStatus')).toBe('已退出当前连接。请使用手机扫码恢复，原体验计时继续。二维码两分钟有效。');
+    expect(await t.shown('loginPanel')).toBe(true);
+    expect(suite.server.requestsTo('/api/client/test-disconnect').at(-1)?.json).toEqual({ sessionId: 'S-7', deviceId: expect.any(String), side: 'DESKTOP' });
   });
 
   it('a rejection returns to setup with the reason as hint and toast', async () => {
