@@ -275,3 +275,20 @@ describe('the QR of a pair', () => {
     expect(page.get('loginPassword').value).toBe('pw');
   });
 });
+
+describe('the cancel of a pending login', () => {
+  it('with nothing pending sends nothing and resets with "登录请求已取消"', async () => {
+    const { log, requests, pairing } = setUp();
+    await pairing.cancelLoginRequest();
+    expect(requests).toEqual([]);
+    expect(log).toEqual(['reset 登录请求已取消']);
+  });
+
+  it('with a login request tells the server, then resets', async () => {
+    const { state, log, requests, pairing } = setUp();
+    state.loginRequest = { id: 'r1' };
+    await pairing.cancelLoginRequest();
+    expect(requests.map((request) => [request.path, JSON.parse(request.options?.body ?? '')])).toEqual([['/api/client/login-request/cancel', { loginRequestId: 'r1' }]]);
+    expect(log).toEqual(['reset 登录请求已取消，可重新生成二维码']);
+  });
+});
