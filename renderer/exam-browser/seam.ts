@@ -24,6 +24,17 @@ export interface ExamBrowserSeam {
   /** Removes every tab but the main contest view. */
   resetBrowserTabs(): void;
   openContestHome(): void;
+  /** Empties the main contest view (the finished page and the drill). */
+  blankContestView(): void;
+  /** Shows or hides the judge's relogin button; the exam clock asks every tick. */
+  refreshReloginButton(): void;
+  /** The judge login has finished: its login target is known. */
+  judgeLoginFinished(): boolean;
+  /** A contest address exists for the main contest view. */
+  hasContestAddress(): boolean;
+  /** Installs the guards of the main contest view. */
+  installContestViewGuards(): void;
+  focusContestView(): void;
 }
 
 const nothing = async (): Promise<void> => undefined;
@@ -47,5 +58,11 @@ export function standInExamBrowser(): ExamBrowserSeam {
     resetBrowserLogin: ignore,
     resetBrowserTabs: ignore,
     openContestHome: ignore,
+    blankContestView: ignore,
+    refreshReloginButton: ignore,
+    judgeLoginFinished: () => false,
+    hasContestAddress: () => false,
+    installContestViewGuards: ignore,
+    focusContestView: ignore,
   };
 }

@@ -19,6 +19,8 @@ export interface PermissionsSeam {
   windowFocused(): void;
   /** A click or key press inside `capabilityPanel`. */
   capabilityPanelEvent(event: PageEvent): void;
+  /** Forgets a pending refresh on focus: its flags, its last target and its timer. */
+  disarmFocusRefresh(): void;
 }
 
 const nothing = async (): Promise<void> => undefined;
@@ -34,5 +36,6 @@ export function standInPermissions(server?: { checkServerConnection(): Promise<b
     refreshPermissionCards: nothing,
     windowFocused: ignore,
     capabilityPanelEvent: ignore,
+    disarmFocusRefresh: ignore,
   };
 }

@@ -5,6 +5,7 @@ import { readPageConfig } from '../page/config';
 import { standInPermissions } from '../permissions/seam';
 import { REFRESH_FAILED_FALLBACK, createSessionBindings, type SessionBindingsBridge } from './bindings';
 import { standInExam } from './exam/seam';
+import { standInLogin } from './login/seam';
 import { standInMonitoring } from './monitoring/seam';
 import { standInNotices } from './notices/seam';
 import { standInPhone } from './phone/seam';
@@ -21,13 +22,14 @@ function build(): SessionWorld {
     state,
     $: world.$,
     window: world.targets.window,
-    bridge: recordedBridge<SessionBindingsBridge>(world, ['setWindowMode'], ['onRefreshShortcut']),
+    bridge: recordedBridge<SessionBindingsBridge>(world, [], ['onRefreshShortcut']),
     examBrowser: recorded(world, standInExamBrowser(), 'examBrowser.'),
     permissions: recorded(world, standInPermissions(), 'permissions.'),
     monitoring: recorded(world, standInMonitoring(), 'monitoring.'),
     notices: recorded(world, standInNotices(), 'notices.'),
     phone: recorded(world, standInPhone(), 'phone.'),
     exam: recorded(world, standInExam(), 'exam.'),
+    login: recorded(world, standInLogin(), 'login.'),
     checkServerConnection: recorded(world, { checkServerConnection: async () => true }).checkServerConnection,
     showError: (failure, fallback) => world.showError(failure, fallback),
   }).bind();
@@ -170,7 +172,8 @@ const rows: Array<BindingRow<SessionWorld>> = [
     calls: [['exam.submitFinish']],
     then: submitDisabled(false),
   },
-  { source: '#exitExamBtn', event: 'click', fail: ['bridge.setWindowMode'], calls: [['bridge.setWindowMode', 'exit']] },
+  { source: '#exitExamBtn', event: 'click', fail: ['login.exitExam'], calls: [['login.exitExam']] },
+  { source: '#pairQr', event: 'error', calls: [['login.qrImageFailed']] },
   { source: '#appealCheatingBtn', event: 'click', fail: ['exam.openAppeal'], calls: [['exam.openAppeal']], shown: ['exam.openAppeal failed'] },
   { source: '#appealCancel', event: 'click', calls: [], then: (world) => expect(world.$('appealModal').hidden).toBe(true) },
   { source: '#appealSubmit', event: 'click', fail: ['exam.submitAppeal'], calls: [['exam.submitAppeal']] },

@@ -7,6 +7,7 @@ import { listenOn, quietly, showingFailure, type PageEventTarget } from '../page
 import type { ElementLookup } from '../page/page-dom';
 import type { PermissionsSeam } from '../permissions/seam';
 import type { ExamSeam } from './exam/seam';
+import type { LoginSeam } from './login/seam';
 import type { MonitoringSeam } from './monitoring/seam';
 import type { NoticesSeam } from './notices/seam';
 import type { PhoneSeam } from './phone/seam';
@@ -14,7 +15,7 @@ import type { PageState } from './records/state';
 
 export const REFRESH_FAILED_FALLBACK = '页面刷新失败，请稍后重试';
 
-export type SessionBindingsBridge = Pick<ProctorApi, 'onRefreshShortcut' | 'setWindowMode'>;
+export type SessionBindingsBridge = Pick<ProctorApi, 'onRefreshShortcut'>;
 
 export interface SessionBindingsDeps {
   state: Pick<PageState, 'session' | 'loginStepReached' | 'loginResetting'>;
@@ -27,6 +28,7 @@ export interface SessionBindingsDeps {
   notices: Pick<NoticesSeam, 'confirmNotice'>;
   phone: PhoneSeam;
   exam: ExamSeam;
+  login: Pick<LoginSeam, 'exitExam' | 'qrImageFailed'>;
   checkServerConnection(): Promise<unknown>;
   showError(failure: unknown, fallback?: string): void;
 }
@@ -110,7 +112,8 @@ export function createSessionBindings(deps: SessionBindingsDeps): SessionBinding
         updateFinishConfirmation();
       });
     });
-    on('exitExamBtn', 'click', quietly(() => bridge.setWindowMode('exit')));
+    on('exitExamBtn', 'click', quietly(() => deps.login.exitExam()));
+    on('pairQr', 'error', () => deps.login.qrImageFailed());
     on('appealCheatingBtn', 'click', toError(() => exam.openAppeal()));
     on('appealCancel', 'click', hide('appealModal'));
     on('appealSubmit', 'click', quietly(() => exam.submitAppeal()));

@@ -2,6 +2,7 @@
 // line show the host's status, and the page follows the server that the
 // release service chose while no session exists. The host alone judges
 // whether an update is needed; the page sends it nothing but the question.
+import { clearReadiness } from '../permissions/state';
 import { stripBridgeErrorPrefix } from '../../shared/bridge-errors';
 import type { ProctorApi } from '../../shared/proctor-api';
 import type { ClientUpdateStatus } from '../../shared/records';
@@ -71,14 +72,15 @@ export function createClientUpdate(deps: ClientUpdateDeps): UpdateSeam {
     state.pairCode = '';
     state.pairPollToken = '';
     state.pairPollContext = null;
+    state.pairPollBusy = false;
+    state.loginRequest = null;
     state.candidate = null;
     state.exam = null;
     state.requirements = null;
     deps.phone.resetReconnectCode();
     state.loginStepReached = false;
     state.networkAccessProbe = null;
-    state.systemReady = false;
-    state.mediaReady = false;
+    clearReadiness(state);
     state.serverUrl = origin;
     deps.setOnly('setupPanel');
     deps.setCheck('serverCheck', false, SERVER_SWITCHED);

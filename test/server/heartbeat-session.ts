@@ -49,6 +49,10 @@ export interface HeartbeatSessionControls {
   acceptEvents: boolean;
   /** The judge re-login marker: absent when undefined. */
   ojLoginRetryId?: string | null;
+  /** The text the candidate must type to finish; the finish is refused for any other. */
+  finishText: string;
+  /** The appeals that reached the server, in order. */
+  readonly appeals: unknown[];
 }
 
 export function installHeartbeatSession(
@@ -106,7 +110,39 @@ export function installHeartbeatSession(
     troubleNext: (trouble, count = 1) => {
       for (let i = 0; i < count; i += 1) troubles.push(trouble);
     },
+    finishText: '',
+    appeals: [],
   };
+
+  /** The session's own requests: the token and the session id must be this session's. */
+  const sessionRequest = (request: RecordedRequest): ScriptedReply | null => {
+    if (gone) return refuse(410, gone.code, gone.message);
+    if (request.headers[TOKEN_HEADER] !== controls.token) return refuse(401, 'CLIENT_SESSION_INVALID', '客户端会话令牌无效或已过期');
+    if ((request.json as { sessionId?: unknown } | undefined)?.sessionId !== session.id) return refuse(404, 'CLIENT_SESSION_NOT_FOUND', '客户端会话不存在');
+    return null;
+  };
+  server.route('POST', '/api/client/session/start', (request) => {
+    const refused = sessionRequest(request);
+    if (refused) return refused;
+    if (session.status !== 'APPROVED') return refuse(409, 'SESSION_NOT_STARTABLE', '当前状态不能开始考试');
+    change({ status: 'IN_EXAM', startedAt: new Date(server.now()).toISOString() });
+    return ok({ ...session }, server.now());
+  });
+  server.route('POST', '/api/client/session/finish', (request) => {
+    const refused = sessionRequest(request);
+    if (refused) return refused;
+    if ((request.json as { confirmationText?: unknown }).confirmationText !== controls.finishText) {
+      return refuse(400, 'FINISH_CONFIRMATION_MISMATCH', '确认文字不正确');
+    }
+    controls.finish();
+    return ok({ ...session }, server.now());
+  });
+  server.route('POST', '/api/client/cheating/appeal', (request) => {
+    const refused = sessionRequest(request);
+    if (refused) return refused;
+    controls.appeals.push(request.json);
+    return ok({}, server.now());
+  });
 
   server.route('POST', HEARTBEAT_PATH, (request): ScriptedReply | Promise<ScriptedReply> => {
     controls.beats.push(request);

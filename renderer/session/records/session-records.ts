@@ -64,6 +64,28 @@ export interface ExamRequirements {
   isPublicTest?: boolean;
 }
 
+/** A login submitted for this computer's pair. */
+export interface LoginRequestRecord {
+  id?: string;
+  /** "REJECTED" refuses the login; any other value is a live one. */
+  status?: string;
+  rejectReason?: string;
+  session?: SessionSnapshot;
+  candidate?: CandidateRecord;
+  exam?: ExamRecord;
+  requirements?: ExamRequirements;
+}
+
+/** The `data` of a pair reply. */
+export interface DesktopPair {
+  pairCode: string;
+  pollToken?: string;
+  expiresAt?: string;
+  qrLoginSecret?: string;
+  recoverySecret?: string;
+  serverNow?: string;
+}
+
 export interface ExamTiming {
   examId?: unknown;
   startAt?: unknown;

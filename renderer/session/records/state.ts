@@ -13,6 +13,7 @@ import type {
   CandidateRecord,
   ExamRecord,
   ExamRequirements,
+  LoginRequestRecord,
   PeripheralUnlockObservation,
   ServerClock,
   SessionSnapshot,
@@ -47,7 +48,16 @@ export interface SessionState {
   /** Staleness counter: raised by every login reset and by the finished page. */
   loginContextVersion: number;
   loginResetting: boolean;
+  /** The login reset in flight, which a second caller joins. */
+  loginResetPromise: Promise<void> | null;
   loginStepReached: boolean;
+  pairPollBusy: boolean;
+  /** The last pair-poll failure shown, so that a repeated one is toasted once. */
+  lastPairError: string;
+  /** A credential login waits for its second-camera material. */
+  credentialMaterials: boolean;
+  /** The live login request; null for a public-test login or none. */
+  loginRequest: LoginRequestRecord | null;
 
   // Session and records.
   sessionToken: string;
@@ -61,6 +71,19 @@ export interface SessionState {
   recoveryPayload?: RecoverySnapshot | null;
   baselineFingerprint: string;
   finishedScreenVisible: boolean;
+
+  // Exam clock.
+  clockTimer: TimerHandle;
+  startPromptKey: string;
+  /** The session whose start request is in flight; empty for none. */
+  startingExamSession: string;
+
+  // Contest page, as the exam panel and the resets see it.
+  contestLoadGeneration: number;
+  contestPageLoaded: boolean;
+  contestPageLoading: boolean;
+  /** Monotonic ms of the contest page's next retry; 0 for none. */
+  contestRetryAt: number;
 
   // Monitoring.
   monitoringStarting: boolean;
@@ -84,7 +107,12 @@ export function createSessionState(config: PageConfig): SessionState {
     pairTimer: 0,
     loginContextVersion: 0,
     loginResetting: false,
+    loginResetPromise: null,
     loginStepReached: false,
+    pairPollBusy: false,
+    lastPairError: '',
+    credentialMaterials: false,
+    loginRequest: null,
 
     sessionToken: '',
     sessionServerOrigin: '',
@@ -95,6 +123,15 @@ export function createSessionState(config: PageConfig): SessionState {
     requirements: null,
     baselineFingerprint: '',
     finishedScreenVisible: false,
+
+    clockTimer: 0,
+    startPromptKey: '',
+    startingExamSession: '',
+
+    contestLoadGeneration: 0,
+    contestPageLoaded: false,
+    contestPageLoading: false,
+    contestRetryAt: 0,
 
     monitoringStarting: false,
     peripheralUnlockObserved: null,

@@ -1,0 +1,66 @@
+// Entering the exam panel once the session is approved: the public-test
+// controls, the exam's name and rules, the browser exam's waiting overlay,
+// then the contest view, the clock and the contest home.
+import type { ExamBrowserSeam } from '../../exam-browser/seam';
+import type { MediaSeam } from '../../media/seam';
+import type { ElementLookup } from '../../page/page-dom';
+import { isBrowserExam } from '../records/session-records';
+import type { PageState } from '../records/state';
+import type { PanelId } from '../setup/setup-screen';
+
+export const DEFAULT_RULES = '请遵守考试规则，独立完成答题。';
+export const WEBSITE_RULES_NOTE = '请在考试网页查看题目、提交答案和查看排行榜。';
+
+export interface ExamPanelDeps {
+  state: PageState;
+  $: ElementLookup;
+  setOnly(panel: PanelId): void;
+  media: Pick<MediaSeam, 'renderCandidateCard' | 'updateLocalPreviews'>;
+  examBrowser: Pick<ExamBrowserSeam, 'installContestViewGuards' | 'openContestHome'>;
+  startClock(): void;
+}
+
+export function examRulesText(rules: string | undefined, browserExamOrTest: boolean): string {
+  if (browserExamOrTest) return rules ?? '';
+  return `${rules || DEFAULT_RULES}\n\n${WEBSITE_RULES_NOTE}`;
+}
+
+export function createExamPanel(deps: ExamPanelDeps): { enterApproved(): Promise<void> } {
+  const { state, $ } = deps;
+  const setText = (id: string, text: string): void => {
+    const node = $(id);
+    if (node) node.textContent = text;
+  };
+  const setHidden = (id: string, hidden: boolean): void => {
+    const node = $(id);
+    if (node) node.hidden = hidden;
+  };
+
+  async function enterApproved(): Promise<void> {
+    const publicTest = state.requirements?.isPublicTest === true;
+    setHidden('testDisconnectBtn', !publicTest);
+    setHidden('testStreamStatus', !publicTest);
+    state.finishedScreenVisible = false;
+    deps.setOnly('examPanel');
+    deps.media.renderCandidateCard(state.candidate, state.requirements?.roomName ?? '', state.session?.memberName ?? '');
+    setText('examName', state.exam?.name ?? '');
+    const browserExam = isBrowserExam(state.exam);
+    setHidden('corvaneWaiting', !browserExam);
+    setHidden('ojView', browserExam);
+    if (browserExam) {
+      setText('corvaneLoginStatus', state.exam?.platform === 'HYDRO_BROWSER' ? '正在自动登录 HydroOJ，请稍等' : '正在自动登录Corvane 请稍等');
+      setText('examBrowserLoginProgress', '');
+    }
+    state.ojLoginRetryId = '';
+    setText('rulesBox', examRulesText(state.exam?.rules, browserExam || publicTest));
+    state.contestPageLoaded = false;
+    state.contestPageLoading = false;
+    state.contestRetryAt = 0;
+    deps.media.updateLocalPreviews();
+    deps.examBrowser.installContestViewGuards();
+    deps.startClock();
+    deps.examBrowser.openContestHome();
+  }
+
+  return { enterApproved };
+}

@@ -1,0 +1,207 @@
+import { build } from 'esbuild';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { RowListener } from '../../main/shell/bridge/handle-client';
+import { useBrowserSuite } from '../harness/browser-suite';
+import { configureServer, copyBuiltRenderer, startClientHost } from '../harness/client-host';
+import { installHeartbeatSession } from '../server/heartbeat-session';
+import { ok, refuse } from '../server/proctor-server';
+import { installPairingSession } from '../server/pairing-session';
+
+const suite = useBrowserSuite();
+const FINGERPRINT = 'usb-v5:' + '3f'.repeat(32);
+
+/** What the scripted computer answers in place of the device probes that are not built yet. */
+const SCRIPTED: Record<string, () => unknown> = {
+  'permissions:getSystemPermissionStatus': () => ({
+    platform: 'win32',
+    media: { camera: 'granted', microphone: 'granted', screen: 'granted' },
+    accessibility: true,
+    bundleId: 'org.mrvntvk.proctor',
+    appName: 'proctor',
+    execPath: 'C:\\proctor.exe',
+    isPackaged: false,
+  }),
+  'security:confirmPeripheralBaseline': () => FINGERPRINT,
+  'security:snapshot': () => ({ disallowedProcesses: [], networkRemotes: [], vmSignals: [], activeWindow: '考试客户端' }),
+  'security:peripheralSnapshot': () => ({ peripheralScanOk: true, peripheralsFingerprint: FINGERPRINT }),
+  'security:readUsbEvents': () => ({ available: true, events: [] }),
+  'security:watchUsbEvents': () => undefined,
+};
+
+const wrap = (channel: string, row: RowListener): RowListener => {
+  const scripted = SCRIPTED[channel];
+  if (!scripted) return row;
+  return async (sender, args) => {
+    // The real row runs first, so that its gate and argument checks decide; only the probe's answer is replaced.
+    try {
+      await row(sender, args);
+    } catch (failure) {
+      // This computer has no peripheral scan, so the baseline's real read fails here; any other row's refusal goes through.
+      if (channel !== 'security:confirmPeripheralBaseline') throw failure;
+    }
+    return scripted();
+  };
+};
+
+async function loginPage() {
+  const rendererFolder = copyBuiltRenderer();
+  configureServer(rendererFolder, suite.server.origin);
+  await build({
+    entryPoints: [path.join(__dirname, 'ready-checks-page.ts')],
+    outfile: path.join(rendererFolder, 'app.js'),
+    bundle: true,
+    platform: 'browser',
+    target: 'chrome108',
+    format: 'iife',
+    logLevel: 'warning',
+  });
+  const held = installHeartbeatSession(suite.server, { token: 'login-token', session: { id: 'S-7', status: 'PENDING' } });
+  const pairing = installPairingSession(suite.server, held);
+  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: wrap });
+  suite.opened.push(client);
+  const page = client.window.page;
+  const text = (id: string): Promise<string | null> => page.evaluate((name) => document.getElementById(name)?.textContent ?? null, id);
+  const shown = (id: string): Promise<boolean> => page.evaluate((name) => document.getElementById(name)?.hidden === false, id);
+  const until = async (condition: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> => {
+    const deadline = Date.now() + ms;
+    while (!(await condition())) {
+      if (Date.now() > deadline) throw new Error('the page did not get there in time');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const polls = (): number => suite.server.requestsTo('/api/client/pair').filter((request) => request.method === 'GET').length;
+  const toSetupDone = async (): Promise<void> => {
+    await page.click('#permissionStatusBtn');
+    await until(async () => !(await page.isDisabled('#permissionBtn')));
+    await page.click('#permissionBtn');
+    await until(async () => !(await page.isDisabled('#pairBtn')));
+  };
+  return { client, page, held, pairing, text, shown, until, polls, toSetupDone };
+}
+
+describe('the login of the client page', () => {
+  it('QR login: the review wait is monitored while the poll goes on, and the approval opens the exam', async () => {
+    const t = await loginPage();
+    await t.toSetupDone();
+    await t.page.click('#pairBtn');
+    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    expect(await t.shown('loginPanel')).toBe(true);
+    expect(suite.server.requestsTo('/api/client/pair').filter((request) => request.method === 'POST').map((request) => request.json)).toEqual([
+      expect.objectContaining({ screenOk: true, peripheralsFingerprint: FINGERPRINT }),
+    ]);
+
+    t.pairing.phoneSubmits();
+    await t.until(async () => await t.shown('waitingPanel'));
+    expect(await t.text('pairStatus')).toBe('登录请求已提交，等待监考审核');
+    await t.until(() => t.held.beats.length >= 1);
+    await t.until(async () => (await t.text('screenCheck')) === '屏幕检测：等待重新采集');
+    await t.until(async () => (await t.text('candidateWarning')) === '电脑屏幕采集启动失败，已上报监考老师。请检查屏幕录制权限或联系监考老师。');
+    const pollsWhileWaiting = t.polls();
+    await t.until(() => t.polls() > pollsWhileWaiting);
+
+    t.pairing.approve();
+    await t.until(async () => await t.shown('examPanel'));
+    const pollsAtApproval = t.polls();
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect(t.polls()).toBe(pollsAtApproval);
+    expect(t.held.beats.at(-1)?.headers['x-proctor-session-token']).toBe('login-token');
+  });
+
+  it('a public-test login shows "登录成功，正在进入" and never the waiting panel', async () => {
+    const t = await loginPage();
+    t.pairing.publicTest = true;
+    await t.toSetupDone();
+    await t.page.click('#pairBtn');
+    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    t.pairing.phoneSubmits();
+    await t.until(async () => (await t.text('pairStatus')) === '登录成功，正在进入');
+    expect(await t.shown('waitingPanel')).toBe(false);
+  });
+
+  it('the public-test drill shows a "断网重连测试" pair; a refused drill restarts monitoring', async () => {
+    const t = await loginPage();
+    t.pairing.publicTest = true;
+    await t.toSetupDone();
+    await t.page.click('#pairBtn');
+    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    t.pairing.phoneSubmits();
+    t.pairing.approve();
+    await t.until(async () => await t.shown('examPanel'));
+    await t.until(async () => await t.shown('testDisconnectBtn'));
+
+    suite.server.route('POST', '/api/client/test-disconnect', () => refuse(503, 'DRILL_UNAVAILABLE', '断网测试暂不可用'));
+    await t.page.click('#testDisconnectBtn');
+    await t.until(async () => (await t.text('actionToast')) === '断网测试暂不可用');
+    const beats = t.held.beats.length;
+    await t.until(() => t.held.beats.length > beats);
+    expect(await t.shown('examPanel')).toBe(true);
+    expect(await t.text('testDisconnectBtn')).toBe('断网重连测试');
+
+    suite.server.route('POST', '/api/client/test-disconnect', () => ok({ pairCode: 'R00001', pollToken: 'recovery-poll', recoverySecret: 'r-secret', expiresAt: new Date(Date.now() + 120_000).toISOString() }));
+    await t.page.click('#testDisconnectBtn');
+    await t.until(async () => (await t.text('pairTitle')) === '断网重连测试');
+    expect(await t.text('pairCode')).toBe('R00001');
+    expect(await t.text('pairStatus')).toBe('已退出当前连接。请使用手机扫码恢复，原体验计时继续。二维码两分钟有效。');
+    expect(await t.shown('loginPanel')).toBe(true);
+    expect(suite.server.requestsTo('/api/client/test-disconnect').at(-1)?.json).toEqual({ sessionId: 'S-7', deviceId: expect.any(String), side: 'DESKTOP' });
+  });
+
+  it('a rejection returns to setup with the reason as hint and toast', async () => {
+    const t = await loginPage();
+    await t.toSetupDone();
+    await t.page.click('#pairBtn');
+    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    t.pairing.phoneSubmits();
+    t.pairing.reject();
+    await t.until(async () => await t.shown('setupPanel'));
+    expect(await t.text('macPermissionHint')).toBe('登录请求未通过，请核对信息后重新登录。');
+    await t.until(async () => (await t.text('actionToast')) === '登录请求未通过，请核对信息后重新登录。');
+    expect(await t.page.isDisabled('#pairBtn')).toBe(true);
+  });
+
+  it('an expired bare pair shows "------" and stays on the login panel', async () => {
+    const t = await loginPage();
+    await t.toSetupDone();
+    await t.page.click('#pairBtn');
+    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    t.pairing.expire();
+    await t.until(async () => (await t.text('pairCode')) === '------');
+    expect(await t.text('pairStatus')).toBe('配对码已过期，请刷新二维码');
+    expect(await t.shown('loginPanel')).toBe(true);
+  });
+
+  it('an expired pair during a pending login returns to setup with the text as hint', async () => {
+    const t = await loginPage();
+    await t.toSetupDone();
+    await t.page.click('#pairBtn');
+    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    t.pairing.phoneSubmits();
+    await t.until(async () => await t.shown('waitingPanel'));
+    t.pairing.expire();
+    await t.until(async () => await t.shown('setupPanel'));
+    expect(await t.text('macPermissionHint')).toBe('配对码已过期，请刷新二维码');
+    expect(await t.text('pairCode')).toBe('------');
+    const beats = t.held.beats.length;
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    expect(t.held.beats.length).toBe(beats);
+  });
+
+  it('a credential login with a second camera shows its QR without the refresh button, and Enter keeps the password out of the address', async () => {
+    const t = await loginPage();
+    t.pairing.secondCamera = true;
+    await t.toSetupDone();
+    await t.page.click('#pairBtn');
+    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    await t.page.click('#credentialLoginBtn');
+    await t.page.fill('#loginExamCode', '1234567890');
+    await t.page.fill('#loginExamNumber', 'A01');
+    await t.page.fill('#loginPassword', 'secret-pw');
+    await t.page.press('#loginPassword', 'Enter');
+    await t.until(async () => (await t.text('pairTitle')) === '完成第二机位材料');
+    expect(await t.shown('refreshPairBtn')).toBe(false);
+    expect(t.page.url()).not.toContain('secret-pw');
+    expect(t.pairing.credentialLogins).toEqual([{ pairCode: expect.stringMatching(/^P\d{5}$/), examCode: '1234567890', examNumber: 'A01', password: 'secret-pw' }]);
+    expect(await t.page.inputValue('#loginPassword')).toBe('');
+  });
+});

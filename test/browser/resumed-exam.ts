@@ -1,0 +1,101 @@
+// A client page that resumed an exam after a crash: the host's recovery
+// snapshot names a session that the scriptable server holds, and the host's
+// security and peripheral probes answer as a scripted computer does.
+import type { RowListener } from '../../main/shell/bridge/handle-client';
+import type { BrowserSuite } from '../harness/browser-suite';
+import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
+import { installHeartbeatSession, type HeartbeatSessionControls, type HeldSession } from '../server/heartbeat-session';
+
+/** The host's security, peripheral and USB answers, as a scripted computer gives them. */
+const SCRIPTED: Record<string, () => unknown> = {
+  'security:snapshot': () => ({ disallowedProcesses: [], networkRemotes: [], vmSignals: [], activeWindow: '考试客户端' }),
+  'security:peripheralSnapshot': () => ({ peripheralScanOk: true, peripheralsFingerprint: 'fp-1' }),
+  'security:readUsbEvents': () => ({ available: true, events: [] }),
+  'security:watchUsbEvents': () => undefined,
+  'security:acknowledgeUsbEvents': () => undefined,
+};
+
+export interface Resumed {
+  client: ClientHost;
+  controls: HeartbeatSessionControls;
+  saved: unknown[];
+  /** Moves the page's clock, letting its work run between steps. */
+  run(ms: number): Promise<void>;
+  until(condition: () => boolean | Promise<boolean>, ms?: number): Promise<void>;
+  text(id: string): Promise<string | null>;
+  hidden(id: string): Promise<boolean>;
+}
+
+export interface ResumeOptions {
+  session?: Partial<HeldSession>;
+  candidate?: Record<string, unknown>;
+  exam?: Record<string, unknown>;
+}
+
+/** A client page that resumed an exam from its recovery snapshot, with the server's session held. */
+export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {}): Promise<Resumed> {
+  const rendererFolder = copyBuiltRenderer();
+  configureServer(rendererFolder, suite.server.origin);
+  const saved: unknown[] = [];
+  const wrap = (channel: string, row: RowListener): RowListener => {
+    const scripted = SCRIPTED[channel];
+    if (channel === 'renderer-recovery:save') {
+      return async (sender, args) => {
+        const answer = await row(sender, args);
+        saved.push(args[0]);
+        return answer;
+      };
+    }
+    if (!scripted) return row;
+    return async (sender, args) => {
+      // The real row runs first, so that its gate and its argument checks decide; only the probe's answer is replaced.
+      await row(sender, args);
+      return scripted();
+    };
+  };
+  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: wrap });
+  suite.opened.push(client);
+  const server = suite.server.origin;
+  const controls = installHeartbeatSession(suite.server, {
+    token: 'session-token-1',
+    session: { id: 'S-42', examId: 'E1', status: 'IN_EXAM', startedAt: new Date().toISOString(), unlockNonce: 'nonce-1', ...options.session },
+  });
+  const snapshot = {
+    serverUrl: server,
+    sessionServerOrigin: server,
+    sessionToken: 'session-token-1',
+    session: { ...controls.session },
+    candidate: { id: 'C1', name: '李四', ...options.candidate },
+    exam: { id: 'E1', name: '期末考试', ...options.exam },
+  };
+  await client.window.page.evaluate(() => window.proctorApi!.setWindowMode('floating'));
+  await client.window.page.evaluate((record) => window.proctorApi!.saveRendererRecovery(record), snapshot);
+  await client.context.clock.install();
+  const reloaded = new Promise<void>((resolve) => client.window.page.context().on('page', (page) => page.on('load', () => resolve())));
+  await client.window.crash();
+  await reloaded;
+
+  const page = () => client.window.page;
+  const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 15));
+  const run = async (ms: number): Promise<void> => {
+    for (let left = ms; left > 0; left -= 250) {
+      await client.context.clock.runFor(Math.min(250, left));
+      await settle();
+    }
+  };
+  const until = async (condition: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> => {
+    for (let waited = 0; !(await condition()); waited += 250) {
+      if (waited > ms) throw new Error('the page did not get there in time');
+      await run(250);
+    }
+  };
+  return {
+    client,
+    controls,
+    saved,
+    run,
+    until,
+    text: (id) => page().evaluate((name) => document.getElementById(name)?.textContent ?? null, id),
+    hidden: (id) => page().evaluate((name) => document.getElementById(name)?.hidden ?? true, id),
+  };
+}
