@@ -33,3 +33,22 @@ export interface PageEvent {
 
 /** `$`: the page element with that id, or null. */
 export type ElementLookup = (id: string) => PageNode | null;
+
+export interface ElementWriter {
+  setText(id: string, text: string): void;
+  setHidden(id: string, hidden: boolean): void;
+}
+
+/** Writes the text and visibility of elements by id; an element is touched only when its value changes, a missing one is skipped. */
+export function elementWriter($: ElementLookup): ElementWriter {
+  return {
+    setText: (id, text) => {
+      const node = $(id);
+      if (node && node.textContent !== text) node.textContent = text;
+    },
+    setHidden: (id, hidden) => {
+      const node = $(id);
+      if (node && node.hidden !== hidden) node.hidden = hidden;
+    },
+  };
+}

@@ -8,7 +8,7 @@ import type { ProctorApi } from '../../shared/proctor-api';
 import type { ClientUpdateStatus } from '../../shared/records';
 import type { PageConfig } from '../page/config';
 import { errorMessage } from '../page/messages';
-import type { ElementLookup } from '../page/page-dom';
+import { elementWriter, type ElementLookup } from '../page/page-dom';
 import type { PhoneSeam } from '../session/phone/seam';
 import type { PageState } from '../session/records/state';
 import type { PanelId } from '../session/setup/setup-screen';
@@ -95,14 +95,7 @@ export function createClientUpdate(deps: ClientUpdateDeps): UpdateSeam {
     if (deps.config.PROCTOR_RELEASE_CHANNEL === 'unified') deps.config.PROCTOR_PUBLIC_API_URL = chosen;
   }
 
-  const setText = (id: string, text: string): void => {
-    const node = $(id);
-    if (node) node.textContent = text;
-  };
-  const setHidden = (id: string, hidden: boolean): void => {
-    const node = $(id);
-    if (node) node.hidden = hidden;
-  };
+  const { setText, setHidden } = elementWriter($);
 
   function renderClientUpdate(given: ClientUpdateStatus): void {
     // Only an explicit false opens the login: a status without the flag keeps it closed.

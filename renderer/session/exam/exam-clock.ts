@@ -6,7 +6,7 @@
 import type { ExamBrowserSeam } from '../../exam-browser/seam';
 import type { PageEnvironment } from '../../page/environment';
 import { proctorUserMessage } from '../../page/messages';
-import type { ElementLookup } from '../../page/page-dom';
+import { elementWriter, type ElementLookup } from '../../page/page-dom';
 import type { SessionExit } from '../login/session-exit';
 import { examServerNow } from '../records/server-clock';
 import { acceptSessionSnapshot } from '../records/session-merge';
@@ -47,14 +47,7 @@ export function createExamClock(deps: ExamClockDeps): ExamClock {
   const { state, env, $ } = deps;
   let lastCountdown = -1;
 
-  const setText = (id: string, text: string): void => {
-    const node = $(id);
-    if (node && node.textContent !== text) node.textContent = text;
-  };
-  const setHidden = (id: string, hidden: boolean): void => {
-    const node = $(id);
-    if (node && node.hidden !== hidden) node.hidden = hidden;
-  };
+  const { setText, setHidden } = elementWriter($);
   const setDisabled = (id: string, disabled: boolean): void => {
     const node = $(id);
     if (node && node.disabled !== disabled) node.disabled = disabled;

@@ -3,7 +3,7 @@
 // then the contest view, the clock and the contest home.
 import type { ExamBrowserSeam } from '../../exam-browser/seam';
 import type { MediaSeam } from '../../media/seam';
-import type { ElementLookup } from '../../page/page-dom';
+import { elementWriter, type ElementLookup } from '../../page/page-dom';
 import { isBrowserExam } from '../records/session-records';
 import type { PageState } from '../records/state';
 import type { PanelId } from '../setup/setup-screen';
@@ -27,14 +27,7 @@ export function examRulesText(rules: string | undefined, browserExamOrTest: bool
 
 export function createExamPanel(deps: ExamPanelDeps): { enterApproved(): Promise<void> } {
   const { state, $ } = deps;
-  const setText = (id: string, text: string): void => {
-    const node = $(id);
-    if (node) node.textContent = text;
-  };
-  const setHidden = (id: string, hidden: boolean): void => {
-    const node = $(id);
-    if (node) node.hidden = hidden;
-  };
+  const { setText, setHidden } = elementWriter($);
 
   async function enterApproved(): Promise<void> {
     const publicTest = state.requirements?.isPublicTest === true;
