@@ -9,3 +9,9 @@ export function parseAddress(text: unknown): URL | undefined {
     return undefined;
   }
 }
+
+/** The origin of an address text, or "" when it does not parse or its origin is opaque ("null"). */
+export function originOf(text: unknown): string {
+  const url = parseAddress(text);
+  return url && url.origin !== 'null' ? url.origin : '';
+}

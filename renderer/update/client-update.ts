@@ -2,6 +2,7 @@
 // line show the host's status, and the page follows the server that the
 // release service chose while no session exists. The host alone judges
 // whether an update is needed; the page sends it nothing but the question.
+import { originOf } from '../../shared/parse-address';
 import { clearReadiness } from '../permissions/state';
 import { stripBridgeErrorPrefix } from '../../shared/bridge-errors';
 import type { ProctorApi } from '../../shared/proctor-api';
@@ -38,16 +39,6 @@ export interface ClientUpdateDeps {
   updateSetupButtons(): void;
   /** Whether the focus is inside the element with this id. */
   focusWithin(id: string): boolean;
-}
-
-/** The origin of an address by the URL Standard; undefined when it does not parse. */
-function originOf(address: string): string | undefined {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The versions line: the running version, the approved one, and the chosen server on a line of its own. */

@@ -1,6 +1,7 @@
 // The page's road to the proctoring server through the host: the rows of
 // `jsonRequest`, `diagnoseServer` and `setAllowedHosts`, the server address
 // check, and the address policy that they all decide by.
+import { originOf } from '../../../shared/parse-address';
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
 import type { ClientUpdater } from '../../update/service';
 import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
@@ -37,15 +38,6 @@ export interface ServerTransportDeps extends JsonTransportDeps {
   developmentMode: boolean;
   /** The platform whose file system holds the page folder. */
   platform: NodeJS.Platform;
-}
-
-function originOf(address: string): string | undefined {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }
 
 export function createServerTransport(deps: ServerTransportDeps): ServerTransport {

@@ -4,17 +4,14 @@
 import type { PageConfig } from '../../page/config';
 import { DEPLOYMENTS, type Deployment } from '../../page/deployments';
 import { isBrowserExam, type ExamRecord } from '../records/session-records';
-import { parseAddress } from '../../../shared/parse-address';
+import { originOf, parseAddress } from '../../../shared/parse-address';
 
 export const SESSION_HEADER = 'x-proctor-session-token';
 
 type AddressConfig = Pick<PageConfig, 'PROCTOR_CLIENT_WEB_URL' | 'PROCTOR_MOBILE_WEB_URL' | 'PROCTOR_PUBLIC_API_URL'>;
 
-/** The web origin of an address, or an empty text when it has none. */
-export function originOf(text: string): string {
-  const url = parseAddress(text);
-  return url && url.origin !== 'null' ? url.origin : '';
-}
+/** The web origin of an address, or an empty text when it has none (the shared reading). */
+export { originOf };
 
 const withoutOneTrailingSlash = (text: string): string => (text.endsWith('/') ? text.slice(0, -1) : text);
 
