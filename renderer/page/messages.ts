@@ -82,3 +82,8 @@ export function errorMessage(failure: unknown): string {
   const text = failureText(failure);
   return text === '' && !(failure instanceof Error) ? UNKNOWN_ERROR : text;
 }
+
+/** `errorMessage` without the bridge's invoke prefix: the host's own text, for rules that read it. */
+export function hostErrorMessage(failure: unknown): string {
+  return stripBridgeErrorPrefix(errorMessage(failure));
+}

@@ -4,11 +4,10 @@
 // whether an update is needed; the page sends it nothing but the question.
 import { originOf } from '../../shared/parse-address';
 import { clearReadiness } from '../permissions/state';
-import { stripBridgeErrorPrefix } from '../../shared/bridge-errors';
 import type { ProctorApi } from '../../shared/proctor-api';
 import type { ClientUpdateStatus } from '../../shared/records';
 import type { PageConfig } from '../page/config';
-import { errorMessage } from '../page/messages';
+import { hostErrorMessage } from '../page/messages';
 import { elementWriter, type ElementLookup } from '../page/page-dom';
 import type { PhoneSeam } from '../session/phone/seam';
 import type { PageState } from '../session/records/state';
@@ -128,7 +127,7 @@ export function createClientUpdate(deps: ClientUpdateDeps): UpdateSeam {
       renderClientUpdate({
         phase: 'error',
         required: true,
-        message: stripBridgeErrorPrefix(errorMessage(failure)),
+        message: hostErrorMessage(failure),
         currentVersion: state.desktopInfo?.clientVersion ?? '',
         percent: 0,
       });
