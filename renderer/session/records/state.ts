@@ -4,6 +4,7 @@
 import type { ConnectionProbe, DesktopInfo, RecoverySnapshot } from '../../../shared/records';
 import { createExamBrowserState, type ExamBrowserState } from '../../exam-browser/state';
 import { createMediaState, type MediaState } from '../../media/state';
+import { createAlertState, type AlertState } from '../alerts/state';
 import { createMonitoringState, type MonitoringState } from '../monitoring/state';
 import { createPermissionState, type PermissionState } from '../../permissions/state';
 import { createUpdateState, type UpdateState } from '../../update/state';
@@ -90,7 +91,7 @@ export interface SessionState {
   peripheralUnlockObserved: PeripheralUnlockObservation | null;
 }
 
-export type PageState = SessionState & MonitoringState & PermissionState & MediaState & ExamBrowserState & UpdateState;
+export type PageState = SessionState & MonitoringState & AlertState & PermissionState & MediaState & ExamBrowserState & UpdateState;
 
 export function createSessionState(config: PageConfig): SessionState {
   return {
@@ -143,6 +144,7 @@ export function createPageState(config: PageConfig): PageState {
   return {
     ...createSessionState(config),
     ...createMonitoringState(),
+    ...createAlertState(),
     ...createPermissionState(),
     ...createMediaState(),
     ...createExamBrowserState(),
