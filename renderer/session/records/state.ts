@@ -6,6 +6,7 @@ import { createExamBrowserState, type ExamBrowserState } from '../../exam-browse
 import { createMediaState, type MediaState } from '../../media/state';
 import { createAlertState, type AlertState } from '../alerts/state';
 import { createMonitoringState, type MonitoringState } from '../monitoring/state';
+import { createPhoneState, type PhoneState } from '../phone/state';
 import { createPermissionState, type PermissionState } from '../../permissions/state';
 import { createUpdateState, type UpdateState } from '../../update/state';
 import { initialServerUrl, type PageConfig } from '../../page/config';
@@ -91,7 +92,7 @@ export interface SessionState {
   peripheralUnlockObserved: PeripheralUnlockObservation | null;
 }
 
-export type PageState = SessionState & MonitoringState & AlertState & PermissionState & MediaState & ExamBrowserState & UpdateState;
+export type PageState = SessionState & MonitoringState & AlertState & PhoneState & PermissionState & MediaState & ExamBrowserState & UpdateState;
 
 export function createSessionState(config: PageConfig): SessionState {
   return {
@@ -145,6 +146,7 @@ export function createPageState(config: PageConfig): PageState {
     ...createSessionState(config),
     ...createMonitoringState(),
     ...createAlertState(),
+    ...createPhoneState(),
     ...createPermissionState(),
     ...createMediaState(),
     ...createExamBrowserState(),
