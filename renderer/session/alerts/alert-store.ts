@@ -24,15 +24,24 @@ export function indexedDbAlertStore(factory: Pick<IDBFactory, 'open'>): AlertSto
   function openAlertDb(): Promise<IDBDatabase> {
     if (connection) return connection;
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      let refused = false;
       const request = factory.open(ALERT_DB_NAME, ALERT_DB_VERSION);
       request.onupgradeneeded = () => {
         const db = request.result;
         if (!db.objectStoreNames.contains(ALERT_STORE_NAME)) db.createObjectStore(ALERT_STORE_NAME, { keyPath: 'id' });
       };
-      request.onblocked = () => reject(new Error('离线队列正在被另一个窗口使用'));
+      request.onblocked = () => {
+        refused = true;
+        reject(new Error('离线队列正在被另一个窗口使用'));
+      };
       request.onerror = () => reject(request.error ?? new Error('离线队列打开失败'));
       request.onsuccess = () => {
         const db = request.result;
+        // An open that was blocked and given up may still succeed later: that connection is not kept.
+        if (refused) {
+          db.close();
+          return;
+        }
         const forget = (): void => {
           if (connection === opening) connection = null;
         };
