@@ -109,6 +109,20 @@ describe('the durable alert queue in the client page', () => {
     expect(await storedAlerts(t)).toEqual([kept]);
   });
 
+  it.each([
+    ['409 with another message', 'conflict' as AlertAnswer],
+    ['a dropped connection', 'drop' as AlertAnswer],
+    ['a body that is not JSON', 'not-json' as AlertAnswer],
+  ])('backs off from %s', async (_case, answer) => {
+    const { t, reports } = await examWithAlerts();
+    reports.alertAnswer = answer;
+    await blur(t);
+    await t.until(async () => (await storedAlerts(t)).some((record) => record.failures === 1));
+    const pageNow = await t.client.window.page.evaluate(() => Date.now());
+    expect((await storedAlerts(t))[0].retryAt! - pageNow).toBeGreaterThan(10_000);
+    expect(reports.alerts).toHaveLength(1);
+  });
+
   it('with the key store unavailable keeps no token in the record and still sends the alert for the current session', async () => {
     const { t, reports, cipher } = await examWithAlerts();
     cipher.available = false;

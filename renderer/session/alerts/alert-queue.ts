@@ -61,6 +61,8 @@ export function createAlertQueue(deps: AlertQueueDeps): AlertQueue {
   const lastAlertReports = new Map<string, number>();
   // Ids removed while a store read ran: the read may still hold them.
   let removedDuringRead: Set<string> | null = null;
+  // Ids whose sealed token could not be opened in this page; with no other token they wait.
+  const unopenable = new Set<string>();
 
   const ignore = (): void => undefined;
 
@@ -85,16 +87,24 @@ export function createAlertQueue(deps: AlertQueueDeps): AlertQueue {
     }
   }
 
+  const ofCurrentSession = (record: PendingAlert): boolean =>
+    state.session !== null && record.payload.sessionId === state.session.id && state.sessionToken !== '';
+
+  /** A record that no send can carry a token for now: it must not take a place in a batch. */
+  const tokenless = (record: PendingAlert): boolean => !ofCurrentSession(record) && (!record.sessionToken || unopenable.has(record.id));
+
   /** The token to send: the current one for the current session (it may have rotated), else the record's own. */
   async function tokenFor(record: PendingAlert): Promise<string | null> {
-    if (state.session && record.payload.sessionId === state.session.id && state.sessionToken) return state.sessionToken;
+    if (ofCurrentSession(record)) return state.sessionToken;
     if (!record.sessionToken) return null;
     try {
       const token = await deps.bridge().unprotectAlertToken(record.sessionToken);
-      return typeof token === 'string' && token ? token : null;
+      if (typeof token === 'string' && token) return token;
     } catch {
-      return null;
+      // Counted below, as an answer that is no token.
     }
+    unopenable.add(record.id);
+    return null;
   }
 
   async function reportAlert(alert: RaisedAlert): Promise<boolean> {
@@ -202,7 +212,7 @@ export function createAlertQueue(deps: AlertQueueDeps): AlertQueue {
     const picked: PendingAlert[] = [];
     for (const record of pendingAlertReports.values()) {
       if (picked.length >= ALERT_BATCH_SIZE) break;
-      if (record.serverUrl !== state.serverUrl || alertRequests.has(record.id)) continue;
+      if (record.serverUrl !== state.serverUrl || alertRequests.has(record.id) || tokenless(record)) continue;
       if (!resumption && record.retryAt !== undefined && record.retryAt > now) continue;
       picked.push(record);
     }
