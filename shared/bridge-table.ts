@@ -79,6 +79,8 @@ export const BRIDGE_TABLE = [
   request('watchScreenControl', 'screen-control:watch'),
   request('releaseScreenControl', 'screen-control:release'),
   request('isScreenControlDisplaying', 'screen-control:isDisplaying'),
+  request('protectAlertToken', 'alerts:protectToken'),
+  request('unprotectAlertToken', 'alerts:unprotectToken'),
   request('startNetworkDomainMonitor', 'permissions:startNetworkDomain'),
   request('requestNetworkDomainPermission', 'permissions:requestNetworkDomain'),
   request('stopNetworkDomainMonitor', 'permissions:stopNetworkDomain'),

@@ -79,6 +79,10 @@ export interface ProctorRequests {
   watchScreenControl(identity: ScreenControlIdentity): Promise<void>;
   releaseScreenControl(): Promise<void>;
   isScreenControlDisplaying(): Promise<boolean>;
+  /** The token sealed under the user's protected key, as base64; null while the system cannot seal it. */
+  protectAlertToken(token: string): Promise<string | null>;
+  /** The token of a sealed base64 text; fails when it cannot be opened. */
+  unprotectAlertToken(sealed: string): Promise<string>;
   startNetworkDomainMonitor(): Promise<NetworkDomainStatus>;
   requestNetworkDomainPermission(): Promise<NetworkDomainStatus>;
   stopNetworkDomainMonitor(): Promise<void>;

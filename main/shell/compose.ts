@@ -33,6 +33,8 @@ import { macHandOver } from '../update/mac-hand-over';
 import { MANIFEST_PARTITION, updateManifestReader } from '../update/manifest-reader';
 import { updateRows } from '../update/rows';
 import { updateMayRun } from '../update/service';
+import { alertTokenRows } from './alert-token/rows';
+import { tokenProtection } from './alert-token/token-protection';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
 import { joinRowSlices } from './bridge/join-rows';
 import { builtFolders, enableDevReload } from './development/dev-reload';
@@ -50,6 +52,7 @@ import type { ProgramRunner } from './platform/run-program';
 import type { ShellSessions } from './platform/sessions';
 import type { ShellApp, ShellAppEvents } from './platform/shell-app';
 import type { ShellFacts } from './platform/shell-facts';
+import type { TokenCipher } from './platform/token-cipher';
 import type { FatalBoxLatch } from './startup/fatal-box';
 import { guardReadyStep } from './startup/ready-step';
 import { startupFailureDetail, type StartupLog } from './startup/startup-log';
@@ -129,6 +132,8 @@ export interface HostDeps {
   files: FileShell;
   /** A random UUID. */
   uuid(): string;
+  /** The key that the operating system protects for the user, which seals the queued alerts' tokens. */
+  tokenCipher: TokenCipher;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -351,6 +356,7 @@ export function loadHost(deps: HostDeps): Host {
     securityRows({ platform: facts.platform, security, usbEvents, shell, referenceHosts: () => examBrowser.liveReferenceHosts() }),
     examBrowserRows({ examBrowser, submit, shell }),
     screenControlRows({ screenControl, checkServerAddress }),
+    alertTokenRows(tokenProtection(deps.tokenCipher, facts.platform)),
   ]);
   registerClientRows(deps.registrar, { clientContentsId: () => slot.live()?.contentsId, rendererFile, platform: facts.platform }, rows);
 

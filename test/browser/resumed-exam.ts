@@ -3,7 +3,7 @@
 // security and peripheral probes answer as a scripted computer does.
 import type { RowListener } from '../../main/shell/bridge/handle-client';
 import type { BrowserSuite } from '../harness/browser-suite';
-import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from '../harness/client-host';
+import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost, type ClientHostOptions } from '../harness/client-host';
 import { installHeartbeatSession, type HeartbeatSessionControls, type HeldSession } from '../server/heartbeat-session';
 
 /** The host's security, peripheral and USB answers, as a scripted computer gives them. */
@@ -28,6 +28,11 @@ export interface Resumed {
 
 export interface ResumeOptions {
   session?: Partial<HeldSession>;
+  requirements?: Record<string, unknown>;
+  /** Host answers in place of the scripted computer's or the real rows', by channel; a throw is the row's failure. */
+  answers?: Record<string, () => unknown>;
+  /** The client host's own options: its platform facts, its host dependencies. */
+  host?: Pick<ClientHostOptions, 'facts' | 'hostDeps'>;
   candidate?: Record<string, unknown>;
   exam?: Record<string, unknown>;
 }
@@ -38,7 +43,7 @@ export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {
   configureServer(rendererFolder, suite.server.origin);
   const saved: unknown[] = [];
   const wrap = (channel: string, row: RowListener): RowListener => {
-    const scripted = SCRIPTED[channel];
+    const scripted = options.answers?.[channel] ?? SCRIPTED[channel];
     if (channel === 'renderer-recovery:save') {
       return async (sender, args) => {
         const answer = await row(sender, args);
@@ -53,12 +58,13 @@ export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {
       return scripted();
     };
   };
-  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: wrap });
+  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: wrap, ...options.host });
   suite.opened.push(client);
   const server = suite.server.origin;
   const controls = installHeartbeatSession(suite.server, {
     token: 'session-token-1',
     session: { id: 'S-42', examId: 'E1', status: 'IN_EXAM', startedAt: new Date().toISOString(), unlockNonce: 'nonce-1', ...options.session },
+    requirements: options.requirements,
   });
   const snapshot = {
     serverUrl: server,

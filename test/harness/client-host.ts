@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
 import { realTimers } from '../../shared/async-rules';
-import { loadHost, type Host } from '../../main/shell/compose';
+import { loadHost, type Host, type HostDeps } from '../../main/shell/compose';
 import type { HostFacts } from '../../main/shell/platform/host-facts';
 import { builtClientFolder } from './built-client';
 import { testHostDeps } from './host-deps';
@@ -47,6 +47,8 @@ export interface ClientHostOptions {
   wrapRow?: (channel: string, row: RowListener) => RowListener;
   /** The wait for the page's first ready report; `PAGE_READY_LIMIT_MS` unless given. */
   readyLimitMs?: number;
+  /** Host dependencies in place of the test host's own (a key store, a clock). */
+  hostDeps?: Partial<HostDeps>;
 }
 
 export interface ClientHost {
@@ -78,7 +80,7 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
     : bus.registrar;
   const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
-  const deps = testHostDeps({ registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts });
+  const deps = testHostDeps({ registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts }, options.hostDeps);
   const host = loadHost(deps);
   await deps.ready();
   // The client has started once its page has reported ready and the window is shown.

@@ -1,6 +1,7 @@
 // The page half of the test bridge: `proctorApi` built from the same table as
 // the preload, installed in the top frame only, forwarding every request to
-// the host rows in the test process through one binding.
+// the host rows in the test process through one binding. It notes the texts
+// of the QR codes it makes, so that a suite can read what a code says.
 import { buildProctorApi } from '../../bridge/build-api';
 import { createQrDataUrl } from '../../bridge/qr';
 import { bridgeErrorPrefix } from '../../shared/bridge-errors';
@@ -11,6 +12,8 @@ declare global {
   interface Window {
     __proctorInvoke?(channel: string, args: unknown[]): Promise<Reply>;
     __proctorPush?(channel: string, payload: unknown): void;
+    /** Every text that the page handed to `createQrDataUrl`, in order. */
+    __proctorQrTexts?: string[];
   }
 }
 
@@ -34,7 +37,10 @@ if (window.top === window) {
         set.delete(listener);
       };
     },
-    createQrDataUrl,
+    createQrDataUrl: (text) => {
+      window.__proctorQrTexts = [...(window.__proctorQrTexts ?? []), String(text)];
+      return createQrDataUrl(text);
+    },
   });
   Object.defineProperty(window, 'proctorApi', { value: api, writable: false, configurable: false });
 }

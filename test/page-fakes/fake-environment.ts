@@ -1,5 +1,6 @@
 // A fake page environment: wall and monotonic clocks that move only when a
-// test advances them, with the timers that fall due on the way.
+// test advances them, with the timers that fall due on the way, and a wall
+// clock that a test may set apart from the monotonic one.
 
 interface Timer {
   id: number;
@@ -19,11 +20,14 @@ export interface FakeEnvironment {
   uuid(): string;
   /** Moves both clocks, running every timer that falls due, in order. */
   advance(ms: number): void;
+  /** Sets the wall clock by `ms` (the computer's clock was changed); the monotonic clock and the timers stay. */
+  shiftWall(ms: number): void;
   pendingTimers(): number;
 }
 
 export function createFakeEnvironment(start = { wall: Date.UTC(2025, 0, 1), monotonic: 1000 }): FakeEnvironment {
   let elapsed = 0;
+  let wallShift = 0;
   let nextId = 1;
   let uuids = 0;
   const timers = new Map<number, Timer>();
@@ -33,7 +37,7 @@ export function createFakeEnvironment(start = { wall: Date.UTC(2025, 0, 1), mono
     return id;
   };
   return {
-    now: () => start.wall + elapsed,
+    now: () => start.wall + wallShift + elapsed,
     monotonic: () => start.monotonic + elapsed,
     setTimeout: (callback, ms) => add(callback, ms, 0),
     clearTimeout: (handle) => void timers.delete(handle),
@@ -52,6 +56,9 @@ export function createFakeEnvironment(start = { wall: Date.UTC(2025, 0, 1), mono
         next.callback();
       }
       elapsed = target;
+    },
+    shiftWall(ms) {
+      wallShift += ms;
     },
     pendingTimers: () => timers.size,
   };

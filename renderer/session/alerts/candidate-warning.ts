@@ -8,6 +8,11 @@ import type { ElementLookup } from '../../page/page-dom';
 export const CANDIDATE_WARNING_MS = 8000;
 export const WARNING_COOLDOWN_MS = 300_000;
 
+/** Whether `last` lies less than `cooldownMs` before `now` on the wall clock; a time ahead of `now` does not hold back. */
+export function withinCooldown(now: number, last: number, cooldownMs: number): boolean {
+  return now - last >= 0 && now - last < cooldownMs;
+}
+
 export type WarnCandidate = (message: string, key?: string) => void;
 
 export function createCandidateWarning(
@@ -22,7 +27,7 @@ export function createCandidateWarning(
   return (message, key = message) => {
     const now = env.now();
     const last = shownAt.get(key);
-    if (last !== undefined && now - last >= 0 && now - last < WARNING_COOLDOWN_MS) return;
+    if (last !== undefined && withinCooldown(now, last, WARNING_COOLDOWN_MS)) return;
     shownAt.set(key, now);
     const banner = $('candidateWarning');
     if (!banner) return;

@@ -1,5 +1,6 @@
-// What the page calls of the alert queue. Until it is built the stand-in
-// stands in: a queue that holds nothing to send and no delivery condition.
+// What the page calls of the alert queue (`createAlertQueue`). The idle
+// stand-in serves suites of other areas: a queue that holds nothing to send
+// and no delivery condition.
 
 export interface RaisedAlert {
   type: string;
@@ -12,7 +13,7 @@ export interface AlertsSeam {
   ensureAlertFlushTimer(): void;
   /** `afterReconnect`: the flush follows a reconnection. */
   flushAlerts(afterReconnect?: boolean): Promise<unknown>;
-  /** Queues an alert under its suppression rules; resolves whether it was queued. */
+  /** Queues an alert under its suppression rules; resolves whether it was delivered at once. */
   reportAlert(alert: RaisedAlert): Promise<unknown>;
   /**
    * Feeds one sample to the delivery condition of `type` when one exists for

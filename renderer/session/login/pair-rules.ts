@@ -42,6 +42,20 @@ export function pairQrText(input: PairQrInput): string {
   return url.href;
 }
 
+export const NO_RECOVERY_SECRET = '服务器缺少安全恢复凭证，请更新监考后台';
+
+/**
+ * The address that a dropped phone scans to rejoin its session: the pair's
+ * query with `reconnect`, and the recovery secret alone in the fragment,
+ * percent-encoded as a URI component.
+ */
+export function reconnectQrText(input: Omit<PairQrInput, 'qrLoginSecret' | 'credentialTicket'>): string {
+  if (!input.recoverySecret) throw new Error(NO_RECOVERY_SECRET);
+  const url = new URL(pairQrText(input));
+  url.hash = `recoverySecret=${encodeURIComponent(input.recoverySecret)}`;
+  return url.href;
+}
+
 export const PNG_DATA_PREFIX = 'data:image/png;base64,';
 
 export interface PairingFailure {

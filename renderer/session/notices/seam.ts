@@ -1,5 +1,5 @@
-// What the page calls of the announcements. Until they are built the
-// stand-in stands in: an inbox that holds nothing.
+// What the page calls of the announcements (`createExamNotices`). The idle
+// stand-in serves suites of other areas: an inbox that holds nothing.
 
 export interface NoticesSeam {
   confirmNotice(): Promise<unknown>;

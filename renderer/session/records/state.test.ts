@@ -26,6 +26,7 @@ describe('the page state at load', () => {
     expect(notEmpty).toEqual({
       serverUrl: DEVELOPMENT_SERVER_URL,
       clientUpdate: { phase: 'checking', required: true },
+      deliveryConditions: { scope: '', conditions: {} },
     });
     // The recovery snapshot is absent until the host was told.
     expect('recoveryPayload' in state).toBe(false);

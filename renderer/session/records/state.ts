@@ -4,7 +4,9 @@
 import type { ConnectionProbe, DesktopInfo, RecoverySnapshot } from '../../../shared/records';
 import { createExamBrowserState, type ExamBrowserState } from '../../exam-browser/state';
 import { createMediaState, type MediaState } from '../../media/state';
+import { createAlertState, type AlertState } from '../alerts/state';
 import { createMonitoringState, type MonitoringState } from '../monitoring/state';
+import { createPhoneState, type PhoneState } from '../phone/state';
 import { createPermissionState, type PermissionState } from '../../permissions/state';
 import { createUpdateState, type UpdateState } from '../../update/state';
 import { initialServerUrl, type PageConfig } from '../../page/config';
@@ -90,7 +92,7 @@ export interface SessionState {
   peripheralUnlockObserved: PeripheralUnlockObservation | null;
 }
 
-export type PageState = SessionState & MonitoringState & PermissionState & MediaState & ExamBrowserState & UpdateState;
+export type PageState = SessionState & MonitoringState & AlertState & PhoneState & PermissionState & MediaState & ExamBrowserState & UpdateState;
 
 export function createSessionState(config: PageConfig): SessionState {
   return {
@@ -143,6 +145,8 @@ export function createPageState(config: PageConfig): PageState {
   return {
     ...createSessionState(config),
     ...createMonitoringState(),
+    ...createAlertState(),
+    ...createPhoneState(),
     ...createPermissionState(),
     ...createMediaState(),
     ...createExamBrowserState(),

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowserSuite } from '../harness/browser-suite';
+import { testTokenCipher } from '../harness/token-cipher';
+import { installClientReports, type AlertAnswer } from '../server/client-reports';
+import { resumeExam, type Resumed, type ResumeOptions } from './resumed-exam';
+
+const suite = useBrowserSuite();
+
+interface StoredAlert {
+  id: string;
+  sessionToken?: string;
+  retryAt?: number;
+  failures?: number;
+  payload: { type: string; eventId: string; sessionId: string };
+}
+
+/** Every record of the page database of the alert queue, read directly. */
+function storedAlerts(t: Resumed): Promise<StoredAlert[]> {
+  return t.client.window.page.evaluate(
+    () =>
+      new Promise<StoredAlert[]>((resolve, reject) => {
+        const open = indexedDB.open('mrvntvk-proctor-offline', 2);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('alerts')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction('alerts', 'readonly').objectStore('alerts').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result as StoredAlert[]);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/**
+ * Reloads the client page. During an exam the host answers the navigation with
+ * a recovery, whose own load cuts the first one short; the page then resumes.
+ */
+async function reload(t: Resumed): Promise<void> {
+  const loaded = (): Promise<boolean> =>
+    t.client.window.page.evaluate(() => document.readyState === 'complete' && location.search.includes('launch=3')).catch(() => false);
+  await t.client.window.page.reload().catch(() => undefined);
+  await t.until(loaded);
+}
+
+const blur = (t: Resumed): Promise<void> => t.client.window.page.evaluate(() => void window.dispatchEvent(new Event('blur')));
+
+/** A resumed exam on a computer whose key store seals (macOS), with the server's alert desk. */
+async function examWithAlerts(options: ResumeOptions = {}) {
+  const cipher = testTokenCipher();
+  const t = await resumeExam(suite, { host: { facts: { platform: 'darwin' }, hostDeps: { tokenCipher: cipher } }, ...options });
+  const reports = installClientReports(suite.server, t.controls);
+  await t.until(() => t.controls.beats.length >= 1);
+  return { t, reports, cipher };
+}
+
+describe('the durable alert queue in the client page', () => {
+  it('stores an alert raised offline without the token text and sends it after a reload with the right token', async () => {
+    const { t, reports } = await examWithAlerts();
+    await t.client.context.setOffline(true);
+    await t.until(async () => (await storedAlerts(t)).some((record) => record.payload.type === 'CLIENT_OFFLINE'));
+    const [record] = (await storedAlerts(t)).filter((entry) => entry.payload.type === 'CLIENT_OFFLINE');
+    expect(record.sessionToken).toEqual(expect.any(String));
+    const everything = JSON.stringify(await storedAlerts(t));
+    expect(everything).not.toContain('session-token-1');
+    expect(everything).not.toContain(Buffer.from('session-token-1').toString('base64'));
+    expect(reports.alerts).toHaveLength(0);
+
+    await reload(t);
+    await t.client.context.setOffline(false);
+    await t.until(() => reports.alerts.some((alert) => (alert.json as { eventId?: string }).eventId === record.payload.eventId));
+    const sent = reports.alerts.find((alert) => (alert.json as { eventId?: string }).eventId === record.payload.eventId)!;
+    expect(sent.headers['x-proctor-session-token']).toBe('session-token-1');
+    expect(sent.headers['x-proctor-client']).toBe('desktop');
+    expect(sent.json).toMatchObject({ sessionId: 'S-42', type: 'CLIENT_OFFLINE', severity: 4, message: '客户端网络连接中断' });
+    await t.until(async () => !(await storedAlerts(t)).some((entry) => entry.id === record.id));
+  });
+
+  it.each([
+    ['410', 'gone' as AlertAnswer],
+    ['409 with "考试会话已结束"', 'ended' as AlertAnswer],
+  ])('removes an alert that the server answers %s', async (_case, answer) => {
+    const { t, reports } = await examWithAlerts();
+    reports.alertAnswer = answer;
+    await blur(t);
+    await t.until(() => reports.alerts.length >= 1);
+    await t.until(async () => (await storedAlerts(t)).length === 0);
+    expect(reports.alerts.map((alert) => (alert.json as { type?: string }).type)).toEqual(['SCREEN_SWITCH']);
+  });
+
+  it('keeps an alert that the server answers 500, with a later retry time, across a reload', async () => {
+    const { t, reports } = await examWithAlerts();
+    reports.alertAnswer = 'error';
+    await blur(t);
+    await t.until(async () => (await storedAlerts(t)).some((record) => record.failures === 1));
+    const [kept] = await storedAlerts(t);
+    const pageNow = await t.client.window.page.evaluate(() => Date.now());
+    expect(kept.retryAt! - pageNow).toBeGreaterThan(10_000);
+    expect(kept.retryAt! - pageNow).toBeLessThanOrEqual(15_000);
+    await reload(t);
+    await t.run(1000);
+    expect(await storedAlerts(t)).toEqual([kept]);
+  });
+
+  it.each([
+    ['409 with another message', 'conflict' as AlertAnswer],
+    ['a dropped connection', 'drop' as AlertAnswer],
+    ['a body that is not JSON', 'not-json' as AlertAnswer],
+  ])('backs off from %s', async (_case, answer) => {
+    const { t, reports } = await examWithAlerts();
+    reports.alertAnswer = answer;
+    await blur(t);
+    await t.until(async () => (await storedAlerts(t)).some((record) => record.failures === 1));
+    const pageNow = await t.client.window.page.evaluate(() => Date.now());
+    expect((await storedAlerts(t))[0].retryAt! - pageNow).toBeGreaterThan(10_000);
+    expect(reports.alerts).toHaveLength(1);
+  });
+
+  it('with the key store unavailable keeps no token in the record and still sends the alert for the current session', async () => {
+    const { t, reports, cipher } = await examWithAlerts();
+    cipher.available = false;
+    reports.alertAnswer = 'error';
+    await blur(t);
+    await t.until(async () => (await storedAlerts(t)).length === 1);
+    expect(await storedAlerts(t)).toEqual([expect.not.objectContaining({ sessionToken: expect.anything() })]);
+    expect(reports.alerts[0].headers['x-proctor-session-token']).toBe('session-token-1');
+  });
+
+  it.each([
+    ['during a broadcast', () => true, []],
+    ['when the question fails', () => Promise.reject(new Error('screen control gone')), ['SCREEN_SWITCH']],
+  ])('a blur %s raises %j', async (_case, displaying, types) => {
+    const { t, reports } = await examWithAlerts({ answers: { 'screen-control:isDisplaying': displaying } });
+    await blur(t);
+    await t.run(2000);
+    expect(reports.alerts.map((alert) => (alert.json as { type?: string }).type)).toEqual(types);
+    expect(await storedAlerts(t)).toEqual([]);
+  });
+});
