@@ -10,6 +10,7 @@ import type { RequestKind } from '../../../exam-browser/rules/request-kinds';
 import type { OutgoingRequest } from '../../platform/sessions';
 import { createStandInSessions } from '../../../../test/stand-in-shell/stand-in-sessions';
 import { guardSessions } from './sessions';
+import { createSessionConfigurator } from '../../sessions/request-dispatcher';
 
 /** A policy that allows only the loopback server, recording what it was asked. */
 function loopbackPolicy() {
@@ -24,7 +25,7 @@ function loopbackPolicy() {
 function guarded() {
   const sessions = createStandInSessions();
   const policy = loopbackPolicy();
-  guardSessions(sessions, { isAllowedUrl: policy.isAllowedUrl });
+  guardSessions(sessions, createSessionConfigurator(), { isAllowedUrl: policy.isAllowedUrl });
   return { sessions, policy };
 }
 
