@@ -120,6 +120,7 @@ describe('setting the contest scope', () => {
     await hydroScope(b);
     await b.rows.installHydroBrowserLogin(hydroLogin(HYDRO, '/d/abc'));
     void b.rows.setExamBrowserPolicy({ blockedUrls: ['https://x.example/'], allowedExternalUrls: [] });
+    expect(b.host.state.policy.blockedUrls).toEqual(['https://x.example/']);
     // A backend origin that does not parse refuses before any scope changes.
     expect(await failure(() => b.rows.setContestScope(`${CORVANE}/`, CORVANE_CONTEST, '', 'CORVANE', 'no origin'))).toBe(M.backendOriginInvalid);
     expect(snapshot(b)).toMatchObject({ hydro: { origin: HYDRO }, keys: ['', '', ''] });
