@@ -51,10 +51,10 @@ function judgeSteps(context: FilterContext, request: OutgoingRequest, kind: Requ
   if (kind === 'mainFrame' && context.heldStill()) return 'cancel';
   // Is it one of the engine's internal addresses? Only the PDF viewer's own.
   if (INTERNAL_SCHEMES.test(url)) return pdfViewerResource(url, kind, viewerDocument(context, request)) ? 'allow' : 'cancel';
-  const address = fileAddress(url);
   // Is it the next hop of a transfer into storage?
-  const transfer = context.transfers.get(request.id);
+  const transfer = context.transfers.size === 0 ? undefined : context.transfers.get(request.id);
   if (transfer) {
+    const address = fileAddress(url);
     const allowed =
       request.webContentsId === transfer.contentsId &&
       address === transfer.url &&
@@ -64,6 +64,7 @@ function judgeSteps(context: FilterContext, request: OutgoingRequest, kind: Requ
     return allowed ? 'allow' : 'cancel';
   }
   // Is it a PDF of a contest guest?
+  const address = fileAddress(url);
   const guestId = pdfGuest(context, request, kind, address);
   if (guestId !== undefined && guests.isContestGuest(guestId) && reads(request.method)) {
     if (kind === 'mainFrame') {

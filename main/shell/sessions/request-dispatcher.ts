@@ -35,6 +35,7 @@ export type { RequestDecision, RequestRule } from '../platform/session-rules';
 export const LATE_RULE = 'session rules are added only while the session is configured';
 
 const CANCEL: Readonly<BeforeRequestResponse> = Object.freeze({ cancel: true });
+const ALLOW: Readonly<BeforeRequestResponse> = Object.freeze({ cancel: false });
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
@@ -42,7 +43,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 
 /** The engine's answer to a final decision; undefined for "next"; cancel for anything that is no decision. */
 function answerOf(decision: unknown): BeforeRequestResponse | undefined {
-  if (decision === 'allow') return { cancel: false };
+  if (decision === 'allow') return ALLOW;
   if (decision === 'cancel') return CANCEL;
   if (decision === 'next') return undefined;
   if (typeof decision === 'object' && decision !== null) {
