@@ -7,6 +7,10 @@ import type { ContestGuestSeam } from '../../main/exam-browser/guest-seam';
 import { createContestRules } from '../../main/exam-browser/rules/contest-scopes';
 import { createSessionConfigurator } from '../../main/shell/sessions/request-dispatcher';
 import { createAddressPolicy } from '../../main/shell/transport/address-policy';
+import { netClientJsonGet } from '../../main/shell/transport/json-transport';
+import type { TransportTiming } from '../../main/shell/transport/prepared-request';
+import { realTimers } from '../../shared/async-rules';
+import { nodeNetRequest } from './node-net-client';
 import { CONTEST_PARTITION, guardSessions } from '../../main/shell/window/guards/sessions';
 import { createStandInSessions, type StandInSession, type StandInSessions } from '../stand-in-shell/stand-in-sessions';
 import { testExamBrowser, type TestExamBrowser } from './exam-browser';
@@ -44,4 +48,9 @@ export function filteredSessions(options: { judgeGet?: JudgeJsonGet; guests?: Co
     }),
   });
   return { ...browser, sessions, contest, pageHosts };
+}
+
+/** The record check's GET as the host sends it, over Node's HTTP client outside Electron. */
+export function loopbackJudgeGet(timing: TransportTiming): JudgeJsonGet {
+  return netClientJsonGet({ net: nodeNetRequest, timing, timers: realTimers });
 }

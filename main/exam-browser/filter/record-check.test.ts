@@ -1,11 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { realTimers } from '../../../shared/async-rules';
-import { filteredSessions, type FilteredSessions } from '../../../test/harness/contest-filter';
-import { nodeNetRequest } from '../../../test/harness/node-net-client';
+import { filteredSessions, loopbackJudgeGet, type FilteredSessions } from '../../../test/harness/contest-filter';
 import { HYDRO_CONTEST, hydroLogin, KEY, SID } from '../../../test/fixtures/judge-logins';
 import { hydroRecord, routeHydroRecord } from '../../../test/server/judge-routes';
 import { startProctorServer, type ProctorServer, type ScriptedReply } from '../../../test/server/proctor-server';
-import { netClientJsonGet } from '../../shell/transport/json-transport';
 import { hydroBrowserScope } from '../rules/hydro-rules';
 import { createRecordCheck } from './record-check';
 
@@ -23,7 +20,7 @@ const timing = { scale: 0.01 };
 
 /** The contest partition under a HydroOJ scope on the loopback judge, logged in and open. */
 async function judged(): Promise<FilteredSessions> {
-  const f = filteredSessions({ judgeGet: netClientJsonGet({ net: nodeNetRequest, timing, timers: realTimers }) });
+  const f = filteredSessions({ judgeGet: loopbackJudgeGet(timing) });
   await f.host.setContestScope(`${server.origin}${BASE}`, HYDRO_CONTEST, '', 'HYDRO_BROWSER', '');
   await f.host.installHydroBrowserLogin(hydroLogin(server.origin, BASE));
   f.host.setExamBrowserOpen(true);
