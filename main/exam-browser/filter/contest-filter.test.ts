@@ -96,6 +96,14 @@ describe('the contest partition decides each request by the state of the exam br
     for (const [sent, expected] of cases) expect(await goes(f, sent), sent.url).toBe(expected);
   });
 
+  it('in an exam without a judge, judges page loads by the base address policy alone, broadcast or "locked"', async () => {
+    const f = await inState('no judge');
+    f.shell.setShowing(true);
+    f.shell.setMode('locked');
+    expect(await goes(f, request('https://site.example/contest/', 'mainFrame'))).toBe(true);
+    expect(await goes(f, request('https://contest.example/contest/7/problems', 'mainFrame'))).toBe(false);
+  });
+
   it('cancels a first load of the candidate website that is redirected off its origin', async () => {
     const f = await inState('no judge');
     const outcome = await f.contest.replay(

@@ -86,13 +86,15 @@ describe('the composed host', () => {
       windows: {
         create: () => {
           installedAtWindow.push(deps.shell.sessions.defaultSession().beforeRequestInstalls);
+          installedAtWindow.push(...Object.values(deps.shell.sessions.fromPartition('persist:proctor-oj').installs));
           return inertClientWindow();
         },
       },
     });
     const host = loadHost(deps);
     await deps.ready();
-    expect(installedAtWindow).toEqual([1]);
+    // The contest partition has every hook of the exam browser's filter, each once, before any page loads.
+    expect(installedAtWindow).toEqual([1, ...Array(9).fill(1)]);
 
     const page = deps.shell.sessions.defaultSession();
     const health = request('http://127.0.0.1:4031/api/health', 'xhr');
