@@ -187,3 +187,17 @@ export function withTimeLimit<T>(timers: Timers, ms: number, timeoutMessage: str
     );
   });
 }
+
+/**
+ * Sequencer: each operation starts once every earlier one has settled,
+ * whether it succeeded or failed; its caller gets that operation's own
+ * outcome, and the queue never stops.
+ */
+export function createSequencer(): <T>(operation: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(operation: () => Promise<T>) => {
+    const run = tail.then(operation, operation);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}

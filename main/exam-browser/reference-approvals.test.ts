@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { unavailableExamBrowser } from './stand-in';
+import { testExamBrowser } from '../../test/harness/exam-browser';
 
 describe('the reference approvals', () => {
   it('give the hosts still approved, in their order, and forget those that expired', () => {
-    const examBrowser = unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 1_000 });
+    const examBrowser = testExamBrowser({ resetSubmit: async () => undefined, now: () => 1_000 }).host;
     expect(examBrowser.liveReferenceHosts()).toEqual([]);
     examBrowser.referenceDomainApprovals.set('old.example', 999);
     examBrowser.referenceDomainApprovals.set('fresh.example', 1_000);

@@ -1,19 +1,12 @@
 // The exam-browser rows: the contest scope and policy, the browser's opening,
-// the judge logins, the PDF views and the submit tool. Opening, logging in
-// and retrying the submit tool wait while a broadcast is shown or the window
-// is "locked".
-import type { ExamBrowserPolicy, PlatformLogin } from '../../shared/records';
+// the judge logins, the PDF views and the submit tool. The host checks the
+// opening and the logins itself; retrying the submit tool waits while a
+// broadcast is shown or the window is "locked".
+import type { ExamBrowserPolicy } from '../../shared/records';
 import { isRecord, malformedArguments, type RowSlice } from '../shell/platform/row-slice';
 import type { ShellFacts } from '../shell/platform/shell-facts';
 import type { ExamBrowserHost } from './service';
 import type { CorvaneSubmit } from './submit/service';
-
-export const MESSAGES = {
-  browserNotReady: '答题平台尚未就绪',
-  corvaneLoginRefused: '当前不能登录 Corvane',
-  hydroLoginRefused: '当前不能登录 HydroOJ',
-  examStateChanged: '考试状态已变化，请稍后重试',
-} as const;
 
 export interface ExamBrowserRowDeps {
   examBrowser: ExamBrowserHost;
@@ -43,25 +36,6 @@ export function examBrowserRows(deps: ExamBrowserRowDeps): ExamBrowserRows {
   /** A broadcast on screen or the "locked" mode holds the contest views still. */
   const heldStill = () => shell.broadcastShowing() || shell.windowMode() === 'locked';
 
-  // The judge-login rows refuse when anything that decides the login changes while its cookie is written.
-  const installJudgeLogin = async (
-    login: unknown,
-    scope: () => object | undefined,
-    refusal: string,
-    install: (login: PlatformLogin) => Promise<string>,
-  ): Promise<string> => {
-    const before = { scope: scope(), generation: examBrowser.loginGeneration(), mode: shell.windowMode() };
-    if (!isRecord(login) || !before.scope || heldStill()) throw new Error(refusal);
-    const address = await install(login);
-    const unchanged =
-      scope() === before.scope &&
-      examBrowser.loginGeneration() === before.generation &&
-      !shell.broadcastShowing() &&
-      shell.windowMode() === before.mode;
-    if (!unchanged) throw new Error(MESSAGES.examStateChanged);
-    return address;
-  };
-
   return {
     setContestScope: (baseUrl: unknown, contestId: unknown, clientWebUrl: unknown, platformName: unknown, backendOrigin: unknown) => {
       const scope = [baseUrl, contestId, clientWebUrl, platformName, backendOrigin];
@@ -73,12 +47,8 @@ export function examBrowserRows(deps: ExamBrowserRowDeps): ExamBrowserRows {
       if (!isPolicy(policy)) throw malformedArguments('setExamBrowserPolicy');
       examBrowser.setExamBrowserPolicy(policy);
     },
-    setExamBrowserOpen: (open: unknown) => {
-      const opening = open === true;
-      if (opening && (!examBrowser.hasJudgeKey() || heldStill())) throw new Error(MESSAGES.browserNotReady);
-      examBrowser.setExamBrowserOpen(opening);
-    },
-    resetExamBrowserLogin: () => examBrowser.invalidateBrowserLogin(),
+    setExamBrowserOpen: (open: unknown) => examBrowser.setExamBrowserOpen(open),
+    resetExamBrowserLogin: () => examBrowser.resetExamBrowserLogin(),
     // A view named by anything but a number is no contest view.
     examBrowserPdfAvailable: (guestId: unknown) =>
       typeof guestId === 'number' && examBrowser.hasGuest(guestId) && examBrowser.pdfAvailable(guestId),
@@ -86,14 +56,8 @@ export function examBrowserRows(deps: ExamBrowserRowDeps): ExamBrowserRows {
       if (typeof guestId !== 'number' || !examBrowser.hasGuest(guestId)) return;
       examBrowser.savePdf(guestId);
     },
-    installCorvaneLogin: (login: unknown) =>
-      installJudgeLogin(login, () => examBrowser.corvaneScope(), MESSAGES.corvaneLoginRefused, (given) =>
-        examBrowser.installCorvaneLogin(given),
-      ),
-    installHydroBrowserLogin: (login: unknown) =>
-      installJudgeLogin(login, () => examBrowser.hydroBrowserScope(), MESSAGES.hydroLoginRefused, (given) =>
-        examBrowser.installHydroBrowserLogin(given),
-      ),
+    installCorvaneLogin: (login: unknown) => examBrowser.installCorvaneLogin(login),
+    installHydroBrowserLogin: (login: unknown) => examBrowser.installHydroBrowserLogin(login),
     getCorvaneSubmitStatus: () => deps.submit.status(),
     retryCorvaneSubmit: () => {
       if (examBrowser.isOpen() && examBrowser.hasSubmitLogin() && !heldStill()) examBrowser.connectHeldSubmitLogin();

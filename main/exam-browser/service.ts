@@ -1,6 +1,17 @@
 // The confined exam browser's host state as the shell and its rows see it.
-import type { ExamBrowserPolicy, PlatformLogin, TabAction } from '../../shared/records';
-import type { ContestScopes } from './rules/contest-scopes';
+import type { TabAction } from '../../shared/records';
+import type { ContestScopes, CorvaneScope } from './rules/contest-scopes';
+
+/** What an installed Corvane login hands to the submit tool's provisioning. */
+export interface CorvaneSubmitLogin {
+  readonly scope: CorvaneScope;
+  /** The backend origin given with the scope, at install time. */
+  readonly backendOrigin: string;
+  /** The "user_token" value. */
+  readonly cookieToken: string;
+  readonly proctoringKey: string;
+  readonly contestAccessToken?: string;
+}
 
 /** A contest guest view, as the exam browser reads it. */
 export interface ContestGuest {
@@ -11,9 +22,13 @@ export interface ContestGuest {
 
 export interface ExamBrowserHost extends ContestScopes {
   setContestScope(baseUrl: string, contestId: string, clientWebUrl: string, platform: string, backendOrigin: string): Promise<void>;
-  setExamBrowserPolicy(policy: ExamBrowserPolicy): void;
-  setExamBrowserOpen(open: boolean): void;
-  /** Forgets the judge login: the row of `resetExamBrowserLogin` and the first step of the monitoring clean-up. */
+  /** Any value: what is not a list reads as an empty one. */
+  setExamBrowserPolicy(policy: unknown): void;
+  /** Only `true` opens; refused without a judge key, during a broadcast or in "locked". */
+  setExamBrowserOpen(open: unknown): void;
+  /** Forgets the judge login and removes its cookie; answers once the cookie is removed. */
+  resetExamBrowserLogin(): Promise<void>;
+  /** Forgets the judge login, cookies untouched: the first step of the monitoring clean-up. */
   invalidateBrowserLogin(): void;
   /** Raises the submit-login generation, forgets the held submit login and resets the submit tool. */
   resetCorvaneSubmit(): Promise<void>;
@@ -40,8 +55,9 @@ export interface ExamBrowserHost extends ContestScopes {
   pdfAvailable(guestId: number): boolean;
   hasGuest(guestId: number): boolean;
   savePdf(guestId: number): void;
-  installCorvaneLogin(login: PlatformLogin): Promise<string>;
-  installHydroBrowserLogin(login: PlatformLogin): Promise<string>;
+  /** Checks the login as it came from the page and installs it; answers the contest address. */
+  installCorvaneLogin(login: unknown): Promise<string>;
+  installHydroBrowserLogin(login: unknown): Promise<string>;
   /** Starts the submit tool with the held submit login, without waiting. */
   connectHeldSubmitLogin(): void;
   hasSubmitLogin(): boolean;

@@ -1,63 +1,36 @@
-// The exam browser until it is built: it holds no contest scope and no judge
-// key, so every row that would open or log into a contest refuses, and the
-// resets succeed.
-import type { ExamBrowserHost, ExamBrowserHostOptions } from './service';
-import { liveApprovedHosts } from './reference-approvals';
+// The contest guests and their PDF records until the guest guards and the PDF
+// registry are built: no guest attaches and no PDF is known, so every rule
+// that needs one refuses, no guest may open, and the reference window opens
+// nothing.
+import type { ContestGuestSeam } from './guest-seam';
+import type { ExamBrowserHost } from './service';
 
-export const EXAM_BROWSER_UNAVAILABLE = '考试浏览器暂不可用，请联系监考老师';
-
-export function unavailableExamBrowser(options: ExamBrowserHostOptions): ExamBrowserHost {
-  let generation = 0;
-  const referenceDomainApprovals = new Map<string, number>();
-  const invalidateBrowserLogin = () => {
-    generation += 1;
-    options.abortJudgeLogins?.();
-    void options.resetSubmit();
-  };
+export function noContestGuests(): ContestGuestSeam {
   return {
-    setContestScope: async (baseUrl, contestId) => {
-      // Any change of scope drops the judge login first, a running judge-login request included.
-      invalidateBrowserLogin();
-      // Clearing the scope (two empty texts) is always safe; setting one needs the real browser.
-      if (baseUrl === '' && contestId === '') return;
-      throw new Error(EXAM_BROWSER_UNAVAILABLE);
-    },
-    setExamBrowserPolicy: () => undefined,
-    setExamBrowserOpen: () => undefined,
-    invalidateBrowserLogin,
-    resetCorvaneSubmit: () => options.resetSubmit(),
-    forgetJudgeScopes: () => undefined,
-    // No submit login is ever held here.
-    forgetSubmitLogin: () => undefined,
-    sendBrowserTabAction: () => undefined,
-    externalBrowserFileUrl: () => false,
-    browserReferenceAllowed: () => false,
-    browserPageMayOpen: () => false,
+    attached: () => [],
+    isContestGuest: () => false,
+    currentPdfs: () => [],
+    mainDocumentPdf: () => undefined,
+    pdfAllowed: () => false,
+    knownInlinePdf: () => false,
+    recordPdf: () => undefined,
+    guestAddress: () => '',
+  };
+}
+
+/** The exam browser's guest, PDF and reference-window members, all refusing. */
+export function unbuiltGuestMembers(): Pick<
+  ExamBrowserHost,
+  'openRestrictedExternalWindow' | 'vetGuestAttach' | 'registerGuest' | 'guestNavigationAllowed' | 'pdfAvailable' | 'hasGuest' | 'savePdf'
+> {
+  return {
     openRestrictedExternalWindow: () => undefined,
-    // No contest view may attach until the exam browser exists.
+    // No contest view may attach until the guest guards exist.
     vetGuestAttach: () => false,
     registerGuest: () => undefined,
     guestNavigationAllowed: () => false,
     pdfAvailable: () => false,
     hasGuest: () => false,
     savePdf: () => undefined,
-    installCorvaneLogin: async () => {
-      throw new Error(EXAM_BROWSER_UNAVAILABLE);
-    },
-    installHydroBrowserLogin: async () => {
-      throw new Error(EXAM_BROWSER_UNAVAILABLE);
-    },
-    connectHeldSubmitLogin: () => undefined,
-    hasSubmitLogin: () => false,
-    hasJudgeKey: () => false,
-    isOpen: () => false,
-    corvaneScope: () => undefined,
-    hydroBrowserScope: () => undefined,
-    contestScope: () => undefined,
-    contestClientScope: () => undefined,
-    loginGeneration: () => generation,
-    backendOrigin: () => '',
-    referenceDomainApprovals,
-    liveReferenceHosts: () => liveApprovedHosts(referenceDomainApprovals, options.now()),
   };
 }

@@ -6,7 +6,10 @@ import { PUSH } from '../../shared/bridge-table';
 import type { Timers } from '../../shared/async-rules';
 import { createContestRules } from '../exam-browser/rules/contest-scopes';
 import { examBrowserRows } from '../exam-browser/rows';
-import { unavailableExamBrowser } from '../exam-browser/stand-in';
+import { createExamBrowserState } from '../exam-browser/exam-browser-host';
+import { contestSessionRules } from '../exam-browser/session-rules';
+import { createContestRuleCaches } from '../exam-browser/rules/rule-caches';
+import { noContestGuests, unbuiltGuestMembers } from '../exam-browser/stand-in';
 import { submitBundleFolder } from '../exam-browser/submit/bundle-folder';
 import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
 import type { CorvaneSubmit } from '../exam-browser/submit/service';
@@ -67,7 +70,9 @@ import { transportRows } from './transport/rows';
 import { createServerTransport, type ServerTransport } from './transport/server-transport';
 import type { ClientWindowFactory } from './window/client-window';
 import { bringToFront, createClientWindowSlot, type ClientWindowSlot } from './window/client-window-slot';
-import { guardSessions } from './window/guards/sessions';
+import { CONTEST_PARTITION, guardSessions } from './window/guards/sessions';
+import { createSessionConfigurator } from './sessions/request-dispatcher';
+import { netClientJsonGet } from './transport/json-transport';
 import { modeRows } from './window/mode-rows';
 import { pageRows } from './window/page-rows';
 import { createProgramWindows } from './window/program-windows';
@@ -181,15 +186,30 @@ export function loadHost(deps: HostDeps): Host {
   deps.onOverlayReady((sender) => screenControlWindows.rendererReady(sender));
 
   // The exam browser, then its submit tool, which needs nothing of it; the browser's resets reach the
-  // tool once it exists.
+  // tool once it exists, and its scope hosts reach the transport, their owner, once that exists. The
+  // contest guests and their PDFs are stand-ins that know none.
   let resetTarget: Pick<CorvaneSubmit, 'reset'> | undefined;
-  const examBrowser = unavailableExamBrowser({
-    resetSubmit: async () => {
-      await resetTarget?.reset();
+  let hostsOwner: Pick<ServerTransport, 'allowHost'> | undefined;
+  const contestGuests = noContestGuests();
+  const examBrowserCaches = createContestRuleCaches();
+  const examBrowser = createExamBrowserState(
+    {
+      resetSubmit: async () => {
+        await resetTarget?.reset();
+      },
+      abortJudgeLogins: () => judgeLogins.abortAll(),
+      now: deps.now,
+      contestSession: () => deps.sessions.fromPartition(CONTEST_PARTITION),
+      allowHost: (host) => hostsOwner?.allowHost(host),
+      shell,
+      pushTabAction: (action) => slot.push(PUSH.tabAction, action),
+      // The submit tool's provisioning is not built yet: a held login starts nothing.
+      connectSubmit: () => undefined,
+      guests: contestGuests,
+      caches: examBrowserCaches,
     },
-    abortJudgeLogins: () => judgeLogins.abortAll(),
-    now: deps.now,
-  });
+    unbuiltGuestMembers(),
+  );
   const submit = idleCorvaneSubmit({
     homeFolder: app.getPath('home'),
     bundleFolder: submitBundleFolder(resourcesFolder, app.isPackaged),
@@ -293,6 +313,7 @@ export function loadHost(deps: HostDeps): Host {
     curlCommand: 'curl',
     now: deps.now,
   });
+  hostsOwner = transport;
 
   // The shell's life last, since it stops everything above: the window modes, the quit policy, the
   // teardown and the application events. The elevated relaunch leaves through its window modes.
@@ -331,13 +352,25 @@ export function loadHost(deps: HostDeps): Host {
     quitForRelaunch: () => lifecycle.modes.quitForRelaunch(),
   });
 
+  // Each session is configured once, whoever asks for it.
+  const sessionConfigurator = createSessionConfigurator();
+
   // The ready step: the menu and the session rules before any page loads, the background checks,
   // then the hidden client window; a failure is the start-up failure box.
   deps.scheduleReady(
     guardReadyStep(
       async () => {
         deps.removeApplicationMenu();
-        guardSessions(deps.sessions, { isAllowedUrl: transport.isAllowedUrl, permissions: capturePermissions });
+        guardSessions(deps.sessions, sessionConfigurator, {
+          isAllowedUrl: transport.isAllowedUrl,
+          permissions: capturePermissions,
+          contestRules: contestSessionRules({
+            host: examBrowser,
+            guests: contestGuests,
+            caches: examBrowserCaches,
+            judgeGet: netClientJsonGet({ net: deps.netRequest, timing: REAL_TIME, timers: deps.timers }),
+          }),
+        });
         void updater.checkOnStartup();
         submit.initialize().catch(() => undefined);
         lifecycle.createWindow();

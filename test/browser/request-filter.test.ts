@@ -62,4 +62,29 @@ describe("the default session's request filter in the client page", () => {
     const frame = client.page.frames().find((candidate) => candidate !== client.page.mainFrame());
     expect(frame?.url()).toMatch(/^chrome-error:/);
   });
+
+  it('under a Corvane scope lets the page reach other allowed hosts only on the client API', async () => {
+    const client = await open();
+    // The judge is the same loopback server under another name, so that the page's server is not the judge.
+    const judge = elsewhere();
+    const outcomes = await client.page.evaluate(
+      async ([server, judgeBase]) => {
+        await window.proctorApi!.setContestScope(`${judgeBase}/`, '42', '', 'CORVANE', server);
+        const attempt = (url: string) =>
+          fetch(url, { credentials: 'omit', headers: { 'x-proctor-client': 'desktop' } }).then(
+            (response) => `status ${response.status}`,
+            (error: Error) => `${error.name}: ${error.message}`,
+          );
+        return {
+          clientApi: await attempt(`${server}/api/client/ping?from=client-api`),
+          other: await attempt(`${server}/other?from=other`),
+        };
+      },
+      [suite.server.origin, judge] as const,
+    );
+    expect(outcomes).toEqual({ clientApi: 'status 404', other: 'TypeError: Failed to fetch' });
+    expect(suite.server.requestsTo('/api/client/ping').map((request) => request.query.get('from'))).toEqual(['client-api']);
+    expect(suite.server.requestsTo('/other')).toEqual([]);
+  });
 });
+

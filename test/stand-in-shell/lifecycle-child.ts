@@ -1,7 +1,7 @@
 // A child process that runs the shell's window modes, quit policy and exit
 // hook on the stand-in shell, and prints what happens, one line per event.
 // Usage: [PROCTOR_TEST_USER_DATA=<folder>] node --import tsx lifecycle-child.ts exit|quit-setup|floating
-import { unavailableExamBrowser } from '../../main/exam-browser/stand-in';
+import { testExamBrowser } from '../harness/exam-browser';
 import { realTimers } from '../../shared/async-rules';
 import { inertClientWindow } from '../harness/inert-window';
 import { RendererRecoveryStore } from '../../main/shell/window/recovery-store';
@@ -55,7 +55,7 @@ const lifecycle = createShellLifecycle({
   recovery: new RendererRecoveryStore(() => 0),
   screenControl,
   screenControlWindows: { dispose: () => say('overlays disposed') },
-  examBrowser: unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }),
+  examBrowser: testExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }).host,
   submit: {
     // Settles on a later turn of the event loop, as a real revocation would.
     shutdown: () =>

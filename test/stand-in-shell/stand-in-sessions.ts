@@ -1,27 +1,103 @@
 // Browser sessions in plain Node that keep what the host installs on them:
-// the permission handlers, and the one before-request listener, through
-// which a test or the harness sends requests as the engine would.
+// the permission handlers, the download listener and the six request hooks,
+// each replaced by a second install as the engine does, and counted. A cookie
+// jar (host-only, ports ignored) that can hold its operations or fail them.
+// `request` asks the before-request hook alone, as the driver of a test page
+// does; `replay` drives one request through every hook in the engine's order.
 import type {
   BeforeRequestListener,
   BeforeRequestResponse,
   DisplayMediaRequestHandler,
+  BeforeSendHeadersListener,
+  CookieWrite,
+  HeadersReceivedListener,
   OutgoingRequest,
   PermissionCheckHandler,
   PermissionRequestHandler,
+  RedirectedRequest,
+  RequestEventListener,
+  RequestHeaders,
+  ResponseHeaders,
+  SessionDownload,
   ShellSession,
   ShellSessions,
 } from '../../main/shell/platform/sessions';
+
+export type HookName =
+  | 'beforeRequest'
+  | 'beforeSendHeaders'
+  | 'headersReceived'
+  | 'beforeRedirect'
+  | 'completed'
+  | 'errorOccurred'
+  | 'willDownload'
+  | 'permissionRequest'
+  | 'permissionCheck'
+  | 'displayMediaRequest';
+
+/** What the network answers to one request that reached it. */
+export interface ScriptedResponse {
+  statusCode: number;
+  headers?: ResponseHeaders;
+}
+
+/** One request that reached the network, with the headers it carried. */
+export interface ReachedRequest {
+  url: string;
+  method: string;
+  headers: RequestHeaders;
+}
+
+export interface ReplayOutcome {
+  /** "completed" when the response reached the page, "failed" when a hook cancelled it. */
+  end: 'completed' | 'failed';
+  /** What reached the network, in order. */
+  reached: ReachedRequest[];
+  /** The addresses of the chain, the first one included. */
+  chain: string[];
+  /** The response headers that the page got, when it got a response. */
+  responseHeaders?: ResponseHeaders;
+  statusCode?: number;
+}
+
+export interface ReplayRequest extends OutgoingRequest {
+  requestHeaders?: RequestHeaders;
+}
+
+export interface StandInCookie extends CookieWrite {
+  /** The lower-case host name that the cookie belongs to. */
+  host: string;
+}
+
+export interface StandInCookieJar {
+  readonly cookies: readonly StandInCookie[];
+  /** Operations wait until `release`; answers the release. */
+  hold(): () => void;
+  /** Every later operation fails with this message; undefined lets them succeed again. */
+  failWith(message: string | undefined): void;
+  /** How many storage clearings were done. */
+  readonly clearings: number;
+  /** Every operation that ran, in order: "set sid", "remove user_token", "clear". */
+  readonly log: readonly string[];
+}
 
 export interface StandInSession extends ShellSession {
   readonly permissionRequest?: PermissionRequestHandler;
   readonly permissionCheck?: PermissionCheckHandler;
   readonly displayMediaRequest?: DisplayMediaRequestHandler;
-  /** How many before-request listeners were installed; as in the engine, each replaced the one before. */
+  readonly download?: (download: SessionDownload) => void;
+  /** How many listeners of each hook were installed; as in the engine, each replaced the one before. */
+  readonly installs: Readonly<Record<HookName, number>>;
   readonly beforeRequestInstalls: number;
-  /** Every answer of the listener, in order, with the id of the request it answered. */
+  /** Every answer of the before-request listener, in order, with the id of the request it answered. */
   readonly answers: ReadonlyArray<{ id: number; response: BeforeRequestResponse }>;
-  /** Sends a request through the listener; settles with its first answer. Without a listener the request goes out. */
+  readonly jar: StandInCookieJar;
+  /** Sends a request through the before-request listener; settles with its first answer. Without a listener it goes out. */
   request(request: OutgoingRequest): Promise<BeforeRequestResponse>;
+  /** Drives one request through the hooks in the engine's order; `network` answers each request that reaches it. */
+  replay(request: ReplayRequest, network: (reached: ReachedRequest) => ScriptedResponse): Promise<ReplayOutcome>;
+  /** Offers a download to the download listener; answers whether it went on. */
+  offerDownload(url: string, webContentsId?: number): boolean;
 }
 
 export interface StandInSessions extends ShellSessions {
@@ -31,29 +107,203 @@ export interface StandInSessions extends ShellSessions {
   readonly made: ReadonlyMap<string, StandInSession>;
 }
 
+const MAX_REDIRECTS = 20;
+
+function hostOf(url: string): string {
+  return new URL(url).hostname.toLowerCase();
+}
+
+function locationOf(headers: ResponseHeaders | undefined): string | undefined {
+  for (const [name, values] of Object.entries(headers ?? {})) if (name.toLowerCase() === 'location') return values[0];
+  return undefined;
+}
+
+function createJar() {
+  const cookies: StandInCookie[] = [];
+  const log: string[] = [];
+  let held: Array<() => void> | undefined;
+  let failure: string | undefined;
+  let clearings = 0;
+  const operate = async (name: string, change: () => void): Promise<void> => {
+    if (held) await new Promise<void>((resolve) => held!.push(resolve));
+    log.push(name);
+    if (failure !== undefined) throw new Error(failure);
+    change();
+  };
+  const removeMatching = (host: string, name: string) => {
+    for (let index = cookies.length - 1; index >= 0; index -= 1) {
+      if (cookies[index]!.host === host && cookies[index]!.name === name) cookies.splice(index, 1);
+    }
+  };
+  const jar: StandInCookieJar = {
+    cookies,
+    hold: () => {
+      const waiting: Array<() => void> = [];
+      held = waiting;
+      return () => {
+        if (held === waiting) held = undefined;
+        for (const resume of waiting) resume();
+      };
+    },
+    failWith: (message) => {
+      failure = message;
+    },
+    get clearings() {
+      return clearings;
+    },
+    log,
+  };
+  return {
+    jar,
+    set: (details: CookieWrite) =>
+      operate(`set ${details.name}`, () => {
+        const host = hostOf(details.url);
+        removeMatching(host, details.name);
+        cookies.push({ ...details, host });
+      }),
+    remove: (url: string, name: string) => operate(`remove ${name}`, () => removeMatching(hostOf(url), name)),
+    clear: () =>
+      operate('clear', () => {
+        clearings += 1;
+        cookies.length = 0;
+      }),
+  };
+}
+
 export function createStandInSession(): StandInSession {
+  const installs: Record<HookName, number> = {
+    beforeRequest: 0,
+    beforeSendHeaders: 0,
+    headersReceived: 0,
+    beforeRedirect: 0,
+    completed: 0,
+    errorOccurred: 0,
+    willDownload: 0,
+    permissionRequest: 0,
+    permissionCheck: 0,
+    displayMediaRequest: 0,
+  };
   let permissionRequest: PermissionRequestHandler | undefined;
   let permissionCheck: PermissionCheckHandler | undefined;
   let displayMediaRequest: DisplayMediaRequestHandler | undefined;
-  let listener: BeforeRequestListener | undefined;
-  let installs = 0;
+  let download: ((download: SessionDownload) => void) | undefined;
+  let beforeRequest: BeforeRequestListener | undefined;
+  let sendHeaders: BeforeSendHeadersListener | undefined;
+  let headersReceived: HeadersReceivedListener | undefined;
+  let beforeRedirect: RequestEventListener<RedirectedRequest> | undefined;
+  let completed: RequestEventListener | undefined;
+  let errorOccurred: RequestEventListener | undefined;
   const answers: Array<{ id: number; response: BeforeRequestResponse }> = [];
+  const cookieJar = createJar();
+
+  const askBeforeRequest = (request: OutgoingRequest): Promise<BeforeRequestResponse> => {
+    const current = beforeRequest;
+    if (!current) return Promise.resolve({});
+    return new Promise((resolve) => {
+      current({ ...request }, (response) => {
+        answers.push({ id: request.id, response });
+        resolve(response);
+      });
+    });
+  };
+
+  const replay = async (start: ReplayRequest, network: (reached: ReachedRequest) => ScriptedResponse): Promise<ReplayOutcome> => {
+    const { requestHeaders = {}, ...base } = start;
+    const reached: ReachedRequest[] = [];
+    const chain = [base.url];
+    let request: OutgoingRequest = base;
+    const fail = (): ReplayOutcome => {
+      errorOccurred?.({ ...request });
+      return { end: 'failed', reached, chain };
+    };
+    const redirect = (target: string, statusCode: number) => {
+      beforeRedirect?.({ ...request, redirectURL: target, statusCode });
+      chain.push(target);
+      request = { ...request, url: target };
+    };
+    for (let hop = 0; hop <= MAX_REDIRECTS; hop += 1) {
+      const decided = await askBeforeRequest(request);
+      if (decided.cancel) return fail();
+      if (decided.redirectURL !== undefined) {
+        redirect(decided.redirectURL, 307);
+        continue;
+      }
+      let headers = { ...requestHeaders };
+      if (sendHeaders) {
+        const current = sendHeaders;
+        const sent = await new Promise<{ cancel?: boolean; requestHeaders?: RequestHeaders }>((resolve) =>
+          current({ ...request, requestHeaders: { ...headers } }, resolve),
+        );
+        if (sent.cancel) return fail();
+        if (sent.requestHeaders) headers = sent.requestHeaders;
+      }
+      const answer = network({ url: request.url, method: request.method, headers });
+      reached.push({ url: request.url, method: request.method, headers });
+      let responseHeaders = answer.headers ?? {};
+      if (headersReceived) {
+        const current = headersReceived;
+        const received = await new Promise<{ cancel?: boolean; responseHeaders?: ResponseHeaders }>((resolve) =>
+          current({ ...request, statusCode: answer.statusCode, responseHeaders: { ...responseHeaders } }, resolve),
+        );
+        if (received.cancel) return fail();
+        if (received.responseHeaders) responseHeaders = received.responseHeaders;
+      }
+      const location = locationOf(responseHeaders);
+      if (answer.statusCode >= 300 && answer.statusCode < 400 && location !== undefined) {
+        redirect(new URL(location, request.url).href, answer.statusCode);
+        continue;
+      }
+      completed?.({ ...request });
+      return { end: 'completed', reached, chain, responseHeaders, statusCode: answer.statusCode };
+    }
+    return fail();
+  };
+
   return {
     setPermissionRequestHandler: (handler) => {
+      installs.permissionRequest += 1;
       permissionRequest = handler;
     },
     setPermissionCheckHandler: (handler) => {
+      installs.permissionCheck += 1;
       permissionCheck = handler;
     },
     setDisplayMediaRequestHandler: (handler) => {
+      installs.displayMediaRequest += 1;
       displayMediaRequest = handler;
+    },
+    onWillDownload: (listener) => {
+      installs.willDownload += 1;
+      download = listener;
     },
     webRequest: {
       onBeforeRequest: (next) => {
-        installs += 1;
-        listener = next;
+        installs.beforeRequest += 1;
+        beforeRequest = next;
+      },
+      onBeforeSendHeaders: (next) => {
+        installs.beforeSendHeaders += 1;
+        sendHeaders = next;
+      },
+      onHeadersReceived: (next) => {
+        installs.headersReceived += 1;
+        headersReceived = next;
+      },
+      onBeforeRedirect: (next) => {
+        installs.beforeRedirect += 1;
+        beforeRedirect = next;
+      },
+      onCompleted: (next) => {
+        installs.completed += 1;
+        completed = next;
+      },
+      onErrorOccurred: (next) => {
+        installs.errorOccurred += 1;
+        errorOccurred = next;
       },
     },
+    cookies: { set: cookieJar.set, remove: cookieJar.remove },
+    clearStorageData: cookieJar.clear,
     get permissionRequest() {
       return permissionRequest;
     },
@@ -63,19 +313,21 @@ export function createStandInSession(): StandInSession {
     get displayMediaRequest() {
       return displayMediaRequest;
     },
+    get download() {
+      return download;
+    },
+    installs,
     get beforeRequestInstalls() {
-      return installs;
+      return installs.beforeRequest;
     },
     answers,
-    request: (request) => {
-      const current = listener;
-      if (!current) return Promise.resolve({});
-      return new Promise((resolve) => {
-        current({ ...request }, (response) => {
-          answers.push({ id: request.id, response });
-          resolve(response);
-        });
-      });
+    jar: cookieJar.jar,
+    request: askBeforeRequest,
+    replay,
+    offerDownload: (url, webContentsId) => {
+      let refused = false;
+      download?.({ url, ...(webContentsId === undefined ? {} : { webContentsId }), refuse: () => void (refused = true) });
+      return download !== undefined && !refused;
     },
   };
 }

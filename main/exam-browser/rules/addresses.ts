@@ -24,3 +24,9 @@ export function browserOrigin(caches: AddressCaches, text: string): string {
  */
 export const BACKSLASH_OR_WHITE_SPACE =
   /[\\ \t\n\r\v\f\u00a0\ufeff\u1680\u2000-\u200a\u202f\u205f\u3000\u2028\u2029]/;
+
+/** The text before the first "#"; the whole text when there is none. */
+export function fileAddress(url: string): string {
+  const mark = url.indexOf('#');
+  return mark === -1 ? url : url.slice(0, mark);
+}

@@ -21,7 +21,7 @@ export type RequestKind =
   /** A type that no rule names, or none at all. */
   | 'unknown';
 
-const ENGINE_TYPES: Readonly<Record<string, RequestKind>> = {
+const ENGINE_TYPES: ReadonlyMap<string, RequestKind> = new Map<string, RequestKind>(Object.entries({
   mainFrame: 'mainFrame',
   subFrame: 'subFrame',
   stylesheet: 'stylesheet',
@@ -36,12 +36,12 @@ const ENGINE_TYPES: Readonly<Record<string, RequestKind>> = {
   ping: 'ping',
   cspReport: 'cspReport',
   other: 'other',
-};
+} satisfies Record<string, RequestKind>));
 
 /** The request kind of an engine resource type; anything unnamed is "unknown". */
 export function requestKindOf(resourceType: string | undefined): RequestKind {
   if (resourceType === undefined) return 'unknown';
-  return Object.prototype.hasOwnProperty.call(ENGINE_TYPES, resourceType) ? ENGINE_TYPES[resourceType] : 'unknown';
+  return ENGINE_TYPES.get(resourceType) ?? 'unknown';
 }
 
 /** A document load: a main frame or a frame inside a page. */

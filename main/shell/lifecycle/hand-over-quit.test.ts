@@ -9,7 +9,7 @@ import { fakeDownloadSessions } from '../../../test/harness/fake-download-sessio
 import { startProctorServer, type ProctorServer } from '../../../test/server/proctor-server';
 import { publishInstaller } from '../../../test/server/release-service';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
-import { unavailableExamBrowser } from '../../exam-browser/stand-in';
+import { testExamBrowser } from '../../../test/harness/exam-browser';
 import { macHandOver } from '../../update/mac-hand-over';
 import { createQuitPolicy } from './quit-policy';
 
@@ -33,7 +33,7 @@ describe('the macOS hand-over quits through the quit policy', () => {
       createQuitPolicy({
         app: stand.app,
         isProtected: () => false,
-        examBrowser: unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }),
+        examBrowser: testExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }).host,
         submit: {
           shutdown: () => {
             effects.push('submit shutdown');

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
-import { unavailableExamBrowser } from '../../exam-browser/stand-in';
+import { testExamBrowser } from '../../../test/harness/exam-browser';
 import { createQuitPolicy } from './quit-policy';
 
 const child = path.resolve(__dirname, '../../../test/stand-in-shell/lifecycle-child.ts');
@@ -52,7 +52,7 @@ describe('the held quit', () => {
       events.push(event);
       policy({ preventDefault: () => (event.refused = true) });
     };
-    const examBrowser = unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 });
+    const examBrowser = testExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }).host;
     const policy = createQuitPolicy({
       app: { quit },
       isProtected: () => protect,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unavailableExamBrowser } from '../../exam-browser/stand-in';
+import { testExamBrowser } from '../../../test/harness/exam-browser';
 import { createFakeClock } from '../../../test/harness/fake-clock';
 import { inertClientWindow, inertView } from '../../../test/harness/inert-window';
 import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
@@ -75,7 +75,7 @@ function scene(options: { platform?: NodeJS.Platform } = {}) {
   const slot = createClientWindowSlot();
   const mode = createWindowModeCell();
   const screenControl = { isDisplaying: () => broadcast.showing, release: record('release broadcast watch') };
-  const examBrowser = unavailableExamBrowser({ resetSubmit: async () => undefined, now: clock.now });
+  const examBrowser = testExamBrowser({ resetSubmit: async () => undefined, now: clock.now }).host;
   const lifecycle = createShellLifecycle({
     slot,
     programWindows: createProgramWindows(),

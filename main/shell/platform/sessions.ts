@@ -1,6 +1,7 @@
 // The browser sessions as the host configures them: the default session of
-// the client page and the contest views' partition. Electron's sessions fit
-// these as they are.
+// the client page and the contest views' partition. The thin adapter reports
+// each request as the records below, so that every rule reads the same few
+// facts: its id, address, method, engine type and requesting view.
 
 /** The page contents that ask for a permission, by their identity. */
 export interface PermissionContents {
@@ -45,7 +46,7 @@ export interface ShareAnswer {
 /** A page's system screen-share request, answered once through `answer`. */
 export type DisplayMediaRequestHandler = (request: { frame: ShareRequestFrame }, answer: (streams: ShareAnswer) => void) => void;
 
-/** What the before-request hook reads of a request that is about to go out. */
+/** What every hook reads of a request. */
 export interface OutgoingRequest {
   /** Stays the same across the redirects of one request. */
   id: number;
@@ -55,19 +56,88 @@ export interface OutgoingRequest {
   resourceType: string;
   /** The requesting view; absent for a request that no view makes. */
   webContentsId?: number;
+  /** The address that the requesting view shows; empty before its first load. */
+  viewUrl?: string;
+  /** The view that hosts the requesting view: the embedding page of a guest, the guest of a PDF viewer view. */
+  hostWebContentsId?: number;
 }
 
-/** The before-request hook's answer: cancelled, or let go as it is. */
+/** A response header set: each name, in the case the server sent it, with its values. */
+export type ResponseHeaders = Record<string, string[]>;
+/** A request header set, one value per name. */
+export type RequestHeaders = Record<string, string>;
+
+export interface OutgoingHeaders extends OutgoingRequest {
+  requestHeaders: RequestHeaders;
+}
+
+export interface IncomingResponse extends OutgoingRequest {
+  statusCode: number;
+  responseHeaders?: ResponseHeaders;
+}
+
+export interface RedirectedRequest extends OutgoingRequest {
+  redirectURL: string;
+  statusCode: number;
+}
+
+/** The before-request hook's answer: cancelled, sent elsewhere, or let go as it is. */
 export interface BeforeRequestResponse {
   cancel?: boolean;
+  redirectURL?: string;
 }
 
-/** Called once for every request; must answer it exactly once through `callback`. */
+export interface BeforeSendHeadersResponse {
+  cancel?: boolean;
+  requestHeaders?: RequestHeaders;
+}
+
+export interface HeadersReceivedResponse {
+  cancel?: boolean;
+  responseHeaders?: ResponseHeaders;
+}
+
+/** Each must answer its request exactly once through `callback`. */
 export type BeforeRequestListener = (request: OutgoingRequest, callback: (response: BeforeRequestResponse) => void) => void;
+export type BeforeSendHeadersListener = (request: OutgoingHeaders, callback: (response: BeforeSendHeadersResponse) => void) => void;
+export type HeadersReceivedListener = (response: IncomingResponse, callback: (response: HeadersReceivedResponse) => void) => void;
+export type RequestEventListener<T extends OutgoingRequest = OutgoingRequest> = (request: T) => void;
 
 /** A session's request hooks. The engine keeps one listener per hook: a second one replaces the first. */
 export interface ShellWebRequest {
   onBeforeRequest(listener: BeforeRequestListener): void;
+  onBeforeSendHeaders(listener: BeforeSendHeadersListener): void;
+  onHeadersReceived(listener: HeadersReceivedListener): void;
+  onBeforeRedirect(listener: RequestEventListener<RedirectedRequest>): void;
+  onCompleted(listener: RequestEventListener): void;
+  onErrorOccurred(listener: RequestEventListener): void;
+}
+
+/** A cookie as the session's store writes it (Electron's `CookiesSetDetails`). */
+export interface CookieWrite {
+  url: string;
+  name: string;
+  value: string;
+  path?: string;
+  httpOnly?: boolean;
+  secure?: boolean;
+  sameSite?: 'unspecified' | 'no_restriction' | 'lax' | 'strict';
+  /** Seconds since the epoch; absent for a session cookie. */
+  expirationDate?: number;
+}
+
+export interface ShellCookies {
+  set(details: CookieWrite): Promise<void>;
+  remove(url: string, name: string): Promise<void>;
+}
+
+/** A download about to start in the session, as the download hook sees it. */
+export interface SessionDownload {
+  url: string;
+  /** The view that started it; absent when none is known. */
+  webContentsId?: number;
+  /** Stops the download before it starts. */
+  refuse(): void;
 }
 
 export interface ShellSession {
@@ -75,7 +145,12 @@ export interface ShellSession {
   setPermissionCheckHandler(handler: PermissionCheckHandler): void;
   /** The answer to the page's system screen-share request: no picker is shown. */
   setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler): void;
+  /** The session's one download listener; a second one replaces the first. */
+  onWillDownload(listener: (download: SessionDownload) => void): void;
   readonly webRequest: ShellWebRequest;
+  readonly cookies: ShellCookies;
+  /** Removes the session's cookies and site storage. */
+  clearStorageData(): Promise<void>;
 }
 
 export interface ShellSessions {

@@ -89,3 +89,9 @@ export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
 
   return { send, probe };
 }
+
+/** One GET over the shell's network client with the caller's parse, as the contest filter's record check sends it. */
+export function netClientJsonGet(deps: Pick<JsonTransportDeps, 'net' | 'timing' | 'timers'>) {
+  return (address: string, headers: Readonly<Record<string, string>>, parse: (status: number | undefined, body: unknown) => unknown) =>
+    netClientJsonRequest({ start: deps.net, timing: deps.timing, timers: deps.timers }, prepareRequest(address, { method: 'GET', headers }), parse);
+}

@@ -18,6 +18,8 @@ export interface ServerTransport {
   diagnoseServer(baseUrl: string, requestPath?: string): Promise<ConnectionProbe[]>;
   checkServerAddress(baseUrl: unknown, requestPath: string): void;
   setAllowedHosts(hosts: unknown): void;
+  /** Adds one host name, as the contest scopes widen the allowed hosts. */
+  allowHost(host: string): void;
   /** The hosts that the page allowed, and those it diagnosed since. */
   allowedHosts(): ReadonlySet<string>;
   isAllowedUrl: IsAllowedUrl;
@@ -92,6 +94,9 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
     },
     setAllowedHosts: (hosts) => {
       allowedHosts = allowedHostsFrom(hosts);
+    },
+    allowHost: (host) => {
+      if (host !== '') allowedHosts.add(host.toLowerCase());
     },
     allowedHosts: () => allowedHosts,
     isAllowedUrl,

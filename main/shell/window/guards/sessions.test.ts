@@ -10,6 +10,7 @@ import type { RequestKind } from '../../../exam-browser/rules/request-kinds';
 import type { OutgoingRequest } from '../../platform/sessions';
 import { createStandInSessions } from '../../../../test/stand-in-shell/stand-in-sessions';
 import { guardSessions, type SessionPermissionRules } from './sessions';
+import { createSessionConfigurator } from '../../sessions/request-dispatcher';
 
 /** A policy that allows only the loopback server, recording what it was asked. */
 function loopbackPolicy() {
@@ -21,17 +22,28 @@ function loopbackPolicy() {
   return { asked, isAllowedUrl };
 }
 
-/** Permission rules that refuse everything, recognisable by identity. */
-const refuseAll: SessionPermissionRules = {
-  permissionCheck: () => false,
-  permissionRequest: (_contents, _permission, answer) => answer(false),
-  displayMediaRequest: (_request, answer) => answer({}),
-};
+/** Permission rules that grant only "media", to the client page's view (2), and share one screen; each records its details. */
+function mediaOnlyRules() {
+  const details: unknown[] = [];
+  const rules: SessionPermissionRules = {
+    permissionCheck: (contents, permission, _origin, asked) => {
+      details.push(asked);
+      return contents?.id === 2 && permission === 'media';
+    },
+    permissionRequest: (contents, permission, answer, asked) => {
+      details.push(asked);
+      answer(contents?.id === 2 && permission === 'media');
+    },
+    displayMediaRequest: (request, answer) => answer(request.frame.contentsId() === 2 ? { video: { id: 'screen:1:0', name: 'Screen 1' } } : {}),
+  };
+  return { rules, details };
+}
+const mediaOnly = mediaOnlyRules().rules;
 
 function guarded() {
   const sessions = createStandInSessions();
   const policy = loopbackPolicy();
-  guardSessions(sessions, { isAllowedUrl: policy.isAllowedUrl, permissions: refuseAll });
+  guardSessions(sessions, createSessionConfigurator(), { isAllowedUrl: policy.isAllowedUrl, permissions: mediaOnly });
   return { sessions, policy };
 }
 
@@ -45,16 +57,42 @@ const request = (url: string, resourceType: string, from: Pick<OutgoingRequest, 
 });
 
 describe('the session rules', () => {
-  it('configure the default session and the contest partition, each with the permission rules and the screen-share answer', () => {
-    const { sessions } = guarded();
+  it('configure the default session and the contest partition, each answering permissions and screen shares by the capture rules', async () => {
+    const sessions = createStandInSessions();
+    const { rules, details } = mediaOnlyRules();
+    guardSessions(sessions, createSessionConfigurator(), { isAllowedUrl: () => false, permissions: rules });
     expect([...sessions.made.keys()]).toEqual(['default', 'persist:proctor-oj']);
+    const frame = (contentsId: number | undefined) => ({ contentsId: () => contentsId, url: () => 'file:///client/index.html' });
+    const asked = { requestingUrl: 'file:///client/index.html', isMainFrame: true };
     for (const [name, session] of sessions.made) {
-      expect([session.permissionCheck, session.permissionRequest, session.displayMediaRequest], name).toEqual([
-        refuseAll.permissionCheck,
-        refuseAll.permissionRequest,
-        refuseAll.displayMediaRequest,
-      ]);
+      const answers: unknown[] = [];
+      session.permissionRequest!({ id: 2 }, 'media', (granted) => answers.push(granted), asked);
+      session.permissionRequest!({ id: 3 }, 'media', (granted) => answers.push(granted), asked);
+      session.permissionRequest!({ id: 2 }, 'geolocation', (granted) => answers.push(granted), asked);
+      answers.push(session.permissionCheck!({ id: 2 }, 'media', 'file://', asked), session.permissionCheck!(null, 'media'));
+      session.displayMediaRequest!({ frame: frame(2) }, (streams) => answers.push(streams));
+      session.displayMediaRequest!({ frame: frame(undefined) }, (streams) => answers.push(streams));
+      expect(answers, name).toEqual([true, false, false, true, false, { video: { id: 'screen:1:0', name: 'Screen 1' } }, {}]);
+      expect(session.installs.displayMediaRequest, name).toBe(1);
     }
+    // The engine's details reach the rules as it gave them.
+    expect(details.slice(0, 4)).toEqual([asked, asked, asked, asked]);
+  });
+
+  it('answer a screen share with no source, once, when the capture rule throws or answers twice', () => {
+    const sessions = createStandInSessions();
+    const throwing: SessionPermissionRules = {
+      ...mediaOnly,
+      displayMediaRequest: (_request, answer) => {
+        answer({ video: { id: 'screen:1:0', name: 'Screen 1' } });
+        answer({});
+        throw new Error('late');
+      },
+    };
+    guardSessions(sessions, createSessionConfigurator(), { isAllowedUrl: () => false, permissions: throwing });
+    const answers: unknown[] = [];
+    sessions.defaultSession().displayMediaRequest!({ frame: { contentsId: () => 2, url: () => '' } }, (streams) => answers.push(streams));
+    expect(answers).toEqual([{ video: { id: 'screen:1:0', name: 'Screen 1' } }]);
   });
 
   it('give each session one before-request listener, which decides frames and script requests by the address policy', async () => {
@@ -91,13 +129,15 @@ describe('the composed host', () => {
       windows: {
         create: () => {
           installedAtWindow.push(deps.shell.sessions.defaultSession().beforeRequestInstalls);
+          installedAtWindow.push(...Object.values(deps.shell.sessions.fromPartition('persist:proctor-oj').installs));
           return inertClientWindow();
         },
       },
     });
     const host = loadHost(deps);
     await deps.ready();
-    expect(installedAtWindow).toEqual([1]);
+    // The contest partition has every hook of the exam browser's filter, each once, before any page loads.
+    expect(installedAtWindow).toEqual([1, ...Array(10).fill(1)]);
 
     const page = deps.shell.sessions.defaultSession();
     const health = request('http://127.0.0.1:4031/api/health', 'xhr');

@@ -1,8 +1,11 @@
 // The rules of the browser sessions: the client page's default session and
-// the partition of the contest views, as the page's markup names it.
-import type { DisplayMediaRequestHandler, PermissionCheckHandler, PermissionRequestHandler, ShellSession, ShellSessions } from '../../platform/sessions';
+// the partition of the contest views, as the page's markup names it. Each
+// session is configured once, through its one dispatcher, before any page
+// loads.
+import type { DisplayMediaRequestHandler, PermissionCheckHandler, PermissionRequestHandler, ShellSessions } from '../../platform/sessions';
+import type { SessionRules } from '../../platform/session-rules';
 import { addressPolicyRule } from '../../sessions/address-request-rule';
-import { createRequestDispatcher, type RequestRule } from '../../sessions/request-dispatcher';
+import type { SessionConfigurator } from '../../sessions/request-dispatcher';
 import type { IsAllowedUrl } from '../../transport/address-policy';
 
 export const CONTEST_PARTITION = 'persist:proctor-oj';
@@ -15,25 +18,31 @@ export interface SessionPermissionRules {
 }
 
 export interface SessionGuardDeps {
-  /** The host address policy, which the request filters of both sessions decide by. */
+  /** The host address policy, which the request filters of both sessions decide by where no judge rule does. */
   isAllowedUrl: IsAllowedUrl;
-  /** Refuse by default: only the client page may capture. */
-  permissions: SessionPermissionRules;
+  /** Which page may capture; without them every permission and screen share is refused. */
+  permissions?: SessionPermissionRules;
+  /** The exam browser's rules of the contest partition: its hooks and its request decision. */
+  contestRules?(rules: SessionRules): void;
 }
 
-function guardSession(target: ShellSession, permissions: SessionPermissionRules, requestRules: readonly RequestRule[]): void {
-  target.setPermissionRequestHandler(permissions.permissionRequest);
-  target.setPermissionCheckHandler(permissions.permissionCheck);
-  target.setDisplayMediaRequestHandler(permissions.displayMediaRequest);
-  // The session's one before-request listener, which runs these rules in order.
-  const requests = createRequestDispatcher(target.webRequest);
-  for (const rule of requestRules) requests.addRule(rule);
+function sharedRules(rules: SessionRules, deps: SessionGuardDeps): void {
+  // Downloads wait for their own rules: until then every one is refused.
+  rules.setDownloadRule(() => 'refuse');
+  if (deps.permissions) {
+    rules.setPermissionRequest(deps.permissions.permissionRequest);
+    rules.setPermissionCheck(deps.permissions.permissionCheck);
+    rules.setDisplayMediaRequest(deps.permissions.displayMediaRequest);
+  }
+  // The base address rule decides last, where no judge rule did.
+  rules.addRequestRule(addressPolicyRule(deps.isAllowedUrl));
 }
 
-/** Installs the rules on the default session and on the contest partition, once each, before any page loads. */
-export function guardSessions(sessions: ShellSessions, deps: SessionGuardDeps): void {
-  const addressRule = addressPolicyRule(deps.isAllowedUrl);
-  guardSession(sessions.defaultSession(), deps.permissions, [addressRule]);
-  // The judges' rules will go before the address rule, which decides where none of them does.
-  guardSession(sessions.fromPartition(CONTEST_PARTITION), deps.permissions, [addressRule]);
+/** Installs the rules on the default session and on the contest partition; the configurator keeps it to once each. */
+export function guardSessions(sessions: ShellSessions, configurator: SessionConfigurator, deps: SessionGuardDeps): void {
+  configurator.configureSession(sessions.defaultSession(), (rules) => sharedRules(rules, deps));
+  configurator.configureSession(sessions.fromPartition(CONTEST_PARTITION), (rules) => {
+    deps.contestRules?.(rules);
+    sharedRules(rules, deps);
+  });
 }

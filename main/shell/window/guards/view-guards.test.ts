@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PUSH } from '../../../../shared/bridge-table';
-import { unavailableExamBrowser } from '../../../exam-browser/stand-in';
+import { testExamBrowser } from '../../../../test/harness/exam-browser';
 import type { GuardedView } from '../client-window';
 import type { KeyInput } from './key-guard';
 import { protectLoginShortcuts } from './view-guards';
@@ -27,7 +27,7 @@ function guard(contestGuest: boolean, developmentMode = false, broadcast = { sho
   const v = fakeView();
   const pushes: string[] = [];
   protectLoginShortcuts(v.view, contestGuest, {
-    examBrowser: unavailableExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }),
+    examBrowser: testExamBrowser({ resetSubmit: async () => undefined, now: () => 0 }).host,
     shell: { broadcastShowing: () => broadcast.showing, windowMode: () => 'floating' },
     rendererFile: RENDERER,
     platform: 'linux',

@@ -1,0 +1,131 @@
+// The contest partition's request decision under a judge scope. Without one
+// it leaves every request to the base address rule that follows it. The
+// first step that decides ends the decision; every doubt cancels.
+import type { OutgoingRequest, RedirectedRequest } from '../../shell/platform/sessions';
+import type { RequestDecision } from '../../shell/platform/session-rules';
+import { examBrowserBlocked, examBrowserExternalRequest } from '../rules/admin-lists';
+import { fileAddress } from '../rules/addresses';
+import { isPdfViewerPage, pdfViewerResource } from '../rules/contest-page-rules';
+import { corvaneRequestAllowed } from '../rules/corvane-rules';
+import {
+  hydroBrowserFileUrl,
+  hydroBrowserInlinePdf,
+  hydroBrowserRecordId,
+  hydroBrowserRequestAllowed,
+} from '../rules/hydro-rules';
+import { requestKindOf, type RequestKind } from '../rules/request-kinds';
+import { transferAllowed, type FilterContext } from './filter-context';
+import type { RecordCheck } from './record-check';
+
+const BLANK = 'about:blank';
+/** The engine's internal pages and its extensions. */
+const INTERNAL_SCHEMES = /^(?:chrome|chrome-extension):/i;
+
+const reads = (method: string) => method === 'GET' || method === 'HEAD';
+
+/** The document of the requesting view when it is a PDF viewer view that a contest guest hosts; else undefined. */
+function viewerDocument(context: FilterContext, request: OutgoingRequest): string | undefined {
+  const host = request.hostWebContentsId;
+  if (host === undefined || !context.guests.isContestGuest(host)) return undefined;
+  return request.viewUrl ?? '';
+}
+
+/** The guest that a PDF request is for: the viewer's guest showing that PDF, else the requesting view. */
+function pdfGuest(context: FilterContext, request: OutgoingRequest, kind: RequestKind, address: string): number | undefined {
+  const { guests } = context;
+  if (isPdfViewerPage(request.viewUrl ?? '') && kind === 'other') {
+    const showing = guests
+      .attached()
+      .find((guest) => guests.currentPdfs(guest.id).some((record) => record.source === address || record.served === address));
+    return showing?.id;
+  }
+  return request.webContentsId;
+}
+
+/** Steps common to both judges; undefined leaves the request to the judge's own rule. */
+function judgeSteps(context: FilterContext, request: OutgoingRequest, kind: RequestKind): RequestDecision | undefined {
+  const { state, caches, guests } = context;
+  const url = request.url;
+  // Is the browser closed, the address blocked, or a page asked for while the views hold still?
+  if (!state.browserOpen || examBrowserBlocked(caches, url, state.policy)) return 'cancel';
+  if (kind === 'mainFrame' && context.heldStill()) return 'cancel';
+  // Is it one of the engine's internal addresses? Only the PDF viewer's own.
+  if (INTERNAL_SCHEMES.test(url)) return pdfViewerResource(url, kind, viewerDocument(context, request)) ? 'allow' : 'cancel';
+  // Is it the next hop of a transfer into storage?
+  const transfer = context.transfers.size === 0 ? undefined : context.transfers.get(request.id);
+  if (transfer) {
+    const address = fileAddress(url);
+    const allowed =
+      request.webContentsId === transfer.contentsId &&
+      address === transfer.url &&
+      reads(request.method) &&
+      !context.heldStill() &&
+      transferAllowed(context, transfer);
+    return allowed ? 'allow' : 'cancel';
+  }
+  // Is it a PDF of a contest guest?
+  const address = fileAddress(url);
+  const guestId = pdfGuest(context, request, kind, address);
+  if (guestId !== undefined && guests.isContestGuest(guestId) && reads(request.method)) {
+    if (kind === 'mainFrame') {
+      // A signed link opened as the guest's main document goes back to the judge for a fresh signature.
+      const record = guests.mainDocumentPdf(guestId, address);
+      if (record && record.pageUrl === undefined && record.transfer) {
+        return guests.pdfAllowed(guestId, record) ? { redirect: record.source + url.slice(record.served.length) } : 'cancel';
+      }
+    }
+    if (kind === 'other' && !context.heldStill()) {
+      const record = guests.currentPdfs(guestId).find((pdf) => pdf.source === address || pdf.served === address);
+      if (record?.transfer && address === record.served) return { redirect: record.source };
+      if (record && context.browserReferenceAllowed(url)) return 'allow';
+    }
+  }
+  // Is an allowed reference involved, as the page or as the address?
+  const page = request.viewUrl ?? '';
+  if (context.browserReferenceAllowed(page) || context.browserReferenceAllowed(url)) {
+    const allowed = examBrowserExternalRequest(caches, url, page, context.judgeBrowserOrigin(), kind, request.method, state.policy);
+    return allowed ? 'allow' : 'cancel';
+  }
+  return undefined;
+}
+
+export function contestRequestDecision(
+  context: FilterContext,
+  recordCheck: RecordCheck,
+): (request: OutgoingRequest) => RequestDecision | Promise<RequestDecision> {
+  return (request) => {
+    const { state, caches } = context;
+    const hydro = state.hydroBrowserScope;
+    const corvane = state.corvaneScope;
+    // Without a judge, the base address rule decides.
+    if (!hydro && !corvane) return 'next';
+    // The blank page loads in every state.
+    if (request.url === BLANK) return 'allow';
+    const kind = requestKindOf(request.resourceType);
+    const common = judgeSteps(context, request, kind);
+    if (common !== undefined) return common;
+    if (hydro) {
+      if (!hydroBrowserRequestAllowed(caches, request.url, kind, hydro, request.method)) return 'cancel';
+      // Does it name a record? The judge must confirm that it belongs to this contest.
+      const recordId = hydroBrowserRecordId(caches, request.url, hydro);
+      return recordId === undefined ? 'allow' : recordCheck(hydro, recordId);
+    }
+    return corvaneRequestAllowed(caches, request.url, kind, corvane!) ? 'allow' : 'cancel';
+  };
+}
+
+/** Records a HydroOJ file's redirect into storage under its request id, replacing an earlier one. */
+export function trackTransfer(context: FilterContext, request: RedirectedRequest): void {
+  const { state, caches } = context;
+  const scope = state.hydroBrowserScope;
+  if (!scope || !state.browserOpen || !reads(request.method)) return;
+  if (examBrowserBlocked(caches, request.url, state.policy) || !hydroBrowserFileUrl(caches, request.url, scope)) return;
+  const source = fileAddress(request.url);
+  context.transfers.set(request.id, {
+    scope,
+    contentsId: request.webContentsId,
+    source,
+    url: fileAddress(request.redirectURL),
+    inline: hydroBrowserInlinePdf(caches, source, scope),
+  });
+}
