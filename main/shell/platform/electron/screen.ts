@@ -2,7 +2,7 @@
 import { screen } from 'electron';
 import type { ScreenPort } from '../screen';
 
-export const electronScreen: ScreenPort = {
+export const electronScreen: Readonly<ScreenPort> = {
   getPrimaryDisplay: () => screen.getPrimaryDisplay(),
   dipToScreenRect: (window, rect) => screen.dipToScreenRect(window, rect),
 };
