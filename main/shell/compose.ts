@@ -18,7 +18,7 @@ import { captureSessionRules } from '../media/capture-permissions';
 import { createDesktopCaptureHost } from '../media/desktop-capture-host';
 import { mediaRows } from '../media/rows';
 import { producerLauncher } from '../media/windows7/producer-launch';
-import { Windows7ScreenCapture, type ProducerLaunch } from '../media/windows7/screen-capture';
+import { Windows7ScreenCapture } from '../media/windows7/screen-capture';
 import { windows7Leases } from '../media/windows7/start-lease';
 import { screenControlRows } from '../screen-control/rows';
 import type { OverlaySender } from '../screen-control/service';
@@ -141,8 +141,6 @@ export interface HostDeps {
   uuid(): string;
   /** The primary display's bounds and their physical pixels. */
   screen: ScreenPort;
-  /** Starts a Windows 7 screen producer; the real child process unless a test stands in. */
-  launchProducer?: ProducerLaunch;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -235,7 +233,7 @@ export function loadHost(deps: HostDeps): Host {
   // The Windows 7 screen producer on every platform, its programs' paths asked at each start.
   const windows7 = new Windows7ScreenCapture({
     executable: () => ffmpegPath({ ...helpers, platform: facts.platform, exists: fs.existsSync }),
-    launch: deps.launchProducer ?? producerLauncher(),
+    launch: producerLauncher(),
     preferred: () => windowsScreenCapturePath(helpers),
     timers: deps.timers,
     uuid: deps.uuid,
