@@ -1,7 +1,7 @@
 // The machine set-up that `npm test` does before anything else, in plain Node
 // so that it runs before the packages are installed: the project's packages
 // (without Electron's program, which no test starts) and the Debian packages
-// that the browser and transport suites need. As root a missing Debian package
+// that the browser, transport and screen producer suites need. As root a missing Debian package
 // is installed with apt-get; otherwise the run stops at once, naming it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -32,6 +32,8 @@ function run(command, args, env = process.env) {
 const missing = [];
 if (!process.env.CHROMIUM_PATH && !onSearchPath(CHROMIUM_NAMES)) missing.push('chromium');
 if (!onSearchPath(['curl'])) missing.push('curl');
+// The screen producer's frame reader is checked on FFmpeg's real Motion JPEG output.
+if (!onSearchPath(['ffmpeg'])) missing.push('ffmpeg');
 
 if (missing.length > 0) {
   const names = missing.join(' and ');

@@ -1,6 +1,7 @@
 // The host's composition: the long-lived services, built once after the
 // start-up gates in their fixed order, then the ready step, then every bridge
 // row. Wiring only: each rule lives with the service that owns it.
+import fs from 'node:fs';
 import path from 'node:path';
 import { PUSH } from '../../shared/bridge-table';
 import type { Timers } from '../../shared/async-rules';
@@ -14,12 +15,14 @@ import { submitBundleFolder } from '../exam-browser/submit/bundle-folder';
 import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
 import type { CorvaneSubmit } from '../exam-browser/submit/service';
 import { idleCorvaneSubmit } from '../exam-browser/submit/stand-in';
-import { bundledFfmpegPath } from '../media/bundled-ffmpeg';
+import { bundledFfmpegPath, ffmpegPath } from '../media/bundled-ffmpeg';
 import { hostPublisherStops } from '../media/publisher-stops';
 import { captureSessionRules } from '../media/capture-permissions';
 import { createDesktopCaptureHost } from '../media/desktop-capture-host';
 import { mediaRows } from '../media/rows';
-import { unavailableWindows7Capture } from '../media/stand-in';
+import { producerLauncher } from '../media/windows7/producer-launch';
+import { Windows7ScreenCapture } from '../media/windows7/screen-capture';
+import { windows7Leases } from '../media/windows7/start-lease';
 import { screenControlRows } from '../screen-control/rows';
 import type { OverlaySender } from '../screen-control/service';
 import { neverDisplayingWatcher, noOverlayWindows } from '../screen-control/stand-in';
@@ -56,6 +59,7 @@ import type { FileShell } from './platform/file-shell';
 import type { HostAccount, HostFacts } from './platform/host-facts';
 import type { ConsoleLines } from './platform/process-events';
 import type { ProgramRunner } from './platform/run-program';
+import type { ScreenPort } from './platform/screen';
 import type { ShellSessions } from './platform/sessions';
 import type { ShellApp, ShellAppEvents } from './platform/shell-app';
 import type { ShellFacts } from './platform/shell-facts';
@@ -145,6 +149,8 @@ export interface HostDeps {
   uuid(): string;
   /** The key that the operating system protects for the user, which seals the queued alerts' tokens. */
   tokenCipher: TokenCipher;
+  /** The primary display's bounds and their physical pixels. */
+  screen: ScreenPort;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -249,12 +255,15 @@ export function loadHost(deps: HostDeps): Host {
   });
 
   // The monitoring services, each stopped by the teardown below.
-  const windows7 = unavailableWindows7Capture({
-    platform: facts.platform,
-    release: facts.release,
-    ffmpegPath: bundledFfmpegPath(resourcesFolder, facts.platform),
-    producerPath: windowsScreenCapturePath(helpers),
+  // The Windows 7 screen producer on every platform, its programs' paths asked at each start.
+  const windows7 = new Windows7ScreenCapture({
+    executable: () => ffmpegPath({ ...helpers, platform: facts.platform, exists: fs.existsSync }),
+    launch: producerLauncher(),
+    preferred: () => windowsScreenCapturePath(helpers),
+    timers: deps.timers,
+    uuid: deps.uuid,
   });
+  const windows7Screen = windows7Leases({ facts, exists: fs.existsSync, screen: deps.screen, capture: windows7 });
   // The peripheral fingerprint and the USB watcher on the monotonic clock; the watcher's scans share the
   // fingerprint's inventory runs, and the changes that it confirms move the fingerprint.
   const { peripherals, usbEvents } = createPeripheralWatch({
@@ -290,7 +299,7 @@ export function loadHost(deps: HostDeps): Host {
   });
   const publishers = hostPublisherStops();
   // The screen sources and the self-test; the capture permissions decide by the same client page as the bridge gate.
-  const desktopCapture = createDesktopCaptureHost({ platform: facts.platform, release: facts.release, ports: deps.capture, windows7 });
+  const desktopCapture = createDesktopCaptureHost({ platform: facts.platform, release: facts.release, ports: deps.capture, windows7: windows7Screen });
   const capturePermissions = captureSessionRules({
     trust: { clientContentsId: () => slot.live()?.contentsId, rendererFile, platform: facts.platform, isTrustedClientFrame },
     screenSources: (thumbnail) => deps.capture.screenSources(thumbnail),
@@ -398,7 +407,7 @@ export function loadHost(deps: HostDeps): Host {
     relaunchRows({ relaunch, shell }),
     transportRows({ transport }),
     updateRows({ updater, shell }),
-    mediaRows({ desktopCapture, windows7, publishers }),
+    mediaRows({ desktopCapture, windows7: windows7Screen, publishers }),
     securityRows({ platform: facts.platform, security, usbEvents, shell, referenceHosts: () => examBrowser.liveReferenceHosts() }),
     examBrowserRows({ examBrowser, submit, shell }),
     screenControlRows({ screenControl, checkServerAddress }),

@@ -49,6 +49,8 @@ const media = createMedia({
   bridge: proctorApi,
   mediaDevices: () => mediaDevices,
   createVideo: () => document.createElement('video'),
+  createSurface: () => document.createElement('canvas'),
+  decodeImage: (image) => createImageBitmap(image),
   newStream: (tracks) => new MediaStream(tracks),
   console: recordingConsole,
 });

@@ -6,6 +6,7 @@
 // (or by all its arguments joined by blanks, for a tool such as "ps").
 import fs from 'node:fs';
 import path from 'node:path';
+import { encodeTestJpeg } from './jpeg-images';
 
 export interface FakeHelperBehaviour {
   /** The exit code; absent means 0. */
@@ -39,6 +40,21 @@ export interface FakeHelperBehaviour {
   writes?: Array<{ pauseMs?: number; text?: string; bytes?: number[] }>;
   /** The first `count` runs with the same arguments behave as `behaviour` instead (a helper that fails, then recovers). */
   firstRuns?: { count: number; behaviour: FakeHelperBehaviour };
+  /**
+   * Real JPEG images (made when the helper is written) on standard output after
+   * the writes, back to back: each entry `times` times (once unless given), each
+   * image cut into pieces of `chunkBytes` written one after another, and one image
+   * every `everyMs`. Then, with `oversizeBytes`, a start marker and that many bytes
+   * without an end marker. The exit, or with `hang` the silence, follows.
+   */
+  jpegStream?: JpegStream;
+}
+
+export interface JpegStream {
+  images: Array<{ width: number; height: number; times?: number }>;
+  chunkBytes?: number;
+  everyMs?: number;
+  oversizeBytes?: number;
 }
 
 export interface FakeHelperSpec extends FakeHelperBehaviour {
@@ -69,7 +85,7 @@ export function writeFakeHelper(folder: string, name: string, spec: FakeHelperSp
   const log = `${file}.runs.jsonl`;
   const script = `#!${process.execPath}
 const fs = require('node:fs');
-const spec = ${JSON.stringify(spec)};
+const spec = ${JSON.stringify(withJpegFiles(spec, file))};
 const modes = spec.modes || {};
 const mode = [process.argv.slice(2).join(' '), process.argv[2]].find((key) => Object.prototype.hasOwnProperty.call(modes, key));
 const chosen = mode === undefined ? spec : modes[mode];
@@ -105,12 +121,27 @@ const write = () => {
   if (flood.stdout) process.stdout.write('x'.repeat(flood.stdout));
   if (flood.stderr) process.stderr.write('x'.repeat(flood.stderr));
 };
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const out = (bytes) => new Promise((resolve) => { if (process.stdout.write(bytes)) resolve(); else process.stdout.once('drain', resolve); });
+const jpegs = async (stream) => {
+  const chunk = stream.chunkBytes || 65536;
+  const pieces = async (bytes) => { for (let at = 0; at < bytes.length; at += chunk) await out(bytes.subarray(at, at + chunk)); };
+  for (const entry of stream.files) {
+    const bytes = fs.readFileSync(entry.file);
+    for (let round = 0; round < (entry.times || 1); round += 1) {
+      await pieces(bytes);
+      if (stream.everyMs) await pause(stream.everyMs);
+    }
+  }
+  if (stream.oversizeBytes) await pieces(Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(stream.oversizeBytes)]));
+};
 const scripted = async () => {
   for (const piece of behaviour.writes || []) {
-    if (piece.pauseMs) await new Promise((resolve) => setTimeout(resolve, piece.pauseMs));
+    if (piece.pauseMs) await pause(piece.pauseMs);
     if (piece.bytes) process.stdout.write(Buffer.from(piece.bytes));
     if (piece.text !== undefined) process.stdout.write(piece.text);
   }
+  if (behaviour.jpegStream) await jpegs(behaviour.jpegStream);
 };
 const finish = () => {
   write();
@@ -133,4 +164,36 @@ else finish();
         .map((line) => JSON.parse(line) as FakeHelperRun);
     },
   };
+}
+
+/** The spec as the script reads it: every JPEG stream's images encoded into files beside the helper. */
+function withJpegFiles(spec: FakeHelperSpec, file: string): unknown {
+  let count = 0;
+  const encoded = new Map<string, string>();
+  const convert = (behaviour: FakeHelperBehaviour): unknown => {
+    const { jpegStream, firstRuns, ...rest } = behaviour;
+    return {
+      ...rest,
+      ...(firstRuns ? { firstRuns: { count: firstRuns.count, behaviour: convert(firstRuns.behaviour) } } : {}),
+      ...(jpegStream
+        ? {
+            jpegStream: {
+              ...jpegStream,
+              files: jpegStream.images.map(({ width, height, times }) => {
+                const key = `${width}x${height}`;
+                let image = encoded.get(key);
+                if (!image) {
+                  image = `${file}.image-${(count += 1)}.jpg`;
+                  fs.writeFileSync(image, encodeTestJpeg(width, height, count));
+                  encoded.set(key, image);
+                }
+                return { file: image, times };
+              }),
+            },
+          }
+        : {}),
+    };
+  };
+  const modes = spec.modes ? Object.fromEntries(Object.entries(spec.modes).map(([mode, behaviour]) => [mode, convert(behaviour)])) : undefined;
+  return { ...(convert(spec) as object), ...(modes ? { modes } : {}) };
 }

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
 import { realTimers } from '../../shared/async-rules';
@@ -49,6 +50,14 @@ export interface ClientHostOptions {
   readyLimitMs?: number;
   /** Host dependencies in place of the test host's own (a key store, a clock). */
   hostDeps?: Partial<HostDeps>;
+  /** Where the host finds its resources and the development tree's helpers; the checkout unless given. */
+  resourcesFolder?: string;
+  /**
+   * The page file as a host with Windows facts knows it ("C:\\…\\index.html"):
+   * the test bridge reports the page's frames at that file's address, so that
+   * the host's gate reads them as its file system would.
+   */
+  windowsPageFile?: string;
 }
 
 export interface ClientHost {
@@ -70,7 +79,8 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
   const bus = createRowBus();
   const identities = new PageIdentities();
   const context = await options.browser.newContext({ bypassCSP: options.bypassCSP ?? false });
-  await attachTestBridge(context, bus, identities);
+  const hostPageFile = options.windowsPageFile ?? rendererFile;
+  await attachTestBridge(context, bus, identities, options.windowsPageFile ? pageAddressAs(rendererFile, options.windowsPageFile) : undefined);
   // The pages' web requests meet the request filter that the host's ready step installs on the default session.
   await routeThroughSession(context, shell.sessions.defaultSession(), identities);
   const page = await context.newPage();
@@ -81,6 +91,7 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     : bus.registrar;
   const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
   const deps = testHostDeps({ registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts }, options.hostDeps);
+  deps.paths = { rendererFile: hostPageFile, resourcesFolder: options.resourcesFolder ?? deps.paths.resourcesFolder };
   const host = loadHost(deps);
   await deps.ready();
   // The client has started once its page has reported ready and the window is shown.
@@ -100,6 +111,13 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     rendererFile,
     close: () => context.close(),
   };
+}
+
+/** Reports addresses of the real page file as addresses of the Windows file, query and fragment kept. */
+function pageAddressAs(realFile: string, windowsFile: string): (url: string) => string {
+  const real = pathToFileURL(realFile).href;
+  const windows = `file:///${windowsFile.replace(/\\/g, '/')}`;
+  return (url) => (url === real || url.startsWith(`${real}?`) || url.startsWith(`${real}#`) ? `${windows}${url.slice(real.length)}` : url);
 }
 
 /** Whether the promise settles before the limit passes. */

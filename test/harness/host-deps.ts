@@ -83,6 +83,8 @@ export function testHostDeps(
     files: { openPath: async () => 'the test host opens no files', showItemInFolder: () => undefined },
     uuid: () => randomUUID(),
     tokenCipher: testTokenCipher(),
+    // One full-HD display at the origin, at a scale of 1.
+    screen: { getPrimaryDisplay: () => ({ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }), dipToScreenRect: (_, rect) => rect },
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),

@@ -44,12 +44,21 @@ export class PageIdentities {
   }
 }
 
-export async function attachTestBridge(context: BrowserContext, bus: RowBus, identities: PageIdentities): Promise<void> {
+/**
+ * `reportAddress` turns a frame's address into the one the host is told,
+ * for a host that knows its page file under another path.
+ */
+export async function attachTestBridge(
+  context: BrowserContext,
+  bus: RowBus,
+  identities: PageIdentities,
+  reportAddress: (url: string) => string = (url) => url,
+): Promise<void> {
   await context.exposeBinding('__proctorInvoke', async (source, channel: string, args: unknown[]) => {
     const sender: SenderOrNone = {
       senderId: identities.of(source.page),
       isMainFrame: source.frame === source.page.mainFrame(),
-      url: source.frame.url(),
+      url: reportAddress(source.frame.url()),
     };
     try {
       return { ok: true, value: await bus.invoke(channel, sender, Array.isArray(args) ? args : []) };

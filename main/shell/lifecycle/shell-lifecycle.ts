@@ -2,7 +2,8 @@
 // the quit policy, the teardown and the application events that drive them.
 import type { CorvaneSubmit } from '../../exam-browser/submit/service';
 import type { ExamBrowserHost } from '../../exam-browser/service';
-import type { PublisherStops, Windows7ScreenCapture } from '../../media/service';
+import type { PublisherStops } from '../../media/service';
+import type { Windows7ScreenCapture } from '../../media/windows7/screen-capture';
 import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/service';
 import type { SecurityHost, WindowsUsbEvents } from '../../security/service';
 import type { Timers } from '../../../shared/async-rules';
