@@ -24,7 +24,11 @@ import { createPeripheralWatch } from '../security/peripheral-watch';
 import { windowsScreenCapturePath } from '../security/probes/helper-paths';
 import { securityRows } from '../security/rows';
 import { createSecurityHost } from '../security/security-host';
-import { unavailableDomainMonitor, unavailablePermissions } from '../security/stand-in';
+import type { CapturePlatform } from '../security/domains/capture-platform';
+import { createDomainMonitor } from '../security/domains/domain-monitor';
+import { createProbeRunners } from '../security/probes/exec';
+import type { SecurityHost } from '../security/service';
+import { unavailablePermissions } from '../security/stand-in';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
@@ -129,6 +133,8 @@ export interface HostDeps {
   files: FileShell;
   /** A random UUID. */
   uuid(): string;
+  /** What the outbound domain monitor uses of the machine: the capture tools, the interfaces, the temporary root. */
+  capture: CapturePlatform;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -136,6 +142,7 @@ export interface Host {
   clientWindow: ClientWindowSlot;
   shell: ShellFacts;
   transport: ServerTransport;
+  security: SecurityHost;
 }
 
 export function loadHost(deps: HostDeps): Host {
@@ -234,8 +241,17 @@ export function loadHost(deps: HostDeps): Host {
     timers: deps.timers,
     usbDiagnostic: (detail) => log('usb-events', detail),
   });
-  // The device probes on the host's runner; the permission status and the domain monitor are stand-ins
-  // that fail closed.
+  // The domain monitor: one instance for the process, on the host's runner and clocks.
+  const domains = createDomainMonitor({
+    facts,
+    capture: deps.capture,
+    runners: createProbeRunners({ run: deps.run, facts }),
+    processUserId: () => deps.account.processUserId(),
+    now: deps.now,
+    timers: deps.timers,
+    warn: (line) => deps.console.warn(line),
+  });
+  // The device probes on the host's runner; the permission status is a stand-in that fails closed.
   const security = createSecurityHost({
     facts,
     account: deps.account,
@@ -255,7 +271,7 @@ export function loadHost(deps: HostDeps): Host {
       openExternal: deps.openExternal,
     }),
     peripherals,
-    domains: unavailableDomainMonitor(),
+    domains,
   });
   const publishers = hostPublisherStops();
 
@@ -348,11 +364,18 @@ export function loadHost(deps: HostDeps): Host {
     transportRows({ transport }),
     updateRows({ updater, shell }),
     mediaRows({ desktopCapture: noDesktopSources(), windows7, publishers }),
-    securityRows({ platform: facts.platform, security, usbEvents, shell, referenceHosts: () => examBrowser.liveReferenceHosts() }),
+    securityRows({
+      platform: facts.platform,
+      security,
+      usbEvents,
+      shell,
+      referenceHosts: () => examBrowser.liveReferenceHosts(),
+      openReferenceWindow: (address) => examBrowser.openRestrictedExternalWindow(address),
+    }),
     examBrowserRows({ examBrowser, submit, shell }),
     screenControlRows({ screenControl, checkServerAddress }),
   ]);
   registerClientRows(deps.registrar, { clientContentsId: () => slot.live()?.contentsId, rendererFile, platform: facts.platform }, rows);
 
-  return { clientWindow: slot, shell, transport };
+  return { clientWindow: slot, shell, transport, security };
 }

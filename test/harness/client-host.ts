@@ -19,6 +19,7 @@ import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { routeThroughSession } from './session-routes';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
+import type { CapturePlatform } from '../../main/security/domains/capture-platform';
 
 export const BUILT_RENDERER = path.join(builtClientFolder(), 'renderer');
 
@@ -47,6 +48,8 @@ export interface ClientHostOptions {
   wrapRow?: (channel: string, row: RowListener) => RowListener;
   /** The wait for the page's first ready report; `PAGE_READY_LIMIT_MS` unless given. */
   readyLimitMs?: number;
+  /** The domain monitor's machine; both capture tools masked unless a suite asks for them. */
+  capture?: CapturePlatform;
 }
 
 export interface ClientHost {
@@ -78,12 +81,16 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
     : bus.registrar;
   const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
-  const deps = testHostDeps({ registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts });
+  const deps = testHostDeps(
+    { registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts },
+    options.capture ? { capture: options.capture } : {},
+  );
   const host = loadHost(deps);
   await deps.ready();
   // The client has started once its page has reported ready and the window is shown.
   const limitMs = options.readyLimitMs ?? PAGE_READY_LIMIT_MS;
   if (!(await settlesWithin(window.firstShown, limitMs))) {
+    host.security.stopNetworkDomainMonitor();
     await context.close();
     throw new Error(`the client page did not report ready within ${limitMs / 1000} s`);
   }
@@ -96,7 +103,11 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     window,
     identities,
     rendererFile,
-    close: () => context.close(),
+    // No test leaves a capture running.
+    close: () => {
+      host.security.stopNetworkDomainMonitor();
+      return context.close();
+    },
   };
 }
 

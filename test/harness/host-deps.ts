@@ -13,6 +13,7 @@ import { startupLog } from '../../main/shell/startup/startup-log';
 import { createFatalBoxLatch } from '../../main/shell/startup/fatal-box';
 import { localRunner } from '../fake-helpers/local-runner';
 import { fakeDownloadSessions } from './fake-download-session';
+import { maskedCaptureTools } from '../fake-helpers/capture-tools';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -80,6 +81,8 @@ export function testHostDeps(
     // The test host opens no file; a suite that follows a hand-over passes its own.
     files: { openPath: async () => 'the test host opens no files', showItemInFolder: () => undefined },
     uuid: () => randomUUID(),
+    // No capture runs unless a suite passes the tools it wants.
+    capture: maskedCaptureTools(),
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),
