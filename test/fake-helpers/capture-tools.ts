@@ -4,6 +4,8 @@
 import path from 'node:path';
 import type { CapturePlatform } from '../../main/security/domains/capture-platform';
 import { nodeCapturePlatform } from '../../main/security/domains/node-capture-platform';
+import type { ProgramRunner } from '../../main/shell/platform/run-program';
+import { localRunner } from './local-runner';
 
 export type CaptureTool = 'tshark' | 'tcpdump';
 
@@ -15,5 +17,25 @@ export function maskedCaptureTools(base: CapturePlatform = nodeCapturePlatform()
   return {
     ...base,
     exists: (file) => !hidden.has(path.basename(file.replace(/\\/g, '/'))) && base.exists(file),
+  };
+}
+
+/**
+ * A machine whose tool places hold fake tools: each place (as the monitor
+ * names it) is run from the fake's path, by the capture launch and by the
+ * one-shot runner alike; every other place is missing.
+ */
+export function fakeToolPlaces(
+  places: Readonly<Record<string, string>>,
+  base: CapturePlatform = nodeCapturePlatform(),
+): { capture: CapturePlatform; run: ProgramRunner } {
+  const at = (file: string) => places[file] ?? file;
+  return {
+    capture: {
+      ...base,
+      exists: (file) => Object.prototype.hasOwnProperty.call(places, file),
+      launch: (file, args, env) => base.launch(at(file), args, env),
+    },
+    run: (file, args, options) => localRunner(at(file), args, options),
   };
 }
