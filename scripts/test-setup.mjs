@@ -1,7 +1,7 @@
 // The machine set-up that `npm test` does before anything else, in plain Node
 // so that it runs before the packages are installed: the project's packages
 // (without Electron's program, which no test starts) and the Debian packages
-// that the browser, transport and screen producer suites need. As root a missing Debian package
+// that the browser, transport, screen producer and capture suites need. As root a missing Debian package
 // is installed with apt-get; otherwise the run stops at once, naming it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,11 +29,20 @@ function run(command, args, env = process.env) {
   return result.status === 0;
 }
 
-const missing = [];
-if (!process.env.CHROMIUM_PATH && !onSearchPath(CHROMIUM_NAMES)) missing.push('chromium');
-if (!onSearchPath(['curl'])) missing.push('curl');
-// The screen producer's frame reader is checked on FFmpeg's real Motion JPEG output.
-if (!onSearchPath(['ffmpeg'])) missing.push('ffmpeg');
+// The one list of Debian packages that suites run for real, each with its test of presence. The
+// capture tools are looked for at their own places, which a user's search path may lack (/usr/sbin).
+const PACKAGES = [
+  { name: 'chromium', present: () => Boolean(process.env.CHROMIUM_PATH) || onSearchPath(CHROMIUM_NAMES) },
+  { name: 'curl', present: () => onSearchPath(['curl']) },
+  { name: 'tcpdump', present: () => ['/usr/sbin/tcpdump', '/usr/bin/tcpdump'].some((file) => fs.existsSync(file)) },
+  { name: 'tshark', present: () => fs.existsSync('/usr/bin/tshark') },
+  // The screen producer's frame reader is checked on FFmpeg's real Motion JPEG output.
+  { name: 'ffmpeg', present: () => onSearchPath(['ffmpeg']) },
+];
+// Answers that the packages would otherwise ask for: no set-uid capture helper for a "wireshark" group.
+const DEBCONF_PRESEED = 'wireshark-common wireshark-common/install-setuid boolean false\n';
+
+const missing = PACKAGES.filter((entry) => !entry.present()).map((entry) => entry.name);
 
 if (missing.length > 0) {
   const names = missing.join(' and ');
@@ -42,6 +51,11 @@ if (missing.length > 0) {
     process.exit(1);
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const preseed = spawnSync('debconf-set-selections', [], { input: DEBCONF_PRESEED, stdio: ['pipe', 'inherit', 'inherit'], env });
+  if (preseed.status !== 0) {
+    console.error('debconf-set-selections could not record the answers for the capture tools.');
+    process.exit(1);
+  }
   if (!run('apt-get', ['update', '-qq'], env) || !run('apt-get', ['install', '-y', '-qq', ...missing], env)) {
     console.error(`apt-get could not install ${names}, which the tests need.`);
     process.exit(1);

@@ -17,7 +17,7 @@ function rowsFor(options: { platform?: NodeJS.Platform; mode?: WindowMode; showi
     acknowledge: () => undefined,
     stop: () => undefined,
   };
-  const rows = securityRows({ platform, security, usbEvents, shell: shell.facts, referenceHosts: () => options.referenceHosts ?? [] });
+  const rows = securityRows({ platform, security, usbEvents, shell: shell.facts, referenceHosts: () => options.referenceHosts ?? [], openReferenceWindow: () => undefined });
   return { rows, security, usbEvents, shell };
 }
 

@@ -32,7 +32,11 @@ import { createPeripheralWatch } from '../security/peripheral-watch';
 import { windowsScreenCapturePath } from '../security/probes/helper-paths';
 import { securityRows } from '../security/rows';
 import { createSecurityHost } from '../security/security-host';
-import { unavailableDomainMonitor, unavailablePermissions } from '../security/stand-in';
+import type { CapturePlatform } from '../security/domains/capture-platform';
+import { createDomainMonitor } from '../security/domains/domain-monitor';
+import { createProbeRunners } from '../security/probes/exec';
+import type { SecurityHost } from '../security/service';
+import { unavailablePermissions } from '../security/stand-in';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
@@ -151,6 +155,8 @@ export interface HostDeps {
   tokenCipher: TokenCipher;
   /** The primary display's bounds and their physical pixels. */
   screen: ScreenPort;
+  /** What the outbound domain monitor uses of the machine: the capture tools, the interfaces, the temporary root. */
+  packetCapture: CapturePlatform;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -158,6 +164,7 @@ export interface Host {
   clientWindow: ClientWindowSlot;
   shell: ShellFacts;
   transport: ServerTransport;
+  security: SecurityHost;
 }
 
 export function loadHost(deps: HostDeps): Host {
@@ -274,8 +281,17 @@ export function loadHost(deps: HostDeps): Host {
     timers: deps.timers,
     usbDiagnostic: (detail) => log('usb-events', detail),
   });
-  // The device probes on the host's runner; the permission status and the domain monitor are stand-ins
-  // that fail closed.
+  // The domain monitor: one instance for the process, on the host's runner and clocks.
+  const domains = createDomainMonitor({
+    facts,
+    capture: deps.packetCapture,
+    runners: createProbeRunners({ run: deps.run, facts }),
+    processUserId: () => deps.account.processUserId(),
+    now: deps.now,
+    timers: deps.timers,
+    warn: (line) => deps.console.warn(line),
+  });
+  // The device probes on the host's runner; the permission status is a stand-in that fails closed.
   const security = createSecurityHost({
     facts,
     account: deps.account,
@@ -295,7 +311,7 @@ export function loadHost(deps: HostDeps): Host {
       openExternal: deps.openExternal,
     }),
     peripherals,
-    domains: unavailableDomainMonitor(),
+    domains,
   });
   const publishers = hostPublisherStops();
   // The screen sources and the self-test; the capture permissions decide by the same client page as the bridge gate.
@@ -408,12 +424,19 @@ export function loadHost(deps: HostDeps): Host {
     transportRows({ transport }),
     updateRows({ updater, shell }),
     mediaRows({ desktopCapture, windows7: windows7Screen, publishers }),
-    securityRows({ platform: facts.platform, security, usbEvents, shell, referenceHosts: () => examBrowser.liveReferenceHosts() }),
+    securityRows({
+      platform: facts.platform,
+      security,
+      usbEvents,
+      shell,
+      referenceHosts: () => examBrowser.liveReferenceHosts(),
+      openReferenceWindow: (address) => examBrowser.openRestrictedExternalWindow(address),
+    }),
     examBrowserRows({ examBrowser, submit, shell }),
     screenControlRows({ screenControl, checkServerAddress }),
     alertTokenRows(tokenProtection(deps.tokenCipher, facts.platform)),
   ]);
   registerClientRows(deps.registrar, { clientContentsId: () => slot.live()?.contentsId, rendererFile, platform: facts.platform }, rows);
 
-  return { clientWindow: slot, shell, transport };
+  return { clientWindow: slot, shell, transport, security };
 }

@@ -37,7 +37,7 @@ export interface FakeHelperBehaviour {
    * its pause: text, or raw bytes (to split a character between two pieces).
    * The exit follows the last piece.
    */
-  writes?: Array<{ pauseMs?: number; text?: string; bytes?: number[] }>;
+  writes?: Array<{ pauseMs?: number; text?: string; bytes?: number[]; stream?: 'stdout' | 'stderr' }>;
   /** The first `count` runs with the same arguments behave as `behaviour` instead (a helper that fails, then recovers). */
   firstRuns?: { count: number; behaviour: FakeHelperBehaviour };
   /**
@@ -60,9 +60,12 @@ export interface JpegStream {
 export interface FakeHelperSpec extends FakeHelperBehaviour {
   /**
    * The behaviour for each mode: all the arguments joined by blanks, else the
-   * first argument; a run in no listed mode uses the top-level behaviour.
+   * first argument (or the one at `modeArgument`); a run in no listed mode
+   * uses the top-level behaviour.
    */
   modes?: Record<string, FakeHelperBehaviour>;
+  /** The index of the argument that names the mode, for a tool whose mode is not its first argument. */
+  modeArgument?: number;
 }
 
 export interface FakeHelperRun {
@@ -87,7 +90,7 @@ export function writeFakeHelper(folder: string, name: string, spec: FakeHelperSp
 const fs = require('node:fs');
 const spec = ${JSON.stringify(withJpegFiles(spec, file))};
 const modes = spec.modes || {};
-const mode = [process.argv.slice(2).join(' '), process.argv[2]].find((key) => Object.prototype.hasOwnProperty.call(modes, key));
+const mode = [process.argv.slice(2).join(' '), process.argv[2 + (spec.modeArgument || 0)]].find((key) => Object.prototype.hasOwnProperty.call(modes, key));
 const chosen = mode === undefined ? spec : modes[mode];
 const sameRuns = fs.existsSync(${JSON.stringify(log)})
   ? fs.readFileSync(${JSON.stringify(log)}, 'utf8').split('\\n').filter(Boolean)
@@ -138,8 +141,9 @@ const jpegs = async (stream) => {
 const scripted = async () => {
   for (const piece of behaviour.writes || []) {
     if (piece.pauseMs) await pause(piece.pauseMs);
-    if (piece.bytes) process.stdout.write(Buffer.from(piece.bytes));
-    if (piece.text !== undefined) process.stdout.write(piece.text);
+    const stream = piece.stream === 'stderr' ? process.stderr : process.stdout;
+    if (piece.bytes) stream.write(Buffer.from(piece.bytes));
+    if (piece.text !== undefined) stream.write(piece.text);
   }
   if (behaviour.jpegStream) await jpegs(behaviour.jpegStream);
 };

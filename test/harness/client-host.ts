@@ -20,6 +20,7 @@ import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { routeThroughSession } from './session-routes';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
+import type { CapturePlatform } from '../../main/security/domains/capture-platform';
 
 export const BUILT_RENDERER = path.join(builtClientFolder(), 'renderer');
 
@@ -58,6 +59,8 @@ export interface ClientHostOptions {
    * the host's gate reads them as its file system would.
    */
   windowsPageFile?: string;
+  /** The domain monitor's machine; both capture tools masked unless a suite asks for them. */
+  packetCapture?: CapturePlatform;
 }
 
 export interface ClientHost {
@@ -90,13 +93,17 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
     : bus.registrar;
   const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
-  const deps = testHostDeps({ registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts }, options.hostDeps);
+  const deps = testHostDeps(
+    { registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts },
+    { ...options.hostDeps, ...(options.packetCapture ? { packetCapture: options.packetCapture } : {}) },
+  );
   deps.paths = { rendererFile: hostPageFile, resourcesFolder: options.resourcesFolder ?? deps.paths.resourcesFolder };
   const host = loadHost(deps);
   await deps.ready();
   // The client has started once its page has reported ready and the window is shown.
   const limitMs = options.readyLimitMs ?? PAGE_READY_LIMIT_MS;
   if (!(await settlesWithin(window.firstShown, limitMs))) {
+    host.security.stopNetworkDomainMonitor();
     await context.close();
     throw new Error(`the client page did not report ready within ${limitMs / 1000} s`);
   }
@@ -109,7 +116,11 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     window,
     identities,
     rendererFile,
-    close: () => context.close(),
+    // No test leaves a capture running.
+    close: () => {
+      host.security.stopNetworkDomainMonitor();
+      return context.close();
+    },
   };
 }
 

@@ -14,6 +14,7 @@ import { createFatalBoxLatch } from '../../main/shell/startup/fatal-box';
 import { localRunner } from '../fake-helpers/local-runner';
 import { fakeDownloadSessions } from './fake-download-session';
 import { testTokenCipher } from './token-cipher';
+import { maskedCaptureTools } from '../fake-helpers/capture-tools';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -85,6 +86,8 @@ export function testHostDeps(
     tokenCipher: testTokenCipher(),
     // One full-HD display at the origin, at a scale of 1.
     screen: { getPrimaryDisplay: () => ({ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }), dipToScreenRect: (_, rect) => rect },
+    // No capture runs unless a suite passes the tools it wants.
+    packetCapture: maskedCaptureTools(),
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),

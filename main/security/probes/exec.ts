@@ -22,10 +22,10 @@ export interface ExecResult {
 }
 
 export interface ProbeRunners {
-  /** Runs one program and answers its result; never fails. */
-  execResult(command: string, args?: readonly string[], timeoutMs?: number): Promise<ExecResult>;
+  /** Runs one program and answers its result; never fails. The cap of each output stream is 4 MiB unless given. */
+  execResult(command: string, args?: readonly string[], timeoutMs?: number, capBytes?: number): Promise<ExecResult>;
   /** The standard output of a run whose `code` is 0; any other run fails. */
-  exec(command: string, args?: readonly string[], timeoutMs?: number): Promise<string>;
+  exec(command: string, args?: readonly string[], timeoutMs?: number, capBytes?: number): Promise<string>;
   /** Both outputs of a run that exits with 0 within 8000 ms and 1 MiB per stream; any other run fails. */
   command(file: string, args: readonly string[]): Promise<{ stdout: string; stderr: string }>;
 }
@@ -61,20 +61,21 @@ export function createProbeRunners(deps: ProbeRunnerDeps): ProbeRunners {
   const execEnv = deps.facts.platform === 'darwin' ? { ...deps.facts.env, LANG: 'C', LC_ALL: 'C' } : { ...deps.facts.env };
   const hostEnv = { ...deps.facts.env };
 
-  const execResult = async (command: string, args: readonly string[] = [], timeoutMs = EXEC_DEFAULT_LIMIT_MS) => {
+  const execResult = async (command: string, args: readonly string[] = [], timeoutMs = EXEC_DEFAULT_LIMIT_MS, capBytes = EXEC_OUTPUT_CAP_BYTES) => {
     let pid: number | undefined;
     const run = await deps.run(command, args, {
       timeoutMs,
-      maxOutputBytes: EXEC_OUTPUT_CAP_BYTES,
+      maxOutputBytes: capBytes,
       env: execEnv,
       onStart: (started) => (pid = started),
     });
-    return resultOf(command, run, timeoutMs, EXEC_OUTPUT_CAP_BYTES, pid);
+    return resultOf(command, run, timeoutMs, capBytes, pid);
   };
 
   return {
     execResult,
-    exec: async (command, args = [], timeoutMs = EXEC_DEFAULT_LIMIT_MS) => outputOf(command, await execResult(command, args, timeoutMs)),
+    exec: async (command, args = [], timeoutMs = EXEC_DEFAULT_LIMIT_MS, capBytes = EXEC_OUTPUT_CAP_BYTES) =>
+      outputOf(command, await execResult(command, args, timeoutMs, capBytes)),
     command: async (file, args) => {
       const run = await deps.run(file, args, { timeoutMs: COMMAND_LIMIT_MS, maxOutputBytes: COMMAND_OUTPUT_CAP_BYTES, env: hostEnv });
       const result = resultOf(file, run, COMMAND_LIMIT_MS, COMMAND_OUTPUT_CAP_BYTES, undefined);
