@@ -16,8 +16,12 @@ import { hostPublisherStops } from '../media/publisher-stops';
 import { mediaRows } from '../media/rows';
 import { noDesktopSources, unavailableWindows7Capture } from '../media/stand-in';
 import { screenControlRows } from '../screen-control/rows';
-import type { OverlaySender } from '../screen-control/service';
-import { neverDisplayingWatcher, noOverlayWindows } from '../screen-control/stand-in';
+import type { OverlaySender, ScreenControlWindows } from '../screen-control/service';
+import { SCREEN_CONTROL_LIMITS } from '../screen-control/limits';
+import { netTransport } from '../screen-control/transport/net-transport';
+import { nodeTransport } from '../screen-control/transport/node-transport';
+import { screenControlReads } from '../screen-control/transport/reads';
+import { ScreenControlWatcherService } from '../screen-control/watcher';
 import { watchErrorReporter } from '../screen-control/watch-errors';
 import { MAC_BUNDLE_ID } from '../security/privacy-panes';
 import { createPeripheralWatch } from '../security/peripheral-watch';
@@ -156,14 +160,24 @@ export function loadHost(deps: HostDeps): Host {
 
   // Screen control before everything that asks whether a broadcast is shown: the overlays, whose end
   // brings the client window back, and the watcher that shows them. The shell facts read both.
-  const screenControlWindows = noOverlayWindows({
-    onBroadcastEnd: () => {
-      const window = slot.live();
-      if (window) bringToFront(window);
+  const screenControlWindows: ScreenControlWindows = {
+    rendererReady: () => undefined,
+    show: () => undefined,
+    dispose: () => undefined,
+  };
+  const limits = SCREEN_CONTROL_LIMITS;
+  const screenControlRead = screenControlReads({
+    transports: {
+      first: netTransport({ start: deps.netRequest, timers: deps.timers, timeoutMs: limits.requestTimeoutMs }),
+      second: nodeTransport({ idleTimeoutMs: limits.requestTimeoutMs }),
     },
+    maxStateBytes: limits.maxStateBytes,
+    maxImageBytes: limits.maxImageBytes,
   });
-  const screenControl = neverDisplayingWatcher({
-    show: (display) => screenControlWindows.show(display),
+  const screenControl = new ScreenControlWatcherService({
+    readState: (identity) => screenControlRead.readScreenControlState(identity),
+    readImage: (identity, image) => screenControlRead.readScreenControlImage(identity, image),
+    display: (display) => screenControlWindows.show(display),
     reportError: watchErrorReporter((line) => deps.console.warn(line)),
   });
   const shell = shellFactsOf(mode, screenControl);

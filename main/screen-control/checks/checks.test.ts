@@ -214,7 +214,7 @@ describe('the broadcast state, checked in order', () => {
     ['an image name of 513 characters', state(broadcast({ images: [image('a', { name: 'n'.repeat(513) })] })), M.imageList],
     ['an image without a name', state(broadcast({ images: [image('a', { name: undefined })] })), M.imageList],
     ['an image of another session', state(broadcast({ images: [image('a', { url: imagePath('a').replace('s-1', 's-2') })] })), M.imageAddress],
-    ['an image list fault before a later address fault', state(broadcast({ images: [image('a', { url: '//x/' }), 'b'] })), M.imageAddress],
+    ['an earlier entry\'s address fault before a later entry\'s list fault', state(broadcast({ images: [image('a', { url: '//x/' }), 'b'] })), M.imageAddress],
   ])('%s', (_label, data, expected) => {
     expect(failure(() => parseScreenControlState(data, identity))).toBe(expected);
   });

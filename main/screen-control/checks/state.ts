@@ -30,7 +30,7 @@ function parseImages(entries: unknown[], identity: ScreenControlIdentity): Parse
     if (typeof entry.url !== 'string') throw new Error(CHECK_MESSAGES.imageList);
     if (typeof entry.name !== 'string' || entry.name.length > MAX_IMAGE_NAME) throw new Error(CHECK_MESSAGES.imageList);
     seen.add(entry.id);
-    screenControlImageUrl(identity, entry);
+    screenControlImageUrl(identity, { id: entry.id, url: entry.url });
     const order = typeof entry.order === 'number' && Number.isFinite(entry.order) ? entry.order : position;
     return { id: entry.id, name: entry.name, url: entry.url, order };
   });

@@ -128,8 +128,8 @@ describe.each(Object.keys(VARIANTS) as Array<keyof typeof VARIANTS>)('screen-con
     expect(server.requests[0].query.getAll('sessionId')).toEqual(['s-1']);
   });
 
-  it.each([
-    ...(Object.keys(TINY_IMAGES) as TinyImageType[]).map((type) => [`a real ${type}`, TINY_IMAGES[type], type, type] as const),
+  it.each<[string, Buffer, string, string | null]>([
+    ...(Object.keys(TINY_IMAGES) as TinyImageType[]).map((type): [string, Buffer, string, string] => [`a real ${type}`, TINY_IMAGES[type], type, type]),
     ['an upper-case type with a parameter', TINY_IMAGES['image/png'], 'IMAGE/PNG; charset=x', 'image/png'],
     ['PNG bytes sent as JPEG', TINY_IMAGES['image/png'], 'image/jpeg', null],
     ['a GIF of neither version', Buffer.concat([Buffer.from('GIF88a'), TINY_IMAGES['image/gif'].subarray(6)]), 'image/gif', null],
@@ -138,7 +138,7 @@ describe.each(Object.keys(VARIANTS) as Array<keyof typeof VARIANTS>)('screen-con
     ['a vector image', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', null],
     ['no content type', TINY_IMAGES['image/png'], '', null],
   ])('%s', async (_label, bytes, sent, accepted) => {
-    server.routeBelow('GET', IMAGE_PREFIX, () => ({ status: 200, bytes, headers: sent ? { 'content-type': sent } : {} }));
+    server.routeBelow('GET', IMAGE_PREFIX, () => ({ status: 200, bytes, headers: sent ? { 'content-type': sent } : ({} as Record<string, string>) }));
     expect(await outcome(reads.readScreenControlImage(identity(), image('a')))).toEqual(
       accepted ? `data:${accepted};base64,${bytes.toString('base64')}` : { failed: T.imageType, answer: true },
     );
