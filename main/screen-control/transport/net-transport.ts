@@ -3,7 +3,7 @@
 // whole exchange, body included; the size limit aborts at once.
 import type { Timers } from '../../../shared/async-rules';
 import type { NetRequestStart } from '../../shell/platform/net-request';
-import { settleOnce } from '../../shell/transport/settle-once';
+import { settleOnce } from '../../../shared/settle-once';
 import {
   ScreenControlResponseError,
   TRANSPORT_TEXTS,

@@ -3,7 +3,7 @@
 // as its status; the time limit is one of inactivity.
 import http from 'node:http';
 import https from 'node:https';
-import { settleOnce } from '../../shell/transport/settle-once';
+import { settleOnce } from '../../../shared/settle-once';
 import {
   ScreenControlResponseError,
   TRANSPORT_TEXTS,
