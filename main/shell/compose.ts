@@ -16,7 +16,10 @@ import { hostPublisherStops } from '../media/publisher-stops';
 import { mediaRows } from '../media/rows';
 import { noDesktopSources, unavailableWindows7Capture } from '../media/stand-in';
 import { screenControlRows } from '../screen-control/rows';
-import type { OverlaySender, ScreenControlWindows } from '../screen-control/service';
+import { guardLauncher } from '../screen-control/guard/guard-launch';
+import { WindowsScreenControlGuard } from '../screen-control/guard/windows-guard';
+import { ScreenControlOverlays } from '../screen-control/overlays';
+import type { OverlaySender } from '../screen-control/service';
 import { SCREEN_CONTROL_LIMITS } from '../screen-control/limits';
 import { netTransport } from '../screen-control/transport/net-transport';
 import { nodeTransport } from '../screen-control/transport/node-transport';
@@ -49,6 +52,8 @@ import type { ShellDialogs } from './platform/dialogs';
 import type { DownloadSessions } from './platform/download-session';
 import type { FileShell } from './platform/file-shell';
 import type { HostAccount, HostFacts } from './platform/host-facts';
+import { nativeHelperPath } from './platform/native-helpers';
+import type { OverlayWindowSystem } from './platform/overlay-windows';
 import type { ConsoleLines } from './platform/process-events';
 import type { ProgramRunner } from './platform/run-program';
 import type { ShellSessions } from './platform/sessions';
@@ -93,6 +98,8 @@ export interface HostDeps {
   dialogs: ShellDialogs;
   paths: HostPaths;
   registrar: RowRegistrar;
+  /** The displays and the windows of the screen-control overlays. */
+  overlays: OverlayWindowSystem;
   /** Binds the screen-control display pages' readiness message, which passes no gate. */
   onOverlayReady(listener: (sender: OverlaySender) => void): void;
   windows: ClientWindowFactory;
@@ -160,12 +167,28 @@ export function loadHost(deps: HostDeps): Host {
 
   // Screen control before everything that asks whether a broadcast is shown: the overlays, whose end
   // brings the client window back, and the watcher that shows them. The shell facts read both.
-  const screenControlWindows: ScreenControlWindows = {
-    rendererReady: () => undefined,
-    show: () => undefined,
-    dispose: () => undefined,
-  };
   const limits = SCREEN_CONTROL_LIMITS;
+  const warn = (line: string) => deps.console.warn(line);
+  const screenControlWindows = new ScreenControlOverlays({
+    system: deps.overlays,
+    platform: facts.platform,
+    restoreClient: () => {
+      const window = slot.live();
+      if (window) bringToFront(window);
+    },
+    createGuard: (callbacks) =>
+      new WindowsScreenControlGuard({
+        ...callbacks,
+        executable: nativeHelperPath('screen-control-guard.exe', 'windows-screen-control', helpers),
+        launch: guardLauncher({ hostPid: facts.pid }),
+        timers: deps.timers,
+        limits,
+        log: warn,
+      }),
+    timers: deps.timers,
+    limits,
+    warn,
+  });
   const screenControlRead = screenControlReads({
     transports: {
       first: netTransport({ start: deps.netRequest, timers: deps.timers, timeoutMs: limits.requestTimeoutMs }),
@@ -178,7 +201,7 @@ export function loadHost(deps: HostDeps): Host {
     readState: (identity) => screenControlRead.readScreenControlState(identity),
     readImage: (identity, image) => screenControlRead.readScreenControlImage(identity, image),
     display: (display) => screenControlWindows.show(display),
-    reportError: watchErrorReporter((line) => deps.console.warn(line)),
+    reportError: watchErrorReporter(warn),
   });
   const shell = shellFactsOf(mode, screenControl);
   deps.onOverlayReady((sender) => screenControlWindows.rendererReady(sender));

@@ -13,6 +13,7 @@ import { startupLog } from '../../main/shell/startup/startup-log';
 import { createFatalBoxLatch } from '../../main/shell/startup/fatal-box';
 import { localRunner } from '../fake-helpers/local-runner';
 import { fakeDownloadSessions } from './fake-download-session';
+import { fakeOverlaySystem } from './fake-overlay-system';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -53,6 +54,7 @@ export function testHostDeps(
     paths: { rendererFile: base.rendererFile, resourcesFolder: path.resolve(__dirname, '..', '..') },
     registrar: base.registrar,
     windows: base.windows,
+    overlays: fakeOverlaySystem(),
     onOverlayReady: () => undefined,
     readConfigScript: () => (fs.existsSync(configFile) ? fs.readFileSync(configFile, 'utf8') : ''),
     openExternal: async () => undefined,
