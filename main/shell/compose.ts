@@ -202,6 +202,8 @@ export function loadHost(deps: HostDeps): Host {
     readImage: (identity, image) => screenControlRead.readScreenControlImage(identity, image),
     display: (display) => screenControlWindows.show(display),
     reportError: watchErrorReporter(warn),
+    now: deps.now,
+    timers: deps.timers,
   });
   const shell = shellFactsOf(mode, screenControl);
   deps.onOverlayReady((sender) => screenControlWindows.rendererReady(sender));

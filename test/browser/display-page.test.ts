@@ -40,7 +40,11 @@ async function openPage(options: { clock?: boolean } = {}): Promise<{ page: Page
   const ready: string[] = [];
   await attachDisplayBridge(context, (_page, channel) => ready.push(channel));
   const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: 0 });
+  if (options.clock) {
+    // Paused, so that only the test moves the page's time.
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+  }
   // Records the delays of the page's timers, whichever clock runs them.
   await page.addInitScript(() => {
     const delays: number[] = [];

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
-import { realTimers } from '../../shared/async-rules';
-import { loadHost, type Host } from '../../main/shell/compose';
+import { realTimers, type Timers } from '../../shared/async-rules';
+import { loadHost, type Host, type HostDeps } from '../../main/shell/compose';
 import type { HostFacts } from '../../main/shell/platform/host-facts';
 import { builtClientFolder } from './built-client';
 import { testHostDeps } from './host-deps';
@@ -47,6 +47,8 @@ export interface ClientHostOptions {
   wrapRow?: (channel: string, row: RowListener) => RowListener;
   /** The wait for the page's first ready report; `PAGE_READY_LIMIT_MS` unless given. */
   readyLimitMs?: number;
+  /** Host dependencies in place of the test defaults (the overlay windows, the readiness binding, …). */
+  hostDeps?: Partial<HostDeps>;
 }
 
 export interface ClientHost {
@@ -78,7 +80,9 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
     : bus.registrar;
   const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
-  const deps = testHostDeps({ registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts });
+  // The host's timers end with it, so that no poll of a closed host reaches the next test's server.
+  const timers = closingTimers(options.hostDeps?.timers ?? realTimers);
+  const deps = testHostDeps({ registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts }, { timers, ...options.hostDeps });
   const host = loadHost(deps);
   await deps.ready();
   // The client has started once its page has reported ready and the window is shown.
@@ -96,7 +100,36 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     window,
     identities,
     rendererFile,
-    close: () => context.close(),
+    close: () => {
+      timers.close();
+      return context.close();
+    },
+  };
+}
+
+/** Timers that all end, and accept no more, once closed. */
+function closingTimers(base: Timers): Timers & { close(): void } {
+  const pending = new Set<unknown>();
+  let closed = false;
+  return {
+    setTimeout: (callback, ms) => {
+      if (closed) return undefined;
+      const handle: unknown = base.setTimeout(() => {
+        pending.delete(handle);
+        callback();
+      }, ms);
+      pending.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      pending.delete(handle);
+      base.clearTimeout(handle);
+    },
+    close: () => {
+      closed = true;
+      for (const handle of pending) base.clearTimeout(handle);
+      pending.clear();
+    },
   };
 }
 

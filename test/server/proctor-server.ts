@@ -90,6 +90,8 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
   const requests: RecordedRequest[] = [];
   const builtIn = (): void => {
     routes.set('GET /api/health', () => ok({ status: 'ok' }, server.now()));
+    // A server without broadcasts, until a suite scripts screen control.
+    routes.set('GET /api/client/screen-control', () => ok({ active: null }, server.now()));
   };
 
   const server = {

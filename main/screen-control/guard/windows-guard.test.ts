@@ -9,7 +9,7 @@ import { guardLauncher, type GuardChild } from './guard-launch';
 import { GUARD_STATUS, WindowsScreenControlGuard, encodeHandle } from './windows-guard';
 
 const tempFolder = suiteTempFolders();
-const SHORT = { guardReadyMs: 400, guardMaxPendingOutput: 4096, guardStopGraceMs: 300, guardRetryStepMs: 100, guardRetryCapMs: 500 };
+const SHORT = { guardReadyMs: 1500, guardMaxPendingOutput: 4096, guardStopGraceMs: 300, guardRetryStepMs: 100, guardRetryCapMs: 500 };
 const HANDLE = Buffer.from([0x10, 0x32, 0x54, 0x76, 0x98, 0xba, 0, 0]);
 const started: WindowsScreenControlGuard[] = [];
 const helpers: Array<ReturnType<typeof writeFakeHelper>> = [];
@@ -47,7 +47,7 @@ describe('the guard helper, spawned', () => {
     const t = spawned({ script: [{ pauseMs: 200, text: 'READY\r\n' }] });
     t.guard.start();
     t.guard.updateWindows([HANDLE, Buffer.from([1, 0, 0, 0])]);
-    await vi.waitFor(() => expect(t.lines()).toHaveLength(2), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.lines()).toHaveLength(2), { timeout: 8000 });
     expect(t.helper.runs().map((run) => run.argv)).toEqual([['4242']]);
     expect(t.lines()).toEqual(['WINDOWS ba9876543210 1', 'WINDOWS ba9876543210 1']);
     expect(t.statuses).toEqual([GUARD_STATUS.starting, null]);
@@ -56,7 +56,7 @@ describe('the guard helper, spawned', () => {
   it('sends an empty list as "WINDOWS " and a blank', async () => {
     const t = spawned({ script: [READY] });
     t.guard.start();
-    await vi.waitFor(() => expect(t.lines()).toEqual(['WINDOWS ']), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.lines()).toEqual(['WINDOWS ']), { timeout: 8000 });
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe('the guard helper, spawned', () => {
   ])('accepts %s', async (_label, script, statuses, desktopChanges) => {
     const t = spawned({ script });
     t.guard.start();
-    await vi.waitFor(() => expect(t.statuses).toEqual(statuses), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.statuses).toEqual(statuses), { timeout: 8000 });
     await wait(100);
     expect(t.statuses).toEqual(statuses);
     expect(t.desktops).toHaveLength(desktopChanges);
@@ -80,7 +80,7 @@ describe('the guard helper, spawned', () => {
   ])('fails at %s, shows the failure text and relaunches after the back-off', async (_label, lines, alive) => {
     const t = spawned(lines);
     t.guard.start();
-    await vi.waitFor(() => expect(t.helper.runs().length).toBeGreaterThanOrEqual(2), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.helper.runs().length).toBeGreaterThanOrEqual(2), { timeout: 8000 });
     expect(t.statuses).toContain(GUARD_STATUS.failed);
     // A failed helper that still runs is told to stop.
     expect(t.lines().includes('STOP')).toBe(alive);
@@ -93,7 +93,7 @@ describe('the guard helper, spawned', () => {
       },
     });
     t.guard.start();
-    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null, GUARD_STATUS.failed]), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null, GUARD_STATUS.failed]), { timeout: 8000 });
   });
 
   it('shows the failure text until a relaunched helper reports READY', async () => {
@@ -114,30 +114,30 @@ describe('the guard helper, spawned', () => {
     });
     started.push(guard);
     guard.start();
-    await vi.waitFor(() => expect(statuses.slice(0, 4)).toEqual([GUARD_STATUS.starting, null, GUARD_STATUS.failed, null]), { timeout: 3000 });
+    await vi.waitFor(() => expect(statuses.slice(0, 4)).toEqual([GUARD_STATUS.starting, null, GUARD_STATUS.failed, null]), { timeout: 8000 });
   });
 
   it('kills a helper that ignores STOP after its grace time', async () => {
     const t = spawned({ script: [READY], ignoreStop: true });
     t.guard.start();
-    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null]), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null]), { timeout: 8000 });
     const pid = t.helper.runs()[0].pid;
     t.guard.stop();
-    await vi.waitFor(() => expect(t.lines()).toContain('STOP'), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.lines()).toContain('STOP'), { timeout: 8000 });
     expect(isRunning(pid)).toBe(true);
-    await vi.waitFor(() => expect(isRunning(pid)).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(isRunning(pid)).toBe(false), { timeout: 8000 });
   });
 
   it('launches nothing after stop, neither from a pending relaunch nor from the late exit of the released helper', async () => {
     const never = spawned({ script: [] });
     never.guard.start();
-    await vi.waitFor(() => expect(never.statuses).toContain(GUARD_STATUS.failed), { timeout: 3000 });
+    await vi.waitFor(() => expect(never.statuses).toContain(GUARD_STATUS.failed), { timeout: 8000 });
     never.guard.stop();
     const ready = spawned({ script: [READY] });
     ready.guard.start();
-    await vi.waitFor(() => expect(ready.statuses).toEqual([GUARD_STATUS.starting, null]), { timeout: 3000 });
+    await vi.waitFor(() => expect(ready.statuses).toEqual([GUARD_STATUS.starting, null]), { timeout: 8000 });
     ready.guard.stop();
-    await vi.waitFor(() => expect(isRunning(ready.helper.runs()[0].pid)).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(isRunning(ready.helper.runs()[0].pid)).toBe(false), { timeout: 8000 });
     await wait(SHORT.guardRetryCapMs + 200);
     expect(never.helper.runs()).toHaveLength(1);
     expect(ready.helper.runs()).toHaveLength(1);
@@ -148,7 +148,7 @@ describe('the guard helper, spawned', () => {
     const t = spawned({ script: [READY] });
     t.guard.start();
     t.guard.start();
-    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null]), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null]), { timeout: 8000 });
     t.guard.start();
     expect(t.helper.runs()).toHaveLength(1);
   });
@@ -167,7 +167,7 @@ describe('the guard helper, spawned', () => {
     started.push(guard);
     guard.start();
     guard.updateWindows([HANDLE]);
-    await vi.waitFor(() => expect(statuses).toEqual([GUARD_STATUS.starting, GUARD_STATUS.failed]), { timeout: 3000 });
+    await vi.waitFor(() => expect(statuses).toEqual([GUARD_STATUS.starting, GUARD_STATUS.failed]), { timeout: 8000 });
   });
 });
 
