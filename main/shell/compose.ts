@@ -17,6 +17,7 @@ import { mediaRows } from '../media/rows';
 import { noDesktopSources, unavailableWindows7Capture } from '../media/stand-in';
 import { screenControlRows } from '../screen-control/rows';
 import { guardLauncher } from '../screen-control/guard/guard-launch';
+import { screenControlGuardPath } from '../screen-control/guard/helper-path';
 import { WindowsScreenControlGuard } from '../screen-control/guard/windows-guard';
 import { ScreenControlOverlays } from '../screen-control/overlays';
 import type { OverlaySender } from '../screen-control/service';
@@ -52,7 +53,6 @@ import type { ShellDialogs } from './platform/dialogs';
 import type { DownloadSessions } from './platform/download-session';
 import type { FileShell } from './platform/file-shell';
 import type { HostAccount, HostFacts } from './platform/host-facts';
-import { nativeHelperPath } from './platform/native-helpers';
 import type { OverlayWindowSystem } from './platform/overlay-windows';
 import type { ConsoleLines } from './platform/process-events';
 import type { ProgramRunner } from './platform/run-program';
@@ -179,7 +179,7 @@ export function loadHost(deps: HostDeps): Host {
     createGuard: (callbacks) =>
       new WindowsScreenControlGuard({
         ...callbacks,
-        executable: nativeHelperPath('screen-control-guard.exe', 'windows-screen-control', helpers),
+        executable: screenControlGuardPath(helpers),
         launch: guardLauncher({ hostPid: facts.pid }),
         timers: deps.timers,
         limits,

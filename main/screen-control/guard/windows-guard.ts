@@ -82,18 +82,20 @@ export class WindowsScreenControlGuard {
   }
 
   private release(child: GuardChild): void {
+    const timers = this.options.timers;
     let exited = false;
-    const killTimer = new SingleTimer(this.options.timers);
+    // A helper that hangs in a call into the shell must not stay behind with its hooks.
+    const killTimer = timers.setTimeout(() => {
+      if (!exited) child.kill();
+    }, this.options.limits.guardStopGraceMs);
+    // The kill timer alone does not keep the host process alive.
+    (killTimer as { unref?: () => void } | undefined)?.unref?.();
     child.onExit(() => {
       exited = true;
-      killTimer.stop();
+      timers.clearTimeout(killTimer);
     });
     if (child.inputOpen) child.write('STOP\n');
     child.closeInput();
-    // A helper that hangs in a call into the shell must not stay behind with its hooks.
-    killTimer.start(this.options.limits.guardStopGraceMs, () => {
-      if (!exited) child.kill();
-    });
   }
 
   private launch(): void {
