@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../test/harness/fake-clock';
 import { display, fakeOverlaySystem } from '../../test/harness/fake-overlay-system';
-import type { ScreenControlDisplayState } from './checks/records';
+import type { ScreenControlDisplayState } from '../../shared/records';
 import { SCREEN_CONTROL_LIMITS } from './limits';
 import { ScreenControlOverlays, type OverlayGuardCallbacks } from './overlays';
 

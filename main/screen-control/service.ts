@@ -1,7 +1,7 @@
 // Screen control as the shell sees it: the watcher that decides whether a
 // broadcast is on screen, and the overlay windows that show it.
 import type { ScreenControlIdentity } from '../../shared/records';
-import type { ScreenControlDisplayState } from './checks/records';
+import type { ScreenControlDisplayState } from '../../shared/records';
 
 export interface ScreenControlWatcher {
   watch(identity: ScreenControlIdentity): Promise<void>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../test/harness/fake-clock';
-import type { ScreenControlIdentity } from '../../shared/records';
-import type { ParsedImage, ScreenControlDisplayState } from './checks/records';
+import type { ScreenControlDisplayState, ScreenControlIdentity } from '../../shared/records';
+import type { ParsedImage } from './checks/records';
 import { SWITCH_REFUSED, ScreenControlWatcherService } from './watcher';
 
 interface Deferred<T> {

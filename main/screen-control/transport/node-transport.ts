@@ -47,11 +47,11 @@ export function nodeTransport(options: { idleTimeoutMs: number }): ScreenControl
           if (size > request.maxBytes) destroyWith(new ScreenControlResponseError(TRANSPORT_TEXTS.tooLarge));
           else chunks.push(chunk);
         });
-        res.on('aborted', () => outcome.reject(new Error('屏幕控制响应中断')));
+        res.on('aborted', () => outcome.reject(new Error(TRANSPORT_TEXTS.cutOff)));
         res.on('error', (error) => outcome.reject(error));
         res.on('end', () => {
           if (!res.complete) {
-            outcome.reject(new Error('屏幕控制响应中断'));
+            outcome.reject(new Error(TRANSPORT_TEXTS.cutOff));
             return;
           }
           outcome.resolve({ status: res.statusCode ?? 0, contentType: bareContentType(res.headers['content-type']), body: Buffer.concat(chunks) });

@@ -16,6 +16,8 @@ export const TRANSPORT_TEXTS = {
   status: (status: number) => `屏幕控制请求失败：HTTP ${status}`,
   stateFailed: '屏幕控制状态读取失败',
   imageType: '屏幕控制仅允许 PNG、JPEG、GIF、WebP 图片',
+  /** A body that ended before its announced end; only logged. */
+  cutOff: '屏幕控制响应中断',
 } as const;
 
 /** One request as screen control sends it: a GET with the session token. */
