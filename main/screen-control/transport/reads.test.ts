@@ -175,6 +175,12 @@ describe('the fall-back to the plain client', () => {
     expect(server.requestsTo(STATE_PATH)).toHaveLength(1);
   });
 
+  it('tries the plain client once after a body cut off on the shell client, and fails with its cut-off too', async () => {
+    server.route('GET', STATE_PATH, () => ({ status: 200, json: { ok: true, data: { active: null, pad: 'x'.repeat(4000) } }, cutOff: true }));
+    expect(await outcome(readsOver('shell client first').readScreenControlState(identity()))).toEqual({ failed: T.cutOff, answer: false });
+    expect(server.requestsTo(STATE_PATH)).toHaveLength(2);
+  });
+
   it('never repeats a refused envelope', async () => {
     server.route('GET', STATE_PATH, () => refuse(200, 'X', '不行'));
     expect(await outcome(readsOver('shell client first').readScreenControlState(identity()))).toEqual({ failed: '不行', answer: true });
