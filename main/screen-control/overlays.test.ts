@@ -92,8 +92,12 @@ describe.each([
 });
 
 describe('the rules of an overlay while a record is current', () => {
-  it('refuses close and undoes minimise and leaving full screen; a crashed page is loaded again', () => {
-    const t = setup('linux', [display(1)]);
+  it.each([
+    ['linux', ['setFullScreen [true]', 'setKiosk [true]']],
+    ['win32', ['setFullScreen [true]', 'setKiosk [true]']],
+    ['darwin', ['setSimpleFullScreen [true]']],
+  ])('on %s refuses close and undoes minimise and leaving full screen; a crashed page is loaded again', (platform, fullScreen) => {
+    const t = setup(platform, [display(1)]);
     t.overlays.show(RECORD);
     const [overlay] = t.system.created;
     overlay.calls.length = 0;
@@ -101,7 +105,7 @@ describe('the rules of an overlay while a record is current', () => {
     overlay.emit('minimize');
     overlay.emit('leave-full-screen');
     overlay.emit('render-process-gone');
-    expect(overlay.calls).toEqual(['restore', 'setFullScreen [true]', 'setKiosk [true]', 'loadDisplayPage']);
+    expect(overlay.calls).toEqual(['restore', ...fullScreen, 'loadDisplayPage']);
   });
 
   it.each(['input', 'context-menu', 'new-window', 'navigate', 'attach-guest'] as const)('refuses %s', (kind) => {
