@@ -35,8 +35,8 @@ function spawned(lines: NonNullable<FakeHelperSpec['lines']>, options: { onDeskt
     log: (line) => logged.push(line),
   });
   started.push(guard);
-  const lines_ = () => helper.received().map((entry) => entry.line);
-  return { helper, guard, statuses, logged, desktops, lines: lines_ };
+  const received = () => helper.received().map((entry) => entry.line);
+  return { helper, guard, statuses, logged, desktops, lines: received };
 }
 
 const READY = { text: 'READY\n' };
