@@ -9,7 +9,7 @@ export const ROOT = path.resolve(__dirname, '..');
 /** Where `npm start` and `npm run dev` build: package.json's `main` points Electron here. */
 export const DIST = path.join(ROOT, 'dist');
 /** The page's files that are copied as they are, not bundled. */
-export const PAGE_STATIC_FILES: readonly string[] = ['index.html', 'style.css', 'config.js', 'assets'];
+export const PAGE_STATIC_FILES: readonly string[] = ['index.html', 'style.css', 'config.js', 'assets', 'screen-control.html', 'screen-control.css'];
 
 export function clientBuilds(outDir: string): BuildOptions[] {
   const common: BuildOptions = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: ROOT };
@@ -35,8 +35,25 @@ export function clientBuilds(outDir: string): BuildOptions[] {
     },
     {
       ...common,
+      entryPoints: ['bridge/display-preload.ts'],
+      outfile: path.join(outDir, 'bridge', 'display-preload.js'),
+      platform: 'browser',
+      target: 'chrome108',
+      format: 'cjs',
+      external: ['electron'],
+    },
+    {
+      ...common,
       entryPoints: ['renderer/main.ts'],
       outfile: path.join(outDir, 'renderer', 'app.js'),
+      platform: 'browser',
+      target: 'chrome108',
+      format: 'iife',
+    },
+    {
+      ...common,
+      entryPoints: ['renderer/screen-control/main.ts'],
+      outfile: path.join(outDir, 'renderer', 'screen-control.js'),
       platform: 'browser',
       target: 'chrome108',
       format: 'iife',

@@ -99,6 +99,8 @@ export const REQUEST_ROWS: readonly RequestRow[] = BRIDGE_TABLE.filter(
 );
 /** The one-way readiness message of the screen-control display pages; no member of `proctorApi`. */
 export const SCREEN_CONTROL_READY_CHANNEL = 'screen-control:ready';
+/** The host's push of the display record to the screen-control display pages; no member of `proctorApi`. */
+export const SCREEN_CONTROL_DISPLAY_CHANNEL = 'screen-control:display';
 
 /** The four pushes of the host to the client page. */
 export const PUSH = {

@@ -162,3 +162,26 @@ export interface ScreenControlIdentity {
   sessionId: string;
   token: string;
 }
+
+export interface ScreenControlDisplayImage {
+  id: string;
+  name: string;
+  /** "data:<type>;base64,<bytes>": never a server address or the token. */
+  dataUrl: string;
+}
+
+/** What the host shows in its screen-control overlay windows. */
+export interface ScreenControlDisplayState {
+  id: string;
+  groupName: string;
+  startsAtLocal: number;
+  endsAtLocal: number | null;
+  intervalMs: number;
+  /** Empty until the current image list has been downloaded completely. */
+  images: ScreenControlDisplayImage[];
+}
+
+/** One push to a display page: the record and the guard's status text. */
+export interface ScreenControlDisplayMessage extends ScreenControlDisplayState {
+  guardError: string | null;
+}

@@ -24,8 +24,16 @@ import { producerLauncher } from '../media/windows7/producer-launch';
 import { Windows7ScreenCapture } from '../media/windows7/screen-capture';
 import { windows7Leases } from '../media/windows7/start-lease';
 import { screenControlRows } from '../screen-control/rows';
+import { guardLauncher } from '../screen-control/guard/guard-launch';
+import { screenControlGuardPath } from '../screen-control/guard/helper-path';
+import { WindowsScreenControlGuard } from '../screen-control/guard/windows-guard';
+import { ScreenControlOverlays } from '../screen-control/overlays';
 import type { OverlaySender } from '../screen-control/service';
-import { neverDisplayingWatcher, noOverlayWindows } from '../screen-control/stand-in';
+import { SCREEN_CONTROL_LIMITS } from '../screen-control/limits';
+import { netTransport } from '../screen-control/transport/net-transport';
+import { nodeTransport } from '../screen-control/transport/node-transport';
+import { screenControlReads } from '../screen-control/transport/reads';
+import { ScreenControlWatcherService } from '../screen-control/watcher';
 import { watchErrorReporter } from '../screen-control/watch-errors';
 import { MAC_BUNDLE_ID } from '../security/privacy-panes';
 import { createPeripheralWatch } from '../security/peripheral-watch';
@@ -61,6 +69,7 @@ import type { DesktopCapturePorts } from './platform/desktop-capture';
 import type { DownloadSessions } from './platform/download-session';
 import type { FileShell } from './platform/file-shell';
 import type { HostAccount, HostFacts } from './platform/host-facts';
+import type { OverlayWindowSystem } from './platform/overlay-windows';
 import type { ConsoleLines } from './platform/process-events';
 import type { ProgramRunner } from './platform/run-program';
 import type { ScreenPort } from './platform/screen';
@@ -109,6 +118,8 @@ export interface HostDeps {
   dialogs: ShellDialogs;
   paths: HostPaths;
   registrar: RowRegistrar;
+  /** The displays and the windows of the screen-control overlays. */
+  overlays: OverlayWindowSystem;
   /** Binds the screen-control display pages' readiness message, which passes no gate. */
   onOverlayReady(listener: (sender: OverlaySender) => void): void;
   windows: ClientWindowFactory;
@@ -185,15 +196,43 @@ export function loadHost(deps: HostDeps): Host {
 
   // Screen control before everything that asks whether a broadcast is shown: the overlays, whose end
   // brings the client window back, and the watcher that shows them. The shell facts read both.
-  const screenControlWindows = noOverlayWindows({
-    onBroadcastEnd: () => {
+  const limits = SCREEN_CONTROL_LIMITS;
+  const warn = (line: string) => deps.console.warn(line);
+  const screenControlWindows = new ScreenControlOverlays({
+    system: deps.overlays,
+    platform: facts.platform,
+    restoreClient: () => {
       const window = slot.live();
       if (window) bringToFront(window);
     },
+    createGuard: (callbacks) =>
+      new WindowsScreenControlGuard({
+        ...callbacks,
+        executable: screenControlGuardPath(helpers),
+        launch: guardLauncher({ hostPid: facts.pid }),
+        timers: deps.timers,
+        limits,
+        log: warn,
+      }),
+    timers: deps.timers,
+    limits,
+    warn,
   });
-  const screenControl = neverDisplayingWatcher({
-    show: (display) => screenControlWindows.show(display),
-    reportError: watchErrorReporter((line) => deps.console.warn(line)),
+  const screenControlRead = screenControlReads({
+    transports: {
+      first: netTransport({ start: deps.netRequest, timers: deps.timers, timeoutMs: limits.requestTimeoutMs }),
+      second: nodeTransport({ idleTimeoutMs: limits.requestTimeoutMs }),
+    },
+    maxStateBytes: limits.maxStateBytes,
+    maxImageBytes: limits.maxImageBytes,
+  });
+  const screenControl = new ScreenControlWatcherService({
+    readState: (identity) => screenControlRead.readScreenControlState(identity),
+    readImage: (identity, image) => screenControlRead.readScreenControlImage(identity, image),
+    display: (display) => screenControlWindows.show(display),
+    reportError: watchErrorReporter(warn),
+    now: deps.now,
+    timers: deps.timers,
   });
   const shell = shellFactsOf(mode, screenControl);
   deps.onOverlayReady((sender) => screenControlWindows.rendererReady(sender));

@@ -38,6 +38,18 @@ export interface FakeHelperBehaviour {
    * The exit follows the last piece.
    */
   writes?: Array<{ pauseMs?: number; text?: string; bytes?: number[]; stream?: 'stdout' | 'stderr' }>;
+  /**
+   * Long-running line mode: every line read on standard input is recorded as
+   * it arrives; the script's pieces are written one by one, each after its
+   * pause; "STOP" or the end of the input ends the helper unless it ignores them.
+   */
+  lines?: {
+    script: Array<{ pauseMs?: number; text: string }>;
+    /** Exit with this code once the script is written. */
+    exitAfterScript?: number;
+    /** Keep running after "STOP" and after the input has closed. */
+    ignoreStop?: boolean;
+  };
   /** The first `count` runs with the same arguments behave as `behaviour` instead (a helper that fails, then recovers). */
   firstRuns?: { count: number; behaviour: FakeHelperBehaviour };
   /**
@@ -76,8 +88,18 @@ export interface FakeHelperRun {
   powerShell?: { script: string; inputs: Record<string, string> };
 }
 
+/** One line that a helper in line mode read on its input. */
+export interface ReceivedLine {
+  pid: number;
+  line: string;
+  /** Wall-clock ms when it arrived. */
+  at: number;
+}
+
 export interface FakeHelper {
   readonly path: string;
+  /** The lines that helpers in line mode read, in arrival order. */
+  received(): ReceivedLine[];
   /** The recorded runs, oldest first, each with the process id it ran as. */
   runs(): FakeHelperRun[];
 }
@@ -86,6 +108,7 @@ export function writeFakeHelper(folder: string, name: string, spec: FakeHelperSp
   fs.mkdirSync(folder, { recursive: true });
   const file = path.join(folder, name);
   const log = `${file}.runs.jsonl`;
+  const linesLog = `${file}.lines.jsonl`;
   const script = `#!${process.execPath}
 const fs = require('node:fs');
 const spec = ${JSON.stringify(withJpegFiles(spec, file))};
@@ -151,14 +174,49 @@ const finish = () => {
   write();
   void scripted().then(() => { process.exitCode = behaviour.exitCode || 0; });
 };
-if (behaviour.hang) { write(); void scripted(); setInterval(() => {}, 1000); }
+const lineMode = () => {
+  const mode = behaviour.lines;
+  // It ends by itself after two minutes, so a failed test leaves nothing for long.
+  setTimeout(() => process.exit(0), 120000);
+  let buffered = '';
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (text) => {
+    buffered += text;
+    for (let at = buffered.indexOf('\\n'); at >= 0; at = buffered.indexOf('\\n')) {
+      const line = buffered.slice(0, at);
+      buffered = buffered.slice(at + 1);
+      fs.appendFileSync(${JSON.stringify(linesLog)}, JSON.stringify({ pid: process.pid, line, at: Date.now() }) + '\\n');
+      if (line === 'STOP' && !mode.ignoreStop) process.exit(0);
+    }
+  });
+  process.stdin.on('end', () => { if (!mode.ignoreStop) process.exit(0); });
+  process.stdin.on('error', () => {});
+  void (async () => {
+    for (const piece of mode.script) {
+      if (piece.pauseMs) await new Promise((resolve) => setTimeout(resolve, piece.pauseMs));
+      process.stdout.write(piece.text);
+    }
+    if (mode.exitAfterScript !== undefined) process.exit(mode.exitAfterScript);
+  })();
+};
+if (behaviour.lines) lineMode();
+else if (behaviour.hang) { write(); void scripted(); setInterval(() => {}, 1000); }
 else if (behaviour.delayMs) setTimeout(finish, behaviour.delayMs);
 else finish();
 `;
   fs.writeFileSync(file, script, { mode: 0o755 });
   fs.rmSync(log, { force: true });
+  fs.rmSync(linesLog, { force: true });
   return {
     path: file,
+    received: () => {
+      if (!fs.existsSync(linesLog)) return [];
+      return fs
+        .readFileSync(linesLog, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as ReceivedLine);
+    },
     runs: () => {
       if (!fs.existsSync(log)) return [];
       return fs

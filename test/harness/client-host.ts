@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
-import { realTimers } from '../../shared/async-rules';
+import { realTimers, type Timers } from '../../shared/async-rules';
 import { loadHost, type Host, type HostDeps } from '../../main/shell/compose';
 import type { HostFacts } from '../../main/shell/platform/host-facts';
 import { builtClientFolder } from './built-client';
@@ -49,7 +49,7 @@ export interface ClientHostOptions {
   wrapRow?: (channel: string, row: RowListener) => RowListener;
   /** The wait for the page's first ready report; `PAGE_READY_LIMIT_MS` unless given. */
   readyLimitMs?: number;
-  /** Host dependencies in place of the test host's own (a key store, a clock). */
+  /** Host dependencies in place of the test host's own (a key store, a clock, the overlay windows, the readiness binding, …). */
   hostDeps?: Partial<HostDeps>;
   /** Where the host finds its resources and the development tree's helpers; the checkout unless given. */
   resourcesFolder?: string;
@@ -93,9 +93,11 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
     : bus.registrar;
   const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
+  // The host's timers end with it, so that no poll of a closed host reaches the next test's server.
+  const timers = closingTimers(options.hostDeps?.timers ?? realTimers);
   const deps = testHostDeps(
     { registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts },
-    { ...options.hostDeps, ...(options.packetCapture ? { packetCapture: options.packetCapture } : {}) },
+    { timers, ...options.hostDeps, ...(options.packetCapture ? { packetCapture: options.packetCapture } : {}) },
   );
   deps.paths = { rendererFile: hostPageFile, resourcesFolder: options.resourcesFolder ?? deps.paths.resourcesFolder };
   const host = loadHost(deps);
@@ -116,10 +118,37 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
     window,
     identities,
     rendererFile,
-    // No test leaves a capture running.
     close: () => {
+      // No test leaves a capture running, nor a poll of a closed host.
       host.security.stopNetworkDomainMonitor();
+      timers.close();
       return context.close();
+    },
+  };
+}
+
+/** Timers that all end, and accept no more, once closed. */
+function closingTimers(base: Timers): Timers & { close(): void } {
+  const pending = new Set<unknown>();
+  let closed = false;
+  return {
+    setTimeout: (callback, ms) => {
+      if (closed) return undefined;
+      const handle: unknown = base.setTimeout(() => {
+        pending.delete(handle);
+        callback();
+      }, ms);
+      pending.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      pending.delete(handle);
+      base.clearTimeout(handle);
+    },
+    close: () => {
+      closed = true;
+      for (const handle of pending) base.clearTimeout(handle);
+      pending.clear();
     },
   };
 }

@@ -15,6 +15,7 @@ import { localRunner } from '../fake-helpers/local-runner';
 import { fakeDownloadSessions } from './fake-download-session';
 import { testTokenCipher } from './token-cipher';
 import { maskedCaptureTools } from '../fake-helpers/capture-tools';
+import { fakeOverlaySystem } from './fake-overlay-system';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -55,6 +56,7 @@ export function testHostDeps(
     paths: { rendererFile: base.rendererFile, resourcesFolder: path.resolve(__dirname, '..', '..') },
     registrar: base.registrar,
     windows: base.windows,
+    overlays: fakeOverlaySystem(),
     onOverlayReady: () => undefined,
     readConfigScript: () => (fs.existsSync(configFile) ? fs.readFileSync(configFile, 'utf8') : ''),
     openExternal: async () => undefined,

@@ -28,7 +28,7 @@ export const nodeNetRequest: NetRequestStart = (init, events) => {
       fail(new Error(REDIRECT_REFUSED));
       return;
     }
-    events.response(status);
+    events.response(status, response.headers);
     response.on('data', (chunk: Buffer) => {
       if (!ended) events.data(chunk);
     });

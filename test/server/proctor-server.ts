@@ -47,6 +47,8 @@ export interface ProctorServer {
   now: () => number;
   /** Replaces the route of a method and path ("GET /api/health"). */
   route(method: string, path: string, route: Route): void;
+  /** Replaces the route of every path below a prefix that has no exact route of its own. */
+  routeBelow(method: string, prefix: string, route: Route): void;
   /** Forgets every scripted route but the built-in ones, and the request record. */
   reset(): void;
   /** Requests of one path, in arrival order. */
@@ -84,9 +86,12 @@ function needsClientHeader(path: string): boolean {
 
 export async function startProctorServer(options: { port?: number } = {}): Promise<ProctorServer> {
   const routes = new Map<string, Route>();
+  const prefixRoutes = new Map<string, Route>();
   const requests: RecordedRequest[] = [];
   const builtIn = (): void => {
     routes.set('GET /api/health', () => ok({ status: 'ok' }, server.now()));
+    // A server without broadcasts, until a suite scripts screen control.
+    routes.set('GET /api/client/screen-control', () => ok({ active: null }, server.now()));
   };
 
   const server = {
@@ -96,8 +101,12 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
     route(method: string, path: string, route: Route) {
       routes.set(`${method.toUpperCase()} ${path}`, route);
     },
+    routeBelow(method: string, prefix: string, route: Route) {
+      prefixRoutes.set(`${method.toUpperCase()} ${prefix}`, route);
+    },
     reset() {
       routes.clear();
+      prefixRoutes.clear();
       requests.length = 0;
       builtIn();
     },
@@ -137,7 +146,9 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
     if (needsClientHeader(url.pathname) && req.headers[CLIENT_HEADER] !== 'desktop') {
       reply = refuse(400, 'CLIENT_HEADER_REQUIRED', '缺少客户端标识');
     } else {
-      const route = routes.get(`${method} ${url.pathname}`);
+      const key = `${method} ${url.pathname}`;
+      const below = [...prefixRoutes.keys()].find((prefix) => key.startsWith(prefix));
+      const route = routes.get(key) ?? (below === undefined ? undefined : prefixRoutes.get(below));
       reply = route ? await route(recorded) : refuse(404, 'NOT_FOUND', '接口不存在');
     }
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));

@@ -10,9 +10,12 @@ export interface NetRequestInit {
   body: string | undefined;
 }
 
+/** Response header values by lower-case name, as the network client reports them. */
+export type NetResponseHeaders = Readonly<Record<string, string | readonly string[] | undefined>>;
+
 /** The network client's events; a network failure names its kind as "net::ERR_…". */
 export interface NetRequestEvents {
-  response(statusCode: number): void;
+  response(statusCode: number, headers: NetResponseHeaders): void;
   data(chunk: Buffer): void;
   end(): void;
   error(error: Error): void;

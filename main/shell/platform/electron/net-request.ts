@@ -19,7 +19,7 @@ export function electronNetRequest(sessionOf: () => Session): NetRequestStart {
     });
     for (const [name, value] of init.headers) request.setHeader(name, value);
     request.on('response', (response) => {
-      events.response(response.statusCode);
+      events.response(response.statusCode, response.headers);
       response.on('data', (chunk: Buffer) => events.data(chunk));
       response.on('end', () => events.end());
       response.on('error', (error: Error) => events.error(error));

@@ -6,7 +6,7 @@ import { MAX_RESPONSE_BYTES } from '../request-route';
 import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
 import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
 import { parseJsonResponse } from '../server-envelope';
-import { settleOnce } from '../settle-once';
+import { settleOnce } from '../../../../shared/settle-once';
 import type { NetRequestStart } from '../../platform/net-request';
 
 export type { NetRequestEvents, NetRequestInit, NetRequestStart } from '../../platform/net-request';

@@ -8,7 +8,7 @@ import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
 import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
 import { networkFailureMessage } from '../network-errors';
 import { assertOkResponse, parseJsonResponse } from '../server-envelope';
-import { settleOnce } from '../settle-once';
+import { settleOnce } from '../../../../shared/settle-once';
 
 export interface PlainClientDeps {
   timing: TransportTiming;
