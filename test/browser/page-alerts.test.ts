@@ -14,13 +14,23 @@ interface StoredAlert {
   payload: { type: string; eventId: string; sessionId: string };
 }
 
-/** Every record of the page database of the alert queue, read directly. */
+/**
+ * Every record of the page database of the alert queue, read directly. A read
+ * before the page has made its database must not make it: one made here, at
+ * the page's version and without its store, would keep the page from ever
+ * creating the store, and every write of the queue would fail.
+ */
 function storedAlerts(t: Resumed): Promise<StoredAlert[]> {
   return t.client.window.page.evaluate(
     () =>
       new Promise<StoredAlert[]>((resolve, reject) => {
         const open = indexedDB.open('mrvntvk-proctor-offline', 2);
-        open.onerror = () => reject(open.error);
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction!.abort();
+        };
+        open.onerror = () => (absent ? resolve([]) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('alerts')) {
@@ -42,12 +52,14 @@ function storedAlerts(t: Resumed): Promise<StoredAlert[]> {
 /**
  * Reloads the client page. During an exam the host answers the navigation with
  * a recovery, whose own load cuts the first one short; the page then resumes.
+ * The loads run on real time: the page's clock is not moved on meanwhile, so
+ * that a slow load does not bring a retry time nearer.
  */
 async function reload(t: Resumed): Promise<void> {
   const loaded = (): Promise<boolean> =>
     t.client.window.page.evaluate(() => document.readyState === 'complete' && location.search.includes('launch=3')).catch(() => false);
   await t.client.window.page.reload().catch(() => undefined);
-  await t.until(loaded);
+  await t.untilReal(loaded);
 }
 
 const blur = (t: Resumed): Promise<void> => t.client.window.page.evaluate(() => void window.dispatchEvent(new Event('blur')));
@@ -92,6 +104,9 @@ describe('the durable alert queue in the client page', () => {
     await blur(t);
     await t.until(() => reports.alerts.length >= 1);
     await t.until(async () => (await storedAlerts(t)).length === 0);
+    // The send may answer before the record's first write commits: it must not come back after.
+    await t.run(1000);
+    expect(await storedAlerts(t)).toEqual([]);
     expect(reports.alerts.map((alert) => (alert.json as { type?: string }).type)).toEqual(['SCREEN_SWITCH']);
   });
 
@@ -128,7 +143,8 @@ describe('the durable alert queue in the client page', () => {
     cipher.available = false;
     reports.alertAnswer = 'error';
     await blur(t);
-    await t.until(async () => (await storedAlerts(t)).length === 1);
+    // The record is stored before it is sent: wait for the one the refused send left behind.
+    await t.until(async () => (await storedAlerts(t)).some((record) => record.failures === 1));
     expect(await storedAlerts(t)).toEqual([expect.not.objectContaining({ sessionToken: expect.anything() })]);
     expect(reports.alerts[0].headers['x-proctor-session-token']).toBe('session-token-1');
   });

@@ -22,6 +22,8 @@ export interface Resumed {
   /** Moves the page's clock, letting its work run between steps. */
   run(ms: number): Promise<void>;
   until(condition: () => boolean | Promise<boolean>, ms?: number): Promise<void>;
+  /** Waits for work that runs on real time only (a load) without moving the page's clock on: it keeps its own pace. */
+  untilReal(condition: () => boolean | Promise<boolean>, ms?: number): Promise<void>;
   text(id: string): Promise<string | null>;
   hidden(id: string): Promise<boolean>;
 }
@@ -95,12 +97,20 @@ export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {
       await run(250);
     }
   };
+  const untilReal = async (condition: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> => {
+    const end = Date.now() + ms;
+    while (!(await condition())) {
+      if (Date.now() > end) throw new Error('the page did not get there in time');
+      await settle();
+    }
+  };
   return {
     client,
     controls,
     saved,
     run,
     until,
+    untilReal,
     text: (id) => page().evaluate((name) => document.getElementById(name)?.textContent ?? null, id),
     hidden: (id) => page().evaluate((name) => document.getElementById(name)?.hidden ?? true, id),
   };
