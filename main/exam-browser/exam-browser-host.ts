@@ -146,10 +146,14 @@ export function createExamBrowserState(
     state.corvaneBackendOrigin = exactBackendOrigin(backendOrigin);
     const judgeWasSet = judgeScope() !== undefined;
     state.hydroBrowserScope = undefined;
-    if (platform === 'CORVANE') {
-      const scope = corvaneContestScope(baseUrl, contestId);
+    if (platform === 'CORVANE' || platform === 'HYDRO_BROWSER') {
+      // A judge scope: its own rules, its host allowed, and storage of any earlier judge cleared.
+      const corvane = platform === 'CORVANE' ? corvaneContestScope(baseUrl, contestId) : undefined;
+      state.corvaneScope = corvane;
+      const hydro = corvane ? undefined : hydroBrowserScope(baseUrl, contestId);
+      state.hydroBrowserScope = hydro;
+      const scope = corvane ?? hydro!;
       const host = hostOf(scope.origin);
-      state.corvaneScope = scope;
       state.contestScope = { host, contestId: scope.contestId };
       state.contestClientScope = undefined;
       allowHost(host);
@@ -157,16 +161,6 @@ export function createExamBrowserState(
       return;
     }
     state.corvaneScope = undefined;
-    if (platform === 'HYDRO_BROWSER') {
-      const scope = hydroBrowserScope(baseUrl, contestId);
-      const host = hostOf(scope.origin);
-      state.hydroBrowserScope = scope;
-      state.contestScope = { host, contestId: scope.contestId };
-      state.contestClientScope = undefined;
-      allowHost(host);
-      await clearStorage();
-      return;
-    }
     const clearing = judgeWasSet ? clearStorage() : undefined;
     const host = hostOf(baseUrl);
     if (host !== '' && contestId !== '') {
