@@ -1,0 +1,236 @@
+// Small stand-ins for media tracks, streams, peer connections and the WHIP
+// server's fetch: the fields and events that the page's publishing and
+// capture recovery touch, and a record of what they did.
+import type { CodecEntry } from '../../renderer/media/codec-preference';
+import type { WhipResponse } from '../../renderer/media/whip-publish';
+
+type Listener = () => void;
+
+class Listeners {
+  private readonly map = new Map<string, Set<Listener>>();
+  addEventListener(type: string, listener: Listener): void {
+    if (!this.map.has(type)) this.map.set(type, new Set());
+    this.map.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: Listener): void {
+    this.map.get(type)?.delete(listener);
+  }
+  dispatch(type: string): void {
+    for (const listener of [...(this.map.get(type) ?? [])]) listener();
+  }
+  count(type: string): number {
+    return this.map.get(type)?.size ?? 0;
+  }
+}
+
+export class FakeTrack extends Listeners {
+  readyState: 'live' | 'ended' = 'live';
+  private mutedNow = false;
+  contentHint = '';
+  stopped = false;
+  constructor(readonly kind: 'audio' | 'video', readonly label: string = kind) {
+    super();
+  }
+  get muted(): boolean {
+    return this.mutedNow;
+  }
+  stop(): void {
+    this.stopped = true;
+    this.readyState = 'ended';
+  }
+  /** The source ended: the track stops and says so. */
+  end(): void {
+    this.stop();
+    this.dispatch('ended');
+  }
+  mute(): void {
+    this.mutedNow = true;
+    this.dispatch('mute');
+  }
+  unmute(): void {
+    this.mutedNow = false;
+    this.dispatch('unmute');
+  }
+}
+
+export class FakeStream {
+  constructor(public tracks: FakeTrack[] = []) {}
+  getTracks(): FakeTrack[] {
+    return [...this.tracks];
+  }
+  getVideoTracks(): FakeTrack[] {
+    return this.tracks.filter((track) => track.kind === 'video');
+  }
+  getAudioTracks(): FakeTrack[] {
+    return this.tracks.filter((track) => track.kind === 'audio');
+  }
+  addTrack(track: FakeTrack): void {
+    if (!this.tracks.includes(track)) this.tracks.push(track);
+  }
+  removeTrack(track: FakeTrack): void {
+    this.tracks = this.tracks.filter((item) => item !== track);
+  }
+  get stopped(): boolean {
+    return this.tracks.every((track) => track.stopped);
+  }
+}
+
+export const screenStream = (audio = false): FakeStream =>
+  new FakeStream([new FakeTrack('video', 'screen'), ...(audio ? [new FakeTrack('audio', 'microphone')] : [])]);
+export const cameraStream = (): FakeStream => new FakeStream([new FakeTrack('video', 'camera')]);
+
+export class FakeSender {
+  parameters: { encodings?: Array<Record<string, unknown>>; degradationPreference?: string } = { encodings: [] };
+  readonly applied: Array<typeof this.parameters> = [];
+  refuseReplace = false;
+  constructor(public track: FakeTrack | null) {}
+  getParameters() {
+    return JSON.parse(JSON.stringify(this.parameters));
+  }
+  async setParameters(parameters: typeof this.parameters): Promise<void> {
+    this.applied.push(JSON.parse(JSON.stringify(parameters)));
+    this.parameters = JSON.parse(JSON.stringify(parameters));
+  }
+  async replaceTrack(track: FakeTrack | null): Promise<void> {
+    if (this.refuseReplace) throw new Error('InvalidModificationError: replaceTrack refused');
+    this.track = track;
+  }
+}
+
+export interface PeerScript {
+  /** The offer fails with this text, when the codec order set includes H.264 (or always, with `always`). */
+  offerFailure?: { message: string; always?: boolean };
+  /** Connect on the answer (default), or leave the peer to the test. */
+  autoConnect?: boolean;
+}
+
+export class FakePeer extends Listeners {
+  connectionState = 'new';
+  iceGatheringState = 'complete';
+  localDescription: { type: string; sdp: string } | null = null;
+  remoteDescription: { type: string; sdp: string } | null = null;
+  closed = false;
+  readonly transceivers: Array<{ sender: FakeSender; direction: string; init: Record<string, unknown>; codecs: CodecEntry[] | null }> = [];
+  constructor(
+    readonly configuration: unknown,
+    private readonly script: PeerScript,
+  ) {
+    super();
+  }
+  addTransceiver(track: FakeTrack, init: { direction: string; sendEncodings: Array<Record<string, unknown>> }) {
+    const sender = new FakeSender(track);
+    const entry = { sender, direction: init.direction, init, codecs: null as CodecEntry[] | null };
+    this.transceivers.push(entry);
+    return {
+      sender,
+      setCodecPreferences: (codecs: CodecEntry[]) => {
+        entry.codecs = codecs;
+      },
+    };
+  }
+  getSenders(): FakeSender[] {
+    return this.transceivers.map((entry) => entry.sender);
+  }
+  async createOffer() {
+    const failure = this.script.offerFailure;
+    const video = this.transceivers.find((entry) => entry.sender.track?.kind === 'video');
+    const h264 = video?.codecs?.some((codec) => codec.mimeType.toLowerCase() === 'video/h264') ?? true;
+    if (failure && (failure.always || h264)) throw new Error(failure.message);
+    return { type: 'offer', sdp: `v=0\r\nm=video offer ${this.transceivers.length}\r\n` };
+  }
+  async setLocalDescription(description: { type: string; sdp?: string }) {
+    this.localDescription = { type: description.type, sdp: description.sdp ?? '' };
+  }
+  async setRemoteDescription(description: { type: string; sdp: string }) {
+    this.remoteDescription = description;
+    if (this.script.autoConnect !== false) queueMicrotask(() => this.setState('connected'));
+  }
+  setState(state: string): void {
+    if (this.closed) return;
+    this.connectionState = state;
+    this.dispatch('connectionstatechange');
+  }
+  close(): void {
+    // Like the platform's: closing changes the state without an event.
+    this.closed = true;
+    this.connectionState = 'closed';
+  }
+}
+
+export interface RecordedFetch {
+  url: string;
+  method: string;
+  init: RequestInit;
+  headers: Record<string, string>;
+  at: number;
+}
+
+export interface FetchReply {
+  status?: number;
+  body?: string;
+  location?: string | null;
+}
+
+/**
+ * The WHIP server as a fetch: POST answers 201 with a resource under
+ * "/api/client/whip/res/<n>" unless the test scripts otherwise; DELETE 200.
+ * A reply may be a promise, so a test holds it.
+ */
+export function createWhipFetch(clock: () => number) {
+  const requests: RecordedFetch[] = [];
+  let resources = 0;
+  const replies = {
+    post: (_request: RecordedFetch): FetchReply | Promise<FetchReply> => ({ status: 201, body: 'v=0 answer', location: `/api/client/whip/res/${++resources}` }),
+    delete: (_request: RecordedFetch): FetchReply | Promise<FetchReply> => ({ status: 200 }),
+  };
+  const fetch = async (url: string, init: RequestInit): Promise<WhipResponse> => {
+    const method = (init.method ?? 'GET').toUpperCase();
+    const request: RecordedFetch = { url, method, init, headers: { ...(init.headers as Record<string, string>) }, at: clock() };
+    requests.push(request);
+    // Like the platform's: an abort before the answer rejects, one after it fails the body.
+    const signal = init.signal;
+    const aborted = new Promise<never>((_resolve, reject) => {
+      if (signal?.aborted) reject(abortError());
+      signal?.addEventListener('abort', () => reject(abortError()));
+    });
+    aborted.catch(() => undefined);
+    const reply = await Promise.race([Promise.resolve(method === 'DELETE' ? replies.delete(request) : replies.post(request)), aborted]);
+    const headers = new Map<string, string>();
+    if (reply.location) headers.set('location', reply.location);
+    return {
+      status: reply.status ?? 200,
+      headers: { get: (name) => headers.get(name.toLowerCase()) ?? null },
+      text: async () => {
+        if (signal?.aborted) throw abortError();
+        return reply.body ?? '';
+      },
+    };
+  };
+  return {
+    fetch,
+    requests,
+    replies,
+    posts: () => requests.filter((request) => request.method === 'POST'),
+    deletes: () => requests.filter((request) => request.method === 'DELETE'),
+  };
+}
+
+function abortError(): Error {
+  const failure = new Error('The user aborted a request.');
+  failure.name = 'AbortError';
+  return failure;
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise chain run. */
+export const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
