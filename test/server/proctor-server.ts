@@ -3,6 +3,7 @@
 // steered only in-process: no HTTP route changes its script.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createWhipIngest, WHIP_PATH, type WhipIngest } from './whip-ingest';
 
 export interface RecordedRequest {
   method: string;
@@ -45,6 +46,8 @@ export interface ProctorServer {
   readonly requests: RecordedRequest[];
   /** The server clock sent as `serverNow`; tests may move it. */
   now: () => number;
+  /** The WHIP publications: answered by real peers on loopback. */
+  readonly whip: WhipIngest;
   /** Replaces the route of a method and path ("GET /api/health"). */
   route(method: string, path: string, route: Route): void;
   /** Forgets every scripted route but the built-in ones, and the request record. */
@@ -85,13 +88,16 @@ function needsClientHeader(path: string): boolean {
 export async function startProctorServer(options: { port?: number } = {}): Promise<ProctorServer> {
   const routes = new Map<string, Route>();
   const requests: RecordedRequest[] = [];
+  const whip = createWhipIngest();
   const builtIn = (): void => {
     routes.set('GET /api/health', () => ok({ status: 'ok' }, server.now()));
+    routes.set(`POST ${WHIP_PATH}`, (request) => whip.publish(request));
   };
 
   const server = {
     origin: '',
     requests,
+    whip,
     now: () => Date.now(),
     route(method: string, path: string, route: Route) {
       routes.set(`${method.toUpperCase()} ${path}`, route);
@@ -99,6 +105,7 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
     reset() {
       routes.clear();
       requests.length = 0;
+      void whip.reset();
       builtIn();
     },
     requestsTo(path: string) {
@@ -138,7 +145,9 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
       reply = refuse(400, 'CLIENT_HEADER_REQUIRED', '缺少客户端标识');
     } else {
       const route = routes.get(`${method} ${url.pathname}`);
-      reply = route ? await route(recorded) : refuse(404, 'NOT_FOUND', '接口不存在');
+      if (route) reply = await route(recorded);
+      else if (method === 'DELETE' && whip.owns(url.pathname)) reply = whip.remove(recorded);
+      else reply = refuse(404, 'NOT_FOUND', '接口不存在');
     }
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (reply.hangUp) {
@@ -201,6 +210,9 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
         resolve();
       });
     });
-  server.close = stop;
+  server.close = async () => {
+    await whip.reset();
+    await stop();
+  };
   return server;
 }
