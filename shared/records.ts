@@ -62,11 +62,19 @@ export interface DesktopSource {
   thumbnail: string;
 }
 
+/** A usable screen source as the screen test lists it: no thumbnail. */
+export interface ScreenProbeSource {
+  id: string;
+  name: string;
+  /** The display that the source shows. */
+  displayId: string;
+}
+
 export interface ScreenProbe {
   ok: boolean;
   sourceCount: number;
   status?: string;
-  sources?: DesktopSource[];
+  sources?: ScreenProbeSource[];
   reason?: string;
   verifiedFrame?: boolean;
   verifiedAt?: number;

@@ -1,7 +1,11 @@
-// The preview's fields of the page's `state`, owned by capture and live
-// media.
+// The fields of the page's `state` owned by capture and live media: the
+// capture streams, the preview, the publications and the recovery timers.
 
 export interface MediaState {
+  /** The session's screen capture: only a stream that has shown a decoded frame. */
+  screenStream: MediaStream | null;
+  /** The front camera, when the exam requires it. */
+  cameraStream: MediaStream | null;
   monitorPreviewHidden: boolean;
   monitorPreviewRestoreDragged: boolean;
   /** Channels with a publication attempt in progress. */
@@ -21,6 +25,8 @@ export interface MediaState {
 
 export function createMediaState(): MediaState {
   return {
+    screenStream: null,
+    cameraStream: null,
     monitorPreviewHidden: false,
     monitorPreviewRestoreDragged: false,
     whipStartingChannels: new Set(),

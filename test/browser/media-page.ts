@@ -1,0 +1,56 @@
+// The media test page: the page's capture modules, composed as the client
+// page composes them, over a page state of their own, in the client page
+// file that a test host loads, so that the real gate admits its bridge
+// requests. It reports ready itself and records what the modules write to
+// the console; a suite drives it through `window.mediaTest`.
+import { proctorApi } from '../../renderer/page/bridge';
+import { readPageConfig } from '../../renderer/page/config';
+import { browserEnvironment } from '../../renderer/page/environment';
+import { launchFromAddress } from '../../renderer/page/launch';
+import { createMedia, type Media } from '../../renderer/media/media';
+import { createPageState, type PageState } from '../../renderer/session/records/state';
+
+export interface MediaTestPage {
+  state: PageState;
+  media: Media;
+  /** Every console line of the modules, as "tag text". */
+  lines: string[];
+  /** Every stream the microphone requests produced, in order. */
+  microphoneStreams: MediaStream[];
+}
+
+declare global {
+  interface Window {
+    mediaTest?: MediaTestPage;
+  }
+}
+
+const lines: string[] = [];
+const microphoneStreams: MediaStream[] = [];
+const text = (args: unknown[]): string => args.map((part) => (part instanceof Error ? part.message : String(part))).join(' ');
+const recordingConsole = {
+  error: (...args: unknown[]) => void lines.push(text(args)),
+  warn: (...args: unknown[]) => void lines.push(text(args)),
+};
+const devices = navigator.mediaDevices;
+const mediaDevices = {
+  getDisplayMedia: (constraints?: DisplayMediaStreamOptions) => devices.getDisplayMedia(constraints),
+  getUserMedia: async (constraints?: MediaStreamConstraints) => {
+    const stream = await devices.getUserMedia(constraints);
+    if (constraints?.audio && !constraints.video) microphoneStreams.push(stream);
+    return stream;
+  },
+};
+
+const state = createPageState(readPageConfig(window));
+const media = createMedia({
+  state,
+  env: browserEnvironment(),
+  bridge: proctorApi,
+  mediaDevices: () => mediaDevices,
+  createVideo: () => document.createElement('video'),
+  newStream: (tracks) => new MediaStream(tracks),
+  console: recordingConsole,
+});
+window.mediaTest = { state, media, lines, microphoneStreams };
+void proctorApi().rendererReady(launchFromAddress(window.location.href));
