@@ -3,7 +3,8 @@
 // or by the reference WHIP client, to the same server.
 import { WHIPClient } from '@eyevinn/whip-web-client';
 import { browserCodecPlatform, createCodecPreference } from '../renderer/media/codec-preference';
-import { createWhipChannels, createWhipState, type WhipReadState } from '../renderer/media/whip-channels';
+import { createMediaState } from '../renderer/media/state';
+import { createWhipChannels, type WhipReadState } from '../renderer/media/whip-channels';
 import { createWhipPublish, type WhipPeer } from '../renderer/media/whip-publish';
 import { SCREEN_CHANNEL } from '../renderer/media/whip-rules';
 import { browserEnvironment } from '../renderer/page/environment';
@@ -31,7 +32,7 @@ function createBenchPage(): WhipBenchPage {
   let server = '';
   let client: WHIPClient | null = null;
   const state: WhipReadState = {
-    ...createWhipState(),
+    ...createMediaState(),
     session: null,
     sessionToken: 'bench-token',
     monitoringGeneration: 1,

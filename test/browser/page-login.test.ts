@@ -95,8 +95,10 @@ describe('the login of the client page', () => {
     await t.until(async () => await t.shown('waitingPanel'));
     expect(await t.text('pairStatus')).toBe('登录请求已提交，等待监考审核');
     await t.until(() => t.held.beats.length >= 1);
-    await t.until(async () => (await t.text('screenCheck')) === '屏幕检测：等待重新采集');
-    await t.until(async () => (await t.text('candidateWarning')) === '电脑屏幕采集启动失败，已上报监考老师。请检查屏幕录制权限或联系监考老师。');
+    // The review wait captures the screen and publishes it.
+    await t.until(async () => (await t.text('screenCheck')) === '屏幕采集：正在推流到监考端');
+    await t.until(() => suite.server.whip.resources.some((resource) => resource.channel === 'DESKTOP_SCREEN' && resource.sessionId === 'S-7'));
+    expect(await t.shown('candidateWarning')).toBe(false);
     const pollsWhileWaiting = t.polls();
     await t.until(() => t.polls() > pollsWhileWaiting);
 
