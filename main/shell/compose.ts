@@ -13,8 +13,10 @@ import type { CorvaneSubmit } from '../exam-browser/submit/service';
 import { idleCorvaneSubmit } from '../exam-browser/submit/stand-in';
 import { bundledFfmpegPath } from '../media/bundled-ffmpeg';
 import { hostPublisherStops } from '../media/publisher-stops';
+import { captureSessionRules } from '../media/capture-permissions';
+import { createDesktopCaptureHost } from '../media/desktop-capture-host';
 import { mediaRows } from '../media/rows';
-import { noDesktopSources, unavailableWindows7Capture } from '../media/stand-in';
+import { unavailableWindows7Capture } from '../media/stand-in';
 import { screenControlRows } from '../screen-control/rows';
 import type { OverlaySender } from '../screen-control/service';
 import { neverDisplayingWatcher, noOverlayWindows } from '../screen-control/stand-in';
@@ -34,6 +36,7 @@ import { MANIFEST_PARTITION, updateManifestReader } from '../update/manifest-rea
 import { updateRows } from '../update/rows';
 import { updateMayRun } from '../update/service';
 import { registerClientRows, type RowRegistrar } from './bridge/handle-client';
+import { isTrustedClientFrame } from './bridge/trust-gate';
 import { joinRowSlices } from './bridge/join-rows';
 import { builtFolders, enableDevReload } from './development/dev-reload';
 import type { FolderWatcher } from './development/folder-watch';
@@ -42,6 +45,7 @@ import { relaunchRows } from './gates/relaunch-rows';
 import type { ClientElevationReader, RelaunchResult } from './gates/windows-elevation';
 import { createShellLifecycle } from './lifecycle/shell-lifecycle';
 import type { ShellDialogs } from './platform/dialogs';
+import type { DesktopCapturePorts } from './platform/desktop-capture';
 import type { DownloadSessions } from './platform/download-session';
 import type { FileShell } from './platform/file-shell';
 import type { HostAccount, HostFacts } from './platform/host-facts';
@@ -102,6 +106,8 @@ export interface HostDeps {
   removeApplicationMenu(): void;
   /** The browser sessions, which the ready step gives their rules. */
   sessions: ShellSessions;
+  /** The desktop's screens, the macOS screen-recording status and the primary display. */
+  capture: DesktopCapturePorts;
   /** This process's shared elevation check, also used by the start-up gate. */
   readElevation: ClientElevationReader;
   /** Runs the elevated start of this client. */
@@ -258,6 +264,13 @@ export function loadHost(deps: HostDeps): Host {
     domains: unavailableDomainMonitor(),
   });
   const publishers = hostPublisherStops();
+  // The screen sources and the self-test; the capture permissions decide by the same client page as the bridge gate.
+  const desktopCapture = createDesktopCaptureHost({ platform: facts.platform, release: facts.release, ports: deps.capture, windows7 });
+  const capturePermissions = captureSessionRules({
+    trust: { clientContentsId: () => slot.live()?.contentsId, rendererFile, platform: facts.platform, isTrustedClientFrame },
+    screenSources: (thumbnail) => deps.capture.screenSources(thumbnail),
+    primaryDisplayId: () => deps.capture.primaryDisplayId(),
+  });
 
   // The transport decides by the contest scopes and waits for the updater's first check at a login.
   const transport = createServerTransport({
@@ -319,7 +332,7 @@ export function loadHost(deps: HostDeps): Host {
     guardReadyStep(
       async () => {
         deps.removeApplicationMenu();
-        guardSessions(deps.sessions, { isAllowedUrl: transport.isAllowedUrl });
+        guardSessions(deps.sessions, { isAllowedUrl: transport.isAllowedUrl, permissions: capturePermissions });
         void updater.checkOnStartup();
         submit.initialize().catch(() => undefined);
         lifecycle.createWindow();
@@ -347,7 +360,7 @@ export function loadHost(deps: HostDeps): Host {
     relaunchRows({ relaunch, shell }),
     transportRows({ transport }),
     updateRows({ updater, shell }),
-    mediaRows({ desktopCapture: noDesktopSources(), windows7, publishers }),
+    mediaRows({ desktopCapture, windows7, publishers }),
     securityRows({ platform: facts.platform, security, usbEvents, shell, referenceHosts: () => examBrowser.liveReferenceHosts() }),
     examBrowserRows({ examBrowser, submit, shell }),
     screenControlRows({ screenControl, checkServerAddress }),

@@ -61,6 +61,7 @@ export function testHostDeps(
     },
     removeApplicationMenu: () => undefined,
     sessions: shell.sessions,
+    capture: shell.capture,
     readElevation: async () => 'unavailable',
     launchElevated: async () => 'failed',
     now: () => Date.now(),

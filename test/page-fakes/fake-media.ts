@@ -1,77 +1,110 @@
-// Small stand-ins for media tracks, streams, peer connections and the WHIP
-// server's fetch: the fields and events that the page's publishing and
-// capture recovery touch, and a record of what they did.
-import type { CodecEntry } from '../../renderer/media/codec-preference';
-import type { WhipResponse } from '../../renderer/media/whip-publish';
+// Media tracks, streams and peer connections in plain Node, as the page's
+// capture and publishing code uses them (state, mute, stop, clone and their
+// events; senders, offers and connection states), and the WHIP server as a
+// fetch that records what it was sent. A page test casts them to the DOM
+// types where a module expects them.
 
 type Listener = () => void;
 
 class Listeners {
-  private readonly map = new Map<string, Set<Listener>>();
+  private readonly listeners = new Map<string, Set<Listener>>();
   addEventListener(type: string, listener: Listener): void {
-    if (!this.map.has(type)) this.map.set(type, new Set());
-    this.map.get(type)!.add(listener);
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
   }
   removeEventListener(type: string, listener: Listener): void {
-    this.map.get(type)?.delete(listener);
+    this.listeners.get(type)?.delete(listener);
   }
   dispatch(type: string): void {
-    for (const listener of [...(this.map.get(type) ?? [])]) listener();
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
   }
-  count(type: string): number {
-    return this.map.get(type)?.size ?? 0;
-  }
+}
+
+/** A codec entry of the platform's capability list. */
+interface CodecEntry {
+  mimeType: string;
+  clockRate: number;
 }
 
 export class FakeTrack extends Listeners {
   readyState: 'live' | 'ended' = 'live';
-  private mutedNow = false;
+  muted = false;
+  stops = 0;
   contentHint = '';
-  stopped = false;
-  constructor(readonly kind: 'audio' | 'video', readonly label: string = kind) {
+  readonly clones: FakeTrack[] = [];
+
+  constructor(
+    readonly kind: 'audio' | 'video',
+    readonly label: string = `${kind}-${Math.random().toString(36).slice(2, 8)}`,
+  ) {
     super();
   }
-  get muted(): boolean {
-    return this.mutedNow;
+
+  /** stop() was called at least once. */
+  get stopped(): boolean {
+    return this.stops > 0;
   }
+
   stop(): void {
-    this.stopped = true;
+    this.stops += 1;
     this.readyState = 'ended';
   }
-  /** The source ended: the track stops and says so. */
+
+  clone(): FakeTrack {
+    const copy = new FakeTrack(this.kind, `${this.label}/clone${this.clones.length + 1}`);
+    copy.readyState = this.readyState;
+    this.clones.push(copy);
+    return copy;
+  }
+
+  /** The platform ends the track: its state, then the event. */
   end(): void {
-    this.stop();
+    this.readyState = 'ended';
     this.dispatch('ended');
   }
+
   mute(): void {
-    this.mutedNow = true;
+    this.muted = true;
     this.dispatch('mute');
   }
+
   unmute(): void {
-    this.mutedNow = false;
+    this.muted = false;
     this.dispatch('unmute');
   }
 }
 
 export class FakeStream {
-  constructor(public tracks: FakeTrack[] = []) {}
+  private readonly tracks: FakeTrack[];
+
+  constructor(tracks: FakeTrack[] = []) {
+    this.tracks = [...tracks];
+  }
+
   getTracks(): FakeTrack[] {
     return [...this.tracks];
   }
-  getVideoTracks(): FakeTrack[] {
-    return this.tracks.filter((track) => track.kind === 'video');
-  }
+
   getAudioTracks(): FakeTrack[] {
     return this.tracks.filter((track) => track.kind === 'audio');
   }
+
+  getVideoTracks(): FakeTrack[] {
+    return this.tracks.filter((track) => track.kind === 'video');
+  }
+
   addTrack(track: FakeTrack): void {
     if (!this.tracks.includes(track)) this.tracks.push(track);
   }
+
   removeTrack(track: FakeTrack): void {
-    this.tracks = this.tracks.filter((item) => item !== track);
+    const index = this.tracks.indexOf(track);
+    if (index >= 0) this.tracks.splice(index, 1);
   }
+
+  /** Every track ended. */
   get stopped(): boolean {
-    return this.tracks.every((track) => track.stopped);
+    return this.tracks.every((track) => track.readyState === 'ended');
   }
 }
 
@@ -157,6 +190,13 @@ export class FakePeer extends Listeners {
   }
 }
 
+/** A fetch answer as the WHIP exchange reads it. */
+export interface FakeResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+}
+
 export interface RecordedFetch {
   url: string;
   method: string;
@@ -183,7 +223,7 @@ export function createWhipFetch(clock: () => number) {
     post: (_request: RecordedFetch): FetchReply | Promise<FetchReply> => ({ status: 201, body: 'v=0 answer', location: `/api/client/whip/res/${++resources}` }),
     delete: (_request: RecordedFetch): FetchReply | Promise<FetchReply> => ({ status: 200 }),
   };
-  const fetch = async (url: string, init: RequestInit): Promise<WhipResponse> => {
+  const fetch = async (url: string, init: RequestInit): Promise<FakeResponse> => {
     const method = (init.method ?? 'GET').toUpperCase();
     const request: RecordedFetch = { url, method, init, headers: { ...(init.headers as Record<string, string>) }, at: clock() };
     requests.push(request);

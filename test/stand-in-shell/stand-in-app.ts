@@ -5,7 +5,36 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ChildProcessGoneDetails, QuitEvent, ShellApp, ShellAppEvents } from '../../main/shell/platform/shell-app';
 import type { MessageBoxOptions, ShellDialogs } from '../../main/shell/platform/dialogs';
+import type { DesktopCapturePorts, ScreenSourceInfo } from '../../main/shell/platform/desktop-capture';
 import { createStandInSessions, type StandInSessions } from './stand-in-sessions';
+
+/** The desktop's screens as a test sets them: none listed unless a test lists some. */
+export interface StandInCapture extends DesktopCapturePorts {
+  screens: ScreenSourceInfo[];
+  /** Makes the next enumerations fail with this value. */
+  enumerationFailure?: unknown;
+  macAccess: string;
+  primaryDisplay: string;
+  /** The thumbnail size of every enumeration, in order. */
+  readonly enumerations: Array<{ width: number; height: number }>;
+}
+
+export function createStandInCapture(): StandInCapture {
+  const capture: StandInCapture = {
+    screens: [],
+    macAccess: 'granted',
+    primaryDisplay: '',
+    enumerations: [],
+    screenSources: async (thumbnail) => {
+      capture.enumerations.push(thumbnail);
+      if (capture.enumerationFailure !== undefined) throw capture.enumerationFailure;
+      return capture.screens.map((screen) => ({ ...screen }));
+    },
+    macScreenAccess: () => capture.macAccess,
+    primaryDisplayId: () => capture.primaryDisplay,
+  };
+  return capture;
+}
 
 export interface StandInRecord {
   /** Quit requests, refused ones included. */
@@ -41,6 +70,7 @@ export interface StandInShell {
   events: ShellAppEvents;
   /** Sessions that keep the rules installed on them, so requests can be sent through them. */
   sessions: StandInSessions;
+  capture: StandInCapture;
   record: StandInRecord;
   emitChildProcessGone(details: ChildProcessGoneDetails): void;
   emit: {
@@ -143,6 +173,7 @@ export function createStandInShell(options: StandInOptions = {}): StandInShell {
     dialogs,
     events,
     sessions,
+    capture: createStandInCapture(),
     record,
     emitChildProcessGone: (details) => childGone.forEach((listener) => listener(details)),
     emit: {

@@ -4,6 +4,7 @@
 import type {
   BeforeRequestListener,
   BeforeRequestResponse,
+  DisplayMediaRequestHandler,
   OutgoingRequest,
   PermissionCheckHandler,
   PermissionRequestHandler,
@@ -14,6 +15,7 @@ import type {
 export interface StandInSession extends ShellSession {
   readonly permissionRequest?: PermissionRequestHandler;
   readonly permissionCheck?: PermissionCheckHandler;
+  readonly displayMediaRequest?: DisplayMediaRequestHandler;
   /** How many before-request listeners were installed; as in the engine, each replaced the one before. */
   readonly beforeRequestInstalls: number;
   /** Every answer of the listener, in order, with the id of the request it answered. */
@@ -32,6 +34,7 @@ export interface StandInSessions extends ShellSessions {
 export function createStandInSession(): StandInSession {
   let permissionRequest: PermissionRequestHandler | undefined;
   let permissionCheck: PermissionCheckHandler | undefined;
+  let displayMediaRequest: DisplayMediaRequestHandler | undefined;
   let listener: BeforeRequestListener | undefined;
   let installs = 0;
   const answers: Array<{ id: number; response: BeforeRequestResponse }> = [];
@@ -41,6 +44,9 @@ export function createStandInSession(): StandInSession {
     },
     setPermissionCheckHandler: (handler) => {
       permissionCheck = handler;
+    },
+    setDisplayMediaRequestHandler: (handler) => {
+      displayMediaRequest = handler;
     },
     webRequest: {
       onBeforeRequest: (next) => {
@@ -53,6 +59,9 @@ export function createStandInSession(): StandInSession {
     },
     get permissionCheck() {
       return permissionCheck;
+    },
+    get displayMediaRequest() {
+      return displayMediaRequest;
     },
     get beforeRequestInstalls() {
       return installs;

@@ -9,7 +9,7 @@ import { loadHost } from '../../compose';
 import type { RequestKind } from '../../../exam-browser/rules/request-kinds';
 import type { OutgoingRequest } from '../../platform/sessions';
 import { createStandInSessions } from '../../../../test/stand-in-shell/stand-in-sessions';
-import { guardSessions } from './sessions';
+import { guardSessions, type SessionPermissionRules } from './sessions';
 
 /** A policy that allows only the loopback server, recording what it was asked. */
 function loopbackPolicy() {
@@ -21,10 +21,17 @@ function loopbackPolicy() {
   return { asked, isAllowedUrl };
 }
 
+/** Permission rules that refuse everything, recognisable by identity. */
+const refuseAll: SessionPermissionRules = {
+  permissionCheck: () => false,
+  permissionRequest: (_contents, _permission, answer) => answer(false),
+  displayMediaRequest: (_request, answer) => answer({}),
+};
+
 function guarded() {
   const sessions = createStandInSessions();
   const policy = loopbackPolicy();
-  guardSessions(sessions, { isAllowedUrl: policy.isAllowedUrl });
+  guardSessions(sessions, { isAllowedUrl: policy.isAllowedUrl, permissions: refuseAll });
   return { sessions, policy };
 }
 
@@ -38,16 +45,15 @@ const request = (url: string, resourceType: string, from: Pick<OutgoingRequest, 
 });
 
 describe('the session rules', () => {
-  it('configure the default session and the contest partition, and refuse every permission asked or checked', () => {
+  it('configure the default session and the contest partition, each with the permission rules and the screen-share answer', () => {
     const { sessions } = guarded();
     expect([...sessions.made.keys()]).toEqual(['default', 'persist:proctor-oj']);
-    for (const { permissionRequest, permissionCheck } of sessions.made.values()) {
-      for (const permission of ['media', 'notifications', 'clipboard-read', 'fullscreen', 'geolocation', 'unknown-kind']) {
-        const answers: boolean[] = [];
-        permissionRequest!({}, permission, (granted) => answers.push(granted));
-        expect(answers, permission).toEqual([false]);
-        expect(permissionCheck!({}, permission), permission).toBe(false);
-      }
+    for (const [name, session] of sessions.made) {
+      expect([session.permissionCheck, session.permissionRequest, session.displayMediaRequest], name).toEqual([
+        refuseAll.permissionCheck,
+        refuseAll.permissionRequest,
+        refuseAll.displayMediaRequest,
+      ]);
     }
   });
 
