@@ -22,10 +22,13 @@ describe('the heartbeat of a resumed exam in the client page', () => {
 
     // Monitoring runs: the badge shows the live connection, and a later heartbeat carries the reads.
     await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常');
-    // While a publication attempt runs its channel's value is absent; once the refusal came it is false.
-    const screenKnown = (beat: { json: unknown }): boolean => (beat.json as { capture?: { screenOk?: unknown } }).capture?.screenOk !== undefined;
-    await t.until(() => t.controls.beats.some(screenKnown));
-    const later = t.controls.beats.find(screenKnown)!;
+    // While a publication attempt runs its channel's value is absent; once the refusal came it is false. The reads come in the background.
+    const fullyRead = (beat: { json: unknown }): boolean => {
+      const body = beat.json as { capture?: { screenOk?: unknown }; system?: { processes?: unknown } };
+      return body.capture?.screenOk !== undefined && body.system?.processes !== undefined;
+    };
+    await t.until(() => t.controls.beats.some(fullyRead));
+    const later = t.controls.beats.find(fullyRead)!;
     expect(later.json).toEqual({
       sessionId: 'S-42',
       deviceId,
