@@ -8,8 +8,7 @@ const resumedExam = (): Promise<Resumed> => resumeExam(suite);
 
 describe('the heartbeat of a resumed exam in the client page', () => {
   it('sends a first heartbeat that says only what is known, then applies a lock, an unlock and a rotated token', async () => {
-    // The server refuses the publications: the screen is captured but never published.
-    suite.server.whip.scriptNext({ refuse: { status: 503 } }, 1000);
+    // The server refuses the publications (as it does for every resumed exam): the screen is captured but never published.
     const t = await resumedExam();
     await t.until(() => t.controls.beats.length >= 1);
     const first = t.controls.beats[0];
