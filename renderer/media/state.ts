@@ -1,5 +1,15 @@
 // The fields of the page's `state` owned by capture and live media: the
 // capture streams, the preview, the publications and the recovery timers.
+import type { TimerHandle } from '../page/environment';
+import type { WhipAttempt, WhipPublisher } from './whip-publish';
+
+export type CaptureKey = 'screen' | 'camera';
+
+/** An acquisition in flight and the monitoring generation it belongs to. */
+export interface CaptureFlight {
+  generation: number;
+  promise: Promise<boolean>;
+}
 
 export interface MediaState {
   /** The session's screen capture: only a stream that has shown a decoded frame. */
@@ -8,19 +18,32 @@ export interface MediaState {
   cameraStream: MediaStream | null;
   monitorPreviewHidden: boolean;
   monitorPreviewRestoreDragged: boolean;
+  /** Each channel's publication. */
+  whipPublishers: Map<string, WhipPublisher>;
+  /** Each channel's attempt in progress. */
+  whipAttempts: Map<string, WhipAttempt>;
   /** Channels with a publication attempt in progress. */
   whipStartingChannels: Set<string>;
+  whipReconnectTimers: Map<string, TimerHandle>;
+  /** Failures in a row since the last connection or retirement, 0 to 3. */
+  whipReconnectAttempts: Map<string, number>;
+  /** Each channel's retirement in progress. */
+  whipRetirements: Map<string, Promise<void>>;
   /** Channels whose publication is connected. */
   rtmpStreamingChannels: Set<string>;
+  /** The session whose channels are published; empty after the publications stopped. */
+  rtmpStreamingSessionId: string;
+  /** A screen replacement runs: publishing leaves the screen channel alone. */
   captureRecoveryBusy: boolean;
+  /** The one pending screen recovery; 0 when none. */
   captureRecoveryTimer: number;
   captureRecoveryRetries: number;
   /** Monotonic ms before which no automatic screen capture is tried. */
   screenCaptureRetryAt: number;
   cameraRecoveryTimer: number;
   cameraCaptureRetryAt: number;
-  /** Per kind ("camera"), the generation of an acquisition in progress. */
-  capturePending: Map<string, number>;
+  /** Per key, the acquisition in flight and its generation. */
+  capturePending: Map<CaptureKey, CaptureFlight>;
 }
 
 export function createMediaState(): MediaState {
@@ -29,8 +52,14 @@ export function createMediaState(): MediaState {
     cameraStream: null,
     monitorPreviewHidden: false,
     monitorPreviewRestoreDragged: false,
+    whipPublishers: new Map(),
+    whipAttempts: new Map(),
     whipStartingChannels: new Set(),
+    whipReconnectTimers: new Map(),
+    whipReconnectAttempts: new Map(),
+    whipRetirements: new Map(),
     rtmpStreamingChannels: new Set(),
+    rtmpStreamingSessionId: '',
     captureRecoveryBusy: false,
     captureRecoveryTimer: 0,
     captureRecoveryRetries: 0,

@@ -7,7 +7,9 @@ import { proctorApi } from '../../renderer/page/bridge';
 import { readPageConfig } from '../../renderer/page/config';
 import { browserEnvironment } from '../../renderer/page/environment';
 import { launchFromAddress } from '../../renderer/page/launch';
+import { browserCodecPlatform } from '../../renderer/media/codec-preference';
 import { createMedia, type Media } from '../../renderer/media/media';
+import type { WhipPeer } from '../../renderer/media/whip-publish';
 import { createPageState, type PageState } from '../../renderer/session/records/state';
 
 export interface MediaTestPage {
@@ -17,6 +19,8 @@ export interface MediaTestPage {
   lines: string[];
   /** Every stream the microphone requests produced, in order. */
   microphoneStreams: MediaStream[];
+  /** What capture told the page's flows: setup checks, toasts and alerts, in order. */
+  flows: Array<{ kind: 'check' | 'error' | 'alert'; value: unknown }>;
 }
 
 declare global {
@@ -42,6 +46,7 @@ const mediaDevices = {
   },
 };
 
+const flows: MediaTestPage['flows'] = [];
 const state = createPageState(readPageConfig(window));
 const media = createMedia({
   state,
@@ -52,7 +57,18 @@ const media = createMedia({
   createSurface: () => document.createElement('canvas'),
   decodeImage: (image) => createImageBitmap(image),
   newStream: (tracks) => new MediaStream(tracks),
+  fetch: (url, init) => window.fetch(url, init),
+  createPeer: (configuration) => new RTCPeerConnection(configuration) as unknown as WhipPeer,
+  codecPlatform: browserCodecPlatform(),
+  flows: {
+    setCheck: (id, ok, value) => void flows.push({ kind: 'check', value: { id, ok, text: value } }),
+    showError: (failure, fallback) => void flows.push({ kind: 'error', value: { message: String(failure), fallback } }),
+    reportAlert: async (alert) => {
+      flows.push({ kind: 'alert', value: alert });
+      return false;
+    },
+  },
   console: recordingConsole,
 });
-window.mediaTest = { state, media, lines, microphoneStreams };
+window.mediaTest = { state, media, lines, microphoneStreams, flows };
 void proctorApi().rendererReady(launchFromAddress(window.location.href));

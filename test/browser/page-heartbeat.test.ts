@@ -8,6 +8,7 @@ const resumedExam = (): Promise<Resumed> => resumeExam(suite);
 
 describe('the heartbeat of a resumed exam in the client page', () => {
   it('sends a first heartbeat that says only what is known, then applies a lock, an unlock and a rotated token', async () => {
+    // The server refuses the publications (as it does for every resumed exam): the screen is captured but never published.
     const t = await resumedExam();
     await t.until(() => t.controls.beats.length >= 1);
     const first = t.controls.beats[0];
@@ -20,8 +21,13 @@ describe('the heartbeat of a resumed exam in the client page', () => {
 
     // Monitoring runs: the badge shows the live connection, and a later heartbeat carries the reads.
     await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常');
-    await t.until(() => t.controls.beats.some((beat) => (beat.json as { capture?: unknown }).capture !== undefined));
-    const later = t.controls.beats.find((beat) => (beat.json as { capture?: unknown }).capture !== undefined)!;
+    // While a publication attempt runs its channel's value is absent; once the refusal came it is false. The reads come in the background.
+    const fullyRead = (beat: { json: unknown }): boolean => {
+      const body = beat.json as { capture?: { screenOk?: unknown }; system?: { processes?: unknown } };
+      return body.capture?.screenOk !== undefined && body.system?.processes !== undefined;
+    };
+    await t.until(() => t.controls.beats.some(fullyRead));
+    const later = t.controls.beats.find(fullyRead)!;
     expect(later.json).toEqual({
       sessionId: 'S-42',
       deviceId,

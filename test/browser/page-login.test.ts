@@ -56,6 +56,8 @@ async function loginPage() {
     format: 'iife',
     logLevel: 'warning',
   });
+  // The server refuses the live streams' offers, so that no media competes with the host for the test process's time.
+  suite.server.whip.scriptNext({ refuse: { status: 503 } }, 1000);
   const held = installHeartbeatSession(suite.server, { token: 'login-token', session: { id: 'S-7', status: 'PENDING' } });
   const pairing = installPairingSession(suite.server, held);
   const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: wrap });
@@ -95,8 +97,12 @@ describe('the login of the client page', () => {
     await t.until(async () => await t.shown('waitingPanel'));
     expect(await t.text('pairStatus')).toBe('登录请求已提交，等待监考审核');
     await t.until(() => t.held.beats.length >= 1);
-    await t.until(async () => (await t.text('screenCheck')) === '屏幕检测：等待重新采集');
-    await t.until(async () => (await t.text('candidateWarning')) === '电脑屏幕采集启动失败，已上报监考老师。请检查屏幕录制权限或联系监考老师。');
+    // The review wait captures the screen and offers it to the server.
+    await t.until(async () => (await t.text('screenCheck')) === '屏幕采集：正在推流到监考端');
+    await t.until(() =>
+      suite.server.requestsTo('/api/client/whip').some((post) => post.query.get('channel') === 'DESKTOP_SCREEN' && post.query.get('sessionId') === 'S-7'),
+    );
+    expect(await t.shown('candidateWarning')).toBe(false);
     const pollsWhileWaiting = t.polls();
     await t.until(() => t.polls() > pollsWhileWaiting);
 

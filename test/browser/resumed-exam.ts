@@ -60,6 +60,9 @@ export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {
       return scripted();
     };
   };
+  // These suites are not about the live streams: the server refuses every offer, so that no media
+  // reaches the test process's peers and competes with the host for its time.
+  suite.server.whip.scriptNext({ refuse: { status: 503 } }, 1000);
   const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: wrap, ...options.host });
   suite.opened.push(client);
   const server = suite.server.origin;

@@ -3,6 +3,7 @@
 // steered only in-process: no HTTP route changes its script.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createWhipIngest, WHIP_PATH, type WhipIngest } from './whip-ingest';
 
 export interface RecordedRequest {
   method: string;
@@ -45,6 +46,8 @@ export interface ProctorServer {
   readonly requests: RecordedRequest[];
   /** The server clock sent as `serverNow`; tests may move it. */
   now: () => number;
+  /** The WHIP publications: answered by real peers on loopback. */
+  readonly whip: WhipIngest;
   /** Replaces the route of a method and path ("GET /api/health"). */
   route(method: string, path: string, route: Route): void;
   /** Replaces the route of every path below a prefix that has no exact route of its own. */
@@ -88,15 +91,18 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
   const routes = new Map<string, Route>();
   const prefixRoutes = new Map<string, Route>();
   const requests: RecordedRequest[] = [];
+  const whip = createWhipIngest();
   const builtIn = (): void => {
     routes.set('GET /api/health', () => ok({ status: 'ok' }, server.now()));
     // A server without broadcasts, until a suite scripts screen control.
     routes.set('GET /api/client/screen-control', () => ok({ active: null }, server.now()));
+    routes.set(`POST ${WHIP_PATH}`, (request) => whip.publish(request));
   };
 
   const server = {
     origin: '',
     requests,
+    whip,
     now: () => Date.now(),
     route(method: string, path: string, route: Route) {
       routes.set(`${method.toUpperCase()} ${path}`, route);
@@ -108,6 +114,7 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
       routes.clear();
       prefixRoutes.clear();
       requests.length = 0;
+      void whip.reset();
       builtIn();
     },
     requestsTo(path: string) {
@@ -149,7 +156,9 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
       const key = `${method} ${url.pathname}`;
       const below = [...prefixRoutes.keys()].find((prefix) => key.startsWith(prefix));
       const route = routes.get(key) ?? (below === undefined ? undefined : prefixRoutes.get(below));
-      reply = route ? await route(recorded) : refuse(404, 'NOT_FOUND', '接口不存在');
+      if (route) reply = await route(recorded);
+      else if (method === 'DELETE' && whip.owns(url.pathname)) reply = whip.remove(recorded);
+      else reply = refuse(404, 'NOT_FOUND', '接口不存在');
     }
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (reply.hangUp) {
@@ -212,6 +221,9 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
         resolve();
       });
     });
-  server.close = stop;
+  server.close = async () => {
+    await whip.reset();
+    await stop();
+  };
   return server;
 }

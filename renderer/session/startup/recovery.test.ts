@@ -69,7 +69,7 @@ function setup(options: { config?: Record<string, string> } = {}) {
   areas.monitoring.startSubmittedMonitoring = async (session) => void calls.push(`startSubmittedMonitoring ${session?.id}`);
   areas.media.ensureScreenCapture = async () => (calls.push('ensureScreenCapture'), true);
   areas.media.startOptionalCameraCapture = async () => void calls.push('startOptionalCameraCapture');
-  areas.media.startWhipPublishing = async () => void calls.push('startWhipPublishing');
+  areas.media.startRtmpStreams = async () => void calls.push('startRtmpStreams');
   areas.login.enterApproved = async () => void calls.push('enterApproved');
   areas.login.startPairPoll = () => void calls.push('startPairPoll');
   areas.login.handleRevokedClientSession = async () => {
@@ -210,7 +210,7 @@ describe('the resumption', () => {
       ...Array(4).fill('configureContestBrowser'),
       'startSubmittedMonitoring S1',
       'ensureScreenCapture',
-      'startWhipPublishing',
+      'startRtmpStreams',
       'enterApproved',
     ]);
     expect(state.monitoringStarting).toBe(false);
