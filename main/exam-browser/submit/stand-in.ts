@@ -7,6 +7,7 @@ export function idleCorvaneSubmit(_options: CorvaneSubmitOptions): CorvaneSubmit
   const idle: CorvaneSubmitStatus = { phase: 'idle', message: '' };
   return {
     status: () => ({ ...idle }),
+    connect: async () => undefined,
     refreshEligibility: () => undefined,
     reset: async () => undefined,
     shutdown: async () => undefined,

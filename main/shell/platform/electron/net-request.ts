@@ -15,7 +15,12 @@ export function electronNetRequest(sessionOf: () => Session): NetRequestStart {
       url: init.url,
       session: sessionOf(),
       useSessionCookies: false,
-      redirect: 'error',
+      // A caller that hears redirects gets them as their own event; nobody follows one.
+      redirect: events.redirect ? 'manual' : 'error',
+    });
+    request.on('redirect', (statusCode) => {
+      request.abort();
+      events.redirect?.(statusCode);
     });
     for (const [name, value] of init.headers) request.setHeader(name, value);
     request.on('response', (response) => {
