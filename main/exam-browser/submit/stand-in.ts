@@ -1,5 +1,5 @@
-// The submit-tool provisioner until it is built: it provisions nothing and
-// owns no credential, so every clean-up settles at once.
+// A submit-tool provisioner that provisions nothing and owns no credential,
+// so every clean-up settles at once: for the exam browser's own suites.
 import type { CorvaneSubmitStatus } from '../../../shared/records';
 import type { CorvaneSubmit, CorvaneSubmitOptions } from './service';
 
