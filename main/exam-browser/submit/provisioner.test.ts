@@ -248,11 +248,11 @@ describe('provisioning on Windows, through a fake PowerShell', () => {
   const SYSTEM_POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
 
   /** One fake per script, told apart by the variable each gets; each records its arguments and environment. */
-  function windowsFakes(home: string, userCheck: { stdout?: string[]; exitCode?: number } = {}) {
+  function windowsFakes(home: string, userCheck: { stdout?: string[]; exitCode?: number } = {}, protectDelayMs?: number) {
     const folder = tempFolder('submit-powershell-');
     const fakes = {
       user: writeFakeHelper(folder, 'user-check.exe', { decodePowerShell: true, recordEnvironment: true, stdout: [home, home], ...userCheck }),
-      protect: writeFakeHelper(folder, 'protect.exe', { decodePowerShell: true, recordEnvironment: true, sizeOfFileIn: 'CORVANE_CONFIG_FILE' }),
+      protect: writeFakeHelper(folder, 'protect.exe', { decodePowerShell: true, recordEnvironment: true, sizeOfFileIn: 'CORVANE_CONFIG_FILE', delayMs: protectDelayMs }),
       install: writeFakeHelper(folder, 'install.exe', { recordEnvironment: true }),
     };
     const order: string[] = [];
@@ -291,6 +291,20 @@ describe('provisioning on Windows, through a fake PowerShell', () => {
     const children = [...fakes.user.runs(), ...fakes.protect.runs(), ...fakes.install.runs()];
     const seen = JSON.stringify(children.map((child) => [child.argv, child.env, child.powerShell?.script]));
     for (const secret of [given.cookieToken, KEY, 'contest-access-secret', judge.issued()[0]!]) expect(seen).not.toContain(secret);
+  });
+
+  it('a reset while the access list is set: the run keeps nothing, removes what it wrote and revokes its token', async () => {
+    const judge = grantingJudge();
+    const home = tempFolder('submit-home-');
+    const { fakes, run } = windowsFakes(home, {}, 400);
+    const p = provisioner({ platform: 'win32', home, run, env: { SystemRoot: 'C:\\Windows' } });
+    const running = p.submit.connect(login());
+    await until(() => fakes.protect.runs().length === 1);
+    await p.submit.reset();
+    await running;
+    expect(p.phases()).toEqual(['idle', 'installing', 'idle']);
+    expect(fs.readdirSync(home)).toEqual([]);
+    expect(judge.revoked()).toEqual(judge.issued());
   });
 
   it('a desktop of another account: the Windows account message, nothing installed, the token revoked', async () => {
