@@ -13,8 +13,9 @@ import { createContestRuleCaches } from '../exam-browser/rules/rule-caches';
 import { noContestGuests, unbuiltGuestMembers } from '../exam-browser/stand-in';
 import { submitBundleFolder } from '../exam-browser/submit/bundle-folder';
 import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
+import { createCorvaneSubmit } from '../exam-browser/submit/provisioner';
 import type { CorvaneSubmit } from '../exam-browser/submit/service';
-import { idleCorvaneSubmit } from '../exam-browser/submit/stand-in';
+import { SUBMIT_PARTITION, submitTransport } from '../exam-browser/submit/submit-transport';
 import { bundledFfmpegPath, ffmpegPath } from '../media/bundled-ffmpeg';
 import { hostPublisherStops } from '../media/publisher-stops';
 import { captureSessionRules } from '../media/capture-permissions';
@@ -237,10 +238,11 @@ export function loadHost(deps: HostDeps): Host {
   const shell = shellFactsOf(mode, screenControl);
   deps.onOverlayReady((sender) => screenControlWindows.rendererReady(sender));
 
-  // The exam browser, then its submit tool, which needs nothing of it; the browser's resets reach the
-  // tool once it exists, and its scope hosts reach the transport, their owner, once that exists. The
-  // contest guests and their PDFs are stand-ins that know none.
-  let resetTarget: Pick<CorvaneSubmit, 'reset'> | undefined;
+  // The exam browser, then its submit tool, which reads the browser's state and the updater's status
+  // at each decision; the browser's resets and held logins reach the tool once it exists, and its scope
+  // hosts reach the transport, their owner, once that exists. The contest guests and their PDFs are
+  // stand-ins that know none.
+  let resetTarget: Pick<CorvaneSubmit, 'reset' | 'connect'> | undefined;
   let hostsOwner: Pick<ServerTransport, 'allowHost'> | undefined;
   const contestGuests = noContestGuests();
   const examBrowserCaches = createContestRuleCaches();
@@ -255,17 +257,34 @@ export function loadHost(deps: HostDeps): Host {
       allowHost: (host) => hostsOwner?.allowHost(host),
       shell,
       pushTabAction: (action) => slot.push(PUSH.tabAction, action),
-      // The submit tool's provisioning is not built yet: a held login starts nothing.
-      connectSubmit: () => undefined,
+      connectSubmit: (login) => void resetTarget?.connect(login),
       guests: contestGuests,
       caches: examBrowserCaches,
     },
     unbuiltGuestMembers(),
   );
-  const submit = idleCorvaneSubmit({
+  let releaseStatus: Pick<ReturnType<typeof createHostUpdater>, 'status'> | undefined;
+  const submit = createCorvaneSubmit({
     homeFolder: app.getPath('home'),
     bundleFolder: submitBundleFolder(resourcesFolder, app.isPackaged),
     onChange: (status) => slot.push(PUSH.corvaneSubmit, status),
+    platform: facts.platform,
+    env: facts.env,
+    request: submitTransport({ request: deps.netRequestIn(SUBMIT_PARTITION), timers: deps.timers }),
+    context: () => {
+      const release = releaseStatus?.status();
+      return {
+        platform: facts.platform,
+        releaseChannel: release?.releaseChannel,
+        selectedBackendOrigin: release?.serverOrigin,
+        backendOrigin: examBrowser.backendOrigin(),
+        scope: examBrowser.state.corvaneScope,
+        proctoringKey: examBrowser.state.corvaneClientAccessKey,
+      };
+    },
+    run: deps.run,
+    now: deps.now,
+    uuid: deps.uuid,
   });
   resetTarget = submit;
 
@@ -299,6 +318,7 @@ export function loadHost(deps: HostDeps): Host {
     followRelease: submitFollowsRelease({ examBrowser, submit }),
     push: (status) => slot.push(PUSH.clientUpdate, status),
   });
+  releaseStatus = updater;
 
   // The monitoring services, each stopped by the teardown below.
   // The Windows 7 screen producer on every platform, its programs' paths asked at each start.

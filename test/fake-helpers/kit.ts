@@ -32,6 +32,10 @@ export interface FakeHelperBehaviour {
    * record it, with the decoded value of every base64 input variable, in the run log.
    */
   decodePowerShell?: boolean;
+  /** Record the whole environment the helper was started with in the run log. */
+  recordEnvironment?: boolean;
+  /** Record the size (null when absent) of the file named by this environment variable, as the run starts. */
+  sizeOfFileIn?: string;
   /**
    * Pieces written to standard output one by one after the lines, each after
    * its pause: text, or raw bytes (to split a character between two pieces).
@@ -86,6 +90,10 @@ export interface FakeHelperRun {
   pid: number;
   /** With `decodePowerShell`: the decoded script and its inputs by variable name. */
   powerShell?: { script: string; inputs: Record<string, string> };
+  /** With `recordEnvironment`. */
+  env?: Record<string, string>;
+  /** With `sizeOfFileIn`. */
+  fileSize?: number | null;
 }
 
 /** One line that a helper in line mode read on its input. */
@@ -138,6 +146,10 @@ if (behaviour.decodePowerShell) {
     if (found) inputs[found[1]] = Buffer.from(found[2], 'base64').toString('utf8');
   }
   run.powerShell = { script, inputs };
+}
+if (behaviour.recordEnvironment) run.env = { ...process.env };
+if (behaviour.sizeOfFileIn) {
+  try { run.fileSize = fs.statSync(process.env[behaviour.sizeOfFileIn] || '').size; } catch { run.fileSize = null; }
 }
 fs.appendFileSync(${JSON.stringify(log)}, JSON.stringify(run) + '\\n');
 const write = () => {

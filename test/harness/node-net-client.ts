@@ -25,7 +25,10 @@ export const nodeNetRequest: NetRequestStart = (init, events) => {
     const status = response.statusCode ?? 0;
     if (status >= 300 && status < 400 && response.headers.location) {
       request.destroy();
-      fail(new Error(REDIRECT_REFUSED));
+      if (events.redirect) {
+        ended = true;
+        events.redirect(status);
+      } else fail(new Error(REDIRECT_REFUSED));
       return;
     }
     events.response(status, response.headers);

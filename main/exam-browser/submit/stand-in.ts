@@ -1,5 +1,5 @@
-// The submit-tool provisioner until it is built: it provisions nothing and
-// owns no credential, so every clean-up settles at once.
+// A submit-tool provisioner that provisions nothing and owns no credential,
+// so every clean-up settles at once: for the exam browser's own suites.
 import type { CorvaneSubmitStatus } from '../../../shared/records';
 import type { CorvaneSubmit, CorvaneSubmitOptions } from './service';
 
@@ -7,6 +7,7 @@ export function idleCorvaneSubmit(_options: CorvaneSubmitOptions): CorvaneSubmit
   const idle: CorvaneSubmitStatus = { phase: 'idle', message: '' };
   return {
     status: () => ({ ...idle }),
+    connect: async () => undefined,
     refreshEligibility: () => undefined,
     reset: async () => undefined,
     shutdown: async () => undefined,

@@ -23,8 +23,12 @@ export function powerShellScript(body: string, inputs: Readonly<Record<string, s
   return [windowsUtf8Output, ...assignments, body].join('\n');
 }
 
+/** A whole script as "-EncodedCommand" takes it: the base64 text of its UTF-16LE bytes. */
+export function encodedPowerShellCommand(script: string): string {
+  return Buffer.from(script, 'utf16le').toString('base64');
+}
+
 /** The arguments of one PowerShell run of `body` with its inputs. */
 export function powerShellArguments(body: string, inputs: Readonly<Record<string, string>> = {}): string[] {
-  const encoded = Buffer.from(powerShellScript(body, inputs), 'utf16le').toString('base64');
-  return ['-NoProfile', '-NonInteractive', '-EncodedCommand', encoded];
+  return ['-NoProfile', '-NonInteractive', '-EncodedCommand', encodedPowerShellCommand(powerShellScript(body, inputs))];
 }

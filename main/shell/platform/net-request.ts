@@ -19,6 +19,11 @@ export interface NetRequestEvents {
   data(chunk: Buffer): void;
   end(): void;
   error(error: Error): void;
+  /**
+   * A redirect answer, which is never followed. Given, it is reported here
+   * instead of as an error, so that a caller can tell it from a network failure.
+   */
+  redirect?(statusCode: number): void;
 }
 
 export type NetRequestStart = (init: NetRequestInit, events: NetRequestEvents) => { abort(): void };

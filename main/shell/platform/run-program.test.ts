@@ -57,6 +57,33 @@ describe('running a real program', () => {
   });
 });
 
+describe('a run ended by its caller', () => {
+  it('an abort while the helper and its own child run: settled as aborted at once, and both ended', async () => {
+    const dir = folder();
+    const pidFile = path.join(dir, 'grandchild.pid');
+    const helper = writeFakeHelper(dir, 'install-macos.sh', { grandchildPidFile: pidFile, stdout: ['installing'], hang: true });
+    const abort = new AbortController();
+    const running = local(helper.path, [], { timeoutMs: 60_000, signal: abort.signal });
+    for (let waited = 0; helper.runs().length === 0 && waited < 5000; waited += 20) await pause(20);
+    await pause(100);
+    abort.abort();
+    const outcome: ProgramRun | 'still running' = await Promise.race([running, unsettled(5000)]);
+    started.push(helper.runs()[0].pid, Number(fs.readFileSync(pidFile, 'utf8')));
+
+    expect(outcome).toMatchObject({ code: null, signal: 'SIGKILL', timedOut: false, overflow: false, aborted: true });
+    await pause(200);
+    expect(started.filter(isRunning)).toEqual([]);
+  });
+
+  it('a signal aborted before the start starts nothing', async () => {
+    const helper = writeFakeHelper(folder(), 'install-macos.sh', {});
+    const abort = new AbortController();
+    abort.abort();
+    expect(await local(helper.path, [], { timeoutMs: 10_000, signal: abort.signal })).toMatchObject({ code: null, aborted: true });
+    expect(helper.runs()).toEqual([]);
+  });
+});
+
 /** A child that never ends by itself, whose kill requests are recorded. */
 function hangingChild(pid: number, kills: string[]): StartedProgram & EventEmitter & { stdout: PassThrough; stderr: PassThrough } {
   const child = Object.assign(new EventEmitter(), {

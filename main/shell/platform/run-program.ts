@@ -20,6 +20,8 @@ export interface ProgramRun {
   stderr: string;
   /** The system's error code when the program could not be started (for example "ENOENT"). */
   startError?: string;
+  /** Ended by the caller's abort signal. */
+  aborted?: boolean;
 }
 
 export interface RunOptions {
@@ -32,6 +34,8 @@ export interface RunOptions {
   input?: string;
   /** Told the child's process id once it has started. */
   onStart?: (pid: number) => void;
+  /** Ends the run as killed, its whole tree with it; an aborted signal starts nothing. */
+  signal?: AbortSignal;
 }
 
 export type ProgramRunner = (file: string, args: readonly string[], options: RunOptions) => Promise<ProgramRun>;
@@ -95,9 +99,14 @@ export function createProgramRunner(deps: ProgramRunnerDeps): ProgramRunner {
 
   const run = (file: string, args: readonly string[], options: RunOptions, wholeTree: boolean) =>
     new Promise<ProgramRun>((resolve) => {
+      if (options.signal?.aborted) {
+        resolve({ code: null, signal: null, timedOut: false, overflow: false, stdout: '', stderr: '', aborted: true });
+        return;
+      }
       const cap = options.maxOutputBytes ?? DEFAULT_OUTPUT_CAP;
       let timedOut = false;
       let overflow = false;
+      let aborted = false;
       let settled = false;
       const out: Buffer[] = [];
       const err: Buffer[] = [];
@@ -117,7 +126,8 @@ export function createProgramRunner(deps: ProgramRunnerDeps): ProgramRunner {
         if (settled) return;
         settled = true;
         timers.clearTimeout(timer);
-        resolve({ ...result, timedOut, overflow, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') });
+        options.signal?.removeEventListener('abort', onAbort);
+        resolve({ ...result, timedOut, overflow, ...(aborted ? { aborted } : {}), stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') });
       };
       /** Settles the run as killed, then stops reading and ends the tree: nothing that is left of it can hold the caller. */
       const stop = () => {
@@ -133,6 +143,11 @@ export function createProgramRunner(deps: ProgramRunnerDeps): ProgramRunner {
         timedOut = true;
         stop();
       }, options.timeoutMs);
+      const onAbort = () => {
+        aborted = true;
+        stop();
+      };
+      options.signal?.addEventListener('abort', onAbort);
       if (child.stdin) {
         // A program that exits before reading its input must not fail the run.
         child.stdin.on('error', () => undefined);
@@ -160,7 +175,7 @@ export function createProgramRunner(deps: ProgramRunnerDeps): ProgramRunner {
 
 /** Whether the runner stopped the program (time limit or output cap). */
 export function wasKilled(run: ProgramRun): boolean {
-  return run.timedOut || run.overflow;
+  return run.timedOut || run.overflow || run.aborted === true;
 }
 
 /** True only for a run that ended by itself with exit code `code`. */

@@ -15,8 +15,16 @@ export function electronNetRequest(sessionOf: () => Session): NetRequestStart {
       url: init.url,
       session: sessionOf(),
       useSessionCookies: false,
-      redirect: 'error',
+      // A caller that hears redirects gets them as their own event; nobody follows one.
+      redirect: events.redirect ? 'manual' : 'error',
     });
+    const onRedirect = events.redirect;
+    if (onRedirect) {
+      request.on('redirect', (statusCode) => {
+        request.abort();
+        onRedirect(statusCode);
+      });
+    }
     for (const [name, value] of init.headers) request.setHeader(name, value);
     request.on('response', (response) => {
       events.response(response.statusCode, response.headers);
