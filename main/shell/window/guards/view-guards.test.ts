@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PUSH } from '../../../../shared/bridge-table';
 import { testExamBrowser } from '../../../../test/harness/exam-browser';
 import type { GuardedView } from '../client-window';
+import { inertView } from '../../../../test/harness/inert-window';
 import type { KeyInput } from './key-guard';
 import { protectLoginShortcuts } from './view-guards';
 
@@ -11,6 +12,7 @@ function fakeView() {
   const handlers: { key?: (input: KeyInput) => boolean; nav?: (url: string) => boolean; devtools?: () => void } = {};
   const effects: string[] = [];
   const view: GuardedView = {
+    ...inertView(),
     id: 7,
     onKeyInput: (listener) => ((handlers.key = listener), () => undefined),
     onNewWindow: () => () => undefined,
