@@ -14,6 +14,7 @@ import { CONTEST_PARTITION, guardSessions } from '../../main/shell/window/guards
 import { createStandInSessions, type StandInSession, type StandInSessions } from '../stand-in-shell/stand-in-sessions';
 import { testExamBrowser, type TestExamBrowser } from './exam-browser';
 import { fakeGuest, type FakeGuest } from './fake-guests';
+import { protectLoginShortcuts } from '../../main/shell/window/guards/view-guards';
 import { HYDRO_CONTEST, hydroLogin } from '../fixtures/judge-logins';
 
 export interface FilteredSessions extends TestExamBrowser {
@@ -66,10 +67,18 @@ export async function openHydroBrowser(
   f.host.setExamBrowserPolicy(policy);
 }
 
-/** A guest that passed the attach check and was registered, at its first address. */
+/** A guest that passed the attach check, was registered and got its guards as the client window gives them. */
 export function attachedGuest(f: TestExamBrowser, id: number, url = 'about:blank'): FakeGuest {
   const guest = fakeGuest(id, url);
   if (!f.host.vetGuestAttach(url, CONTEST_PARTITION, {})) throw new Error(`guest at ${url} refused`);
   f.host.registerGuest(guest);
+  protectLoginShortcuts(guest, true, {
+    examBrowser: f.host,
+    shell: f.shell.facts,
+    rendererFile: '/opt/client/renderer/index.html',
+    platform: 'linux',
+    developmentMode: false,
+    pushToClient: () => undefined,
+  });
   return guest;
 }
