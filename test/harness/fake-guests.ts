@@ -150,13 +150,18 @@ export interface FakeReferenceWindow extends ReferenceWindow {
 export interface FakeReferenceWindows {
   create: ReferenceWindowFactory;
   readonly made: FakeReferenceWindow[];
+  /** The first load of the next window fails. */
+  failFirstLoad: boolean;
 }
 
 export function fakeReferenceWindows(): FakeReferenceWindows {
   const made: FakeReferenceWindow[] = [];
   let nextId = 500;
+  const windows: FakeReferenceWindows = { create: (options) => create(options), made, failFirstLoad: false };
   const create: ReferenceWindowFactory = (options) => {
     const view = fakeGuest(nextId++, '');
+    if (windows.failFirstLoad) view.failNextLoad();
+    windows.failFirstLoad = false;
     const readyListeners = listeners<[], void>();
     const closedListeners = listeners<[], void>();
     let shown = false;
@@ -186,5 +191,5 @@ export function fakeReferenceWindows(): FakeReferenceWindows {
     made.push(window);
     return window;
   };
-  return { create, made };
+  return windows;
 }

@@ -19,7 +19,7 @@ export const REFERENCE_APPROVAL_MS = 35_000;
 /** A download-only window whose download never starts closes after this long. */
 export const DOWNLOAD_START_LIMIT_MS = 30_000;
 
-type KeyInput = Parameters<Parameters<ReferenceWindow['view']['onKeyInput']>[0]>[0];
+export type ReferenceKeyInput = Parameters<Parameters<ReferenceWindow['view']['onKeyInput']>[0]>[0];
 
 export interface ReferenceWindowDeps {
   caches: ContestRuleCaches;
@@ -40,7 +40,7 @@ export interface ReferenceWindowDeps {
 }
 
 /** Whether a reference window swallows a key event: every one during a broadcast, else the developer-tools keys. */
-export function referenceKeySwallowed(input: KeyInput, displaying: boolean): boolean {
+export function referenceKeySwallowed(input: ReferenceKeyInput, displaying: boolean): boolean {
   if (displaying) return true;
   if (input.type !== 'keyDown') return false;
   const key = input.key.toLowerCase();
