@@ -3,6 +3,7 @@ import { testExamBrowser, DOWNLOADS_FOLDER, type TestExamBrowser } from '../../.
 import type { FakeReferenceWindow } from '../../../test/harness/fake-guests';
 import { HYDRO_CONTEST } from '../../../test/fixtures/judge-logins';
 import type { ReferenceKeyInput as KeyInput } from './reference-window';
+import { CAPTURE_TOOL_DOWNLOAD_ADDRESS } from '../../security/domains/download-offer';
 
 const TARGET = 'https://wiki.example/page?id=3';
 const FILE = 'https://files.example/pub/data.zip';
@@ -46,10 +47,12 @@ describe('opening the reference window', () => {
     expect(f.windows.made).toEqual([]);
   });
 
-  it('opens before any scope is set, as the capture-tool download page asks', () => {
+  it("shows the capture tool's download page before any scope is set, as the domain permission offers it", () => {
     const f = testExamBrowser();
-    f.host.openRestrictedExternalWindow(TARGET);
-    expect(f.windows.made).toHaveLength(1);
+    f.host.openRestrictedExternalWindow(CAPTURE_TOOL_DOWNLOAD_ADDRESS);
+    const window = f.windows.made[0]!;
+    window.ready();
+    expect([window.view.effects, window.shown]).toEqual([[`load ${CAPTURE_TOOL_DOWNLOAD_ADDRESS}`], true]);
   });
 
   it('shows a hidden modal child of the client window, each in a fresh partition, once its page is ready', async () => {
