@@ -3,7 +3,7 @@ import { attachedGuest, filteredSessions, openHydroBrowser, type FilteredSession
 import { DOWNLOADS_FOLDER } from '../../../test/harness/exam-browser';
 import type { FakeGuest } from '../../../test/harness/fake-guests';
 import { HYDRO_CONTEST } from '../../../test/fixtures/judge-logins';
-import type { ScriptedDownload } from '../../../test/stand-in-shell/stand-in-sessions';
+import type { ScriptedDownload, ScriptedResponse } from '../../../test/stand-in-shell/stand-in-sessions';
 import { PDF_VIEWER_PAGE } from '../rules/contest-page-rules';
 
 const HYDRO = 'https://oj.example';
@@ -119,5 +119,21 @@ describe('an interrupted download', () => {
     await change(fixture);
     download.end(end);
     expect(fixture.f.pushed).toEqual(reported ? [{ action: 'download-failed' }] : []);
+  });
+});
+
+describe('saving a PDF whose signed link expired', () => {
+  it('belongs to its record: the expired link, the source and a new storage link', async () => {
+    const f = filteredSessions();
+    await openHydroBrowser(f, HYDRO);
+    attachedGuest(f, GUEST, CONTEST);
+    const signed = (secret: string) => `${HYDRO}/storage?target=a.pdf&expire=1900000000&secret=${secret.repeat(32)}`;
+    await f.contest.replay({ id: 700, url: PDF_FILE, method: 'GET', resourceType: 'subFrame', webContentsId: GUEST, viewUrl: CONTEST }, (reached): ScriptedResponse =>
+      reached.url === PDF_FILE ? { statusCode: 302, headers: { location: [signed('0')] } } : { statusCode: 200, headers: { 'content-type': ['application/pdf'] } },
+    );
+    expect(f.contest.offer(fromGuest([signed('0'), PDF_FILE, signed('1')])).allowed).toBe(true);
+    // Without the guest's record the same chain is no judge file download: two addresses, not three.
+    const other = attachedGuest(f, 6, CONTEST);
+    expect(f.contest.offer(fromGuest([signed('0'), PDF_FILE, signed('1')], { webContentsId: other.id })).allowed).toBe(false);
   });
 });
