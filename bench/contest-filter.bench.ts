@@ -4,11 +4,11 @@
 // against a bare parse of the same addresses in the same run.
 import { pairedTimes } from './paired-timing';
 import type { BenchResult } from './bench-result';
-import { createExamBrowserState } from '../main/exam-browser/exam-browser-host';
-import { contestSessionRules } from '../main/exam-browser/session-rules';
+import { createExamBrowser } from '../main/exam-browser/exam-browser';
+import type { RequestKind } from '../main/exam-browser/rules/request-kinds';
+import { realTimers } from '../shared/async-rules';
 import { createContestRules } from '../main/exam-browser/rules/contest-scopes';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
-import { noContestGuests, unbuiltGuestMembers } from '../main/exam-browser/stand-in';
 import type { BeforeRequestListener, OutgoingRequest, ShellSession, ShellSessions } from '../main/shell/platform/sessions';
 import { createSessionConfigurator } from '../main/shell/sessions/request-dispatcher';
 import { createAddressPolicy } from '../main/shell/transport/address-policy';
@@ -44,34 +44,44 @@ function benchSession(): ShellSession & { listener?: BeforeRequestListener } {
 async function contestListener(): Promise<BeforeRequestListener> {
   const contest = benchSession();
   const sessions: ShellSessions = { defaultSession: benchSession, fromPartition: () => contest };
-  const guests = noContestGuests();
   const caches = createContestRuleCaches();
   const allowed = new Set<string>();
-  const host = createExamBrowserState(
-    {
-      resetSubmit: async () => undefined,
-      now: () => Date.parse('2030-01-01T00:00:00Z'),
-      contestSession: () => contest,
-      allowHost: (name) => void allowed.add(name),
-      shell: shellFactsOf(createWindowModeCell(), { isDisplaying: () => false }),
-      pushTabAction: () => undefined,
-      connectSubmit: () => undefined,
-      guests,
-      caches,
+  const policy: { isAllowedUrl?: (address: string, kind?: RequestKind) => boolean } = {};
+  const browser = createExamBrowser({
+    resetSubmit: async () => undefined,
+    now: () => Date.parse('2030-01-01T00:00:00Z'),
+    contestSession: () => contest,
+    allowHost: (name) => void allowed.add(name),
+    shell: shellFactsOf(createWindowModeCell(), { isDisplaying: () => false }),
+    pushTabAction: () => undefined,
+    connectSubmit: () => undefined,
+    caches,
+    isAllowedUrl: (address, kind) => policy.isAllowedUrl!(address, kind),
+    clientContentsId: () => undefined,
+    popupMenu: () => undefined,
+    createReferenceWindow: () => {
+      throw new Error('no reference window in the bench');
     },
-    unbuiltGuestMembers(),
-  );
-  const isAllowedUrl = createAddressPolicy({
+    configurePartition: () => undefined,
+    random: () => 0.5,
+    timers: realTimers,
+    downloadsFolder: () => '/tmp',
+    platform: 'linux',
+    judgeGet: () => Promise.reject(new Error('no judge')),
+  });
+  const host = browser.host;
+  const isAllowedUrl = (policy.isAllowedUrl = createAddressPolicy({
     allowedHosts: () => allowed,
     pageFolder: '/opt/client/renderer',
     platform: 'linux',
     developmentMode: false,
     scopes: host,
     rules: createContestRules(),
-  });
+  }));
   guardSessions(sessions, createSessionConfigurator(), {
     isAllowedUrl,
-    contestRules: contestSessionRules({ host, guests, caches, judgeGet: () => Promise.reject(new Error('no judge')) }),
+    contestRules: browser.contestRules,
+    downloadRule: browser.downloadRule,
   });
   await host.setContestScope(`${ORIGIN}/d/abc/`, ID, '', 'HYDRO_BROWSER', '');
   await host.installHydroBrowserLogin({

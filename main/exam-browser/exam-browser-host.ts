@@ -78,19 +78,24 @@ function hostOf(text: string): string {
   return parseAddress(text)?.hostname.toLowerCase() ?? '';
 }
 
-/** The state half of the exam browser; the guest and PDF half comes from `unbuilt`. */
+/** The guest, PDF and reference-window members, which the guest registry and its guards give. */
+export type GuestMembers = Pick<
+  ExamBrowserHost,
+  | 'openRestrictedExternalWindow'
+  | 'vetGuestAttach'
+  | 'registerGuest'
+  | 'guestNavigationAllowed'
+  | 'guestRedirectAllowed'
+  | 'showGuestMenu'
+  | 'pdfAvailable'
+  | 'hasGuest'
+  | 'savePdf'
+>;
+
+/** The state half of the exam browser; the guest and PDF half comes from `guestMembers`. */
 export function createExamBrowserState(
   deps: ExamBrowserStateDeps,
-  unbuilt: Pick<
-    ExamBrowserHost,
-    | 'openRestrictedExternalWindow'
-    | 'vetGuestAttach'
-    | 'registerGuest'
-    | 'guestNavigationAllowed'
-    | 'pdfAvailable'
-    | 'hasGuest'
-    | 'savePdf'
-  >,
+  guestMembers: GuestMembers,
 ): ExamBrowserStateHost {
   const { shell, caches, guests } = deps;
   const state = {
@@ -191,9 +196,7 @@ export function createExamBrowserState(
         continue;
       }
       const page = fileAddress(address);
-      const stale = guests
-        .currentPdfs(guest.id)
-        .some((record) => record.pageUrl === page && !guests.pdfAllowed(guest.id, record));
+      const stale = guests.records(guest.id).some((record) => record.pageUrl === page && !guests.pdfAllowed(record));
       if (stale) guest.reload();
     }
   };
@@ -277,7 +280,7 @@ export function createExamBrowserState(
     state.browserOpen && examBrowserExternalLink(caches, url, judgeBrowserOrigin(), state.policy);
 
   return {
-    ...unbuilt,
+    ...guestMembers,
     state,
     judgeBrowserOrigin,
     heldStill,

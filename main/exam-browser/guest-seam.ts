@@ -1,20 +1,44 @@
-// What the exam browser's state and filters need of the contest guests and
-// their PDF records, which the guest guards and the PDF registry own. Until
-// those exist, the stand-in knows no guest and no record, so every rule that
-// asks for one refuses.
+// What the exam browser's state and filters read of the contest guests and
+// their PDF records, which the guest registry owns.
 import type { HydroFileTransfer } from './filter/transfers';
+import type { CorvaneScope, HydroBrowserScope } from './rules/contest-scopes';
+import type { RequestKind } from './rules/request-kinds';
 
-/** One PDF that a contest guest shows or embeds. */
-export interface ExamPdfRecord {
-  /** The address that the guest asked for, without fragment. */
+/** The judge scope record in force: HydroOJ's if set, else `Corvane`'s. */
+export type JudgeScope = HydroBrowserScope | CorvaneScope;
+
+/** One PDF that a contest guest showed, as its main document or embedded in a page. */
+export interface ExamPdfDocument {
+  /** The judge scope record under which it was seen; a later scope makes it stale. */
+  readonly scope: JudgeScope;
+  /** The address to save and to show: the judge's file address for a transfer, else `url`. */
   readonly source: string;
-  /** The address that served the document, without fragment (a storage target for a transfer). */
-  readonly served: string;
-  /** The page that embeds it; absent when the guest opened it as its main document. */
+  /** The address that served it, without fragment (the signed storage link of a transfer). */
+  readonly url: string;
+  /** The embedding page without fragment; absent when the PDF is the guest's main document. */
   readonly pageUrl?: string;
-  /** Whether it came through a transfer into storage (a signed link). */
-  readonly transfer: boolean;
+  /** The transfer into storage that it came through, if any. */
+  readonly transfer?: HydroFileTransfer;
 }
+
+/** A contest guest view as the registry, the guards and the PDF saving drive it (the shell's guarded view). */
+export interface ContestGuestView {
+  readonly id: number;
+  currentUrl(): string;
+  download(url: string): void;
+  stop(): void;
+  loadURL(url: string): Promise<void>;
+  reload(): void;
+  copy(): void;
+  paste(): void;
+  isDestroyed(): boolean;
+  onDidNavigate(listener: (url: string) => void): () => void;
+  onInPageNavigate(listener: (url: string) => void): () => void;
+  onDestroyed(listener: () => void): () => void;
+}
+
+/** What the host address policy answers for an address and a request kind. */
+export type IsAllowedUrl = (address: string, kind?: RequestKind) => boolean;
 
 /** An attached contest guest as the policy walk handles it. */
 export interface AttachedGuest {
@@ -29,22 +53,28 @@ export interface AttachedGuest {
 export interface PdfResponse {
   readonly guestId: number;
   readonly source: string;
+  /** The response address without fragment. */
   readonly url: string;
   readonly transfer: HydroFileTransfer | undefined;
+  readonly mainFrame: boolean;
+  /** The first value of the first "content-disposition" header. */
+  readonly disposition: string | undefined;
 }
 
 export interface ContestGuestSeam {
+  /** The attached contest guests, in the order of attachment. */
   attached(): readonly AttachedGuest[];
   isContestGuest(viewId: number): boolean;
-  /** The guest's current PDF records. */
-  currentPdfs(guestId: number): readonly ExamPdfRecord[];
-  /** The record of a PDF that the guest opened as its main document through a signed link, by its served address. */
-  mainDocumentPdf(guestId: number, served: string): ExamPdfRecord | undefined;
-  /** Whether the record is still allowed. */
-  pdfAllowed(guestId: number, record: ExamPdfRecord): boolean;
-  /** Whether the guest already knows the source as an inline PDF. */
-  knownInlinePdf(guestId: number, source: string): boolean;
+  /** The allowed records of the guest's current page, oldest first. */
+  currentPdfs(guestId: number): readonly ExamPdfDocument[];
+  /** Every record that the guest holds, allowed or not, oldest first. */
+  records(guestId: number): readonly ExamPdfDocument[];
+  /** The guest's main-document record for the address (fragment ignored), or none. */
+  mainDocumentPdf(guestId: number, address: string): ExamPdfDocument | undefined;
+  pdfAllowed(record: ExamPdfDocument): boolean;
+  /** Whether the transfer's guest already holds an allowed record of this very transfer. */
+  knownInlinePdf(transfer: HydroFileTransfer): boolean;
   recordPdf(response: PdfResponse): void;
-  /** The address the guest logically shows; empty when it may show nothing. */
-  guestAddress(guest: AttachedGuest): string;
+  /** The guest's logical address for the address (default its current one); empty when it may show nothing. */
+  guestAddress(guest: Pick<AttachedGuest, 'id' | 'currentUrl'>, address?: string): string;
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testExamBrowser } from '../../test/harness/exam-browser';
 import { testShellFacts } from '../../test/harness/shell-facts';
+import { attachedGuest, filteredSessions, openHydroBrowser } from '../../test/harness/contest-filter';
+import { HYDRO_CONTEST } from '../../test/fixtures/judge-logins';
 import type { WindowMode } from '../../shared/records';
 import { examBrowserRows } from './rows';
 import { idleCorvaneSubmit } from './submit/stand-in';
@@ -63,5 +65,21 @@ describe('the contest scope and policy', () => {
     expect(setScope).toHaveBeenCalledWith('', '', '', '', '');
     await rows.setExamBrowserPolicy({ allowedExternalUrls: [], blockedUrls: [] });
     expect(setPolicy).toHaveBeenCalledWith({ allowedExternalUrls: [], blockedUrls: [] });
+  });
+});
+
+describe('the PDF rows over a real contest guest', () => {
+  it('answer whether the attached guest has a current PDF, and save it on request', async () => {
+    const f = filteredSessions();
+    await openHydroBrowser(f, 'https://oj.example');
+    const guest = attachedGuest(f, 5, `https://oj.example/contest/${HYDRO_CONTEST}`);
+    const submit = idleCorvaneSubmit({ homeFolder: '/home', bundleFolder: '/b', onChange: () => undefined });
+    const rows = examBrowserRows({ examBrowser: f.host, submit, shell: f.shell.facts });
+    expect(rows.examBrowserPdfAvailable(5)).toBe(false);
+    const source = `https://oj.example/contest/${HYDRO_CONTEST}/file/public/a.pdf`;
+    f.guests.recordPdf({ guestId: 5, source, url: source, transfer: undefined, mainFrame: false, disposition: undefined });
+    expect([rows.examBrowserPdfAvailable(5), rows.examBrowserPdfAvailable(6)]).toEqual([true, false]);
+    await rows.saveExamBrowserPdf(5);
+    expect(guest.effects).toEqual([`download ${source}`]);
   });
 });

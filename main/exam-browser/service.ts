@@ -1,5 +1,7 @@
 // The confined exam browser's host state as the shell and its rows see it.
 import type { TabAction } from '../../shared/records';
+import type { ContextMenuRequest, GuestPreferences } from '../shell/platform/popup-menus';
+import type { ContestGuestView } from './guest-seam';
 import type { ContestScopes, CorvaneScope } from './rules/contest-scopes';
 
 /** What an installed Corvane login hands to the submit tool's provisioning. */
@@ -13,7 +15,7 @@ export interface CorvaneSubmitLogin {
   readonly contestAccessToken?: string;
 }
 
-/** A contest guest view, as the exam browser reads it. */
+/** A contest guest view, as the exam browser's navigation rules read it. */
 export interface ContestGuest {
   /** The guest's identifier. */
   readonly id: number;
@@ -46,12 +48,16 @@ export interface ExamBrowserHost extends ContestScopes {
   browserPageMayOpen(url: string): boolean;
   /** Offers an address to the reference window; it does nothing for what it does not accept. */
   openRestrictedExternalWindow(url: string): void;
-  /** Whether a guest view may attach, given its first address and partition. */
-  vetGuestAttach(url: string, partition: string): boolean;
-  /** Registers an attached guest among the contest views. */
-  registerGuest(guest: ContestGuest): void;
+  /** Hardens the preferences that a guest asked for; answers whether it may attach, given its first address and partition. */
+  vetGuestAttach(url: string, partition: string, preferences?: GuestPreferences): boolean;
+  /** Registers an attached guest among the contest views, and tracks where it is. */
+  registerGuest(guest: ContestGuestView): void;
   /** The contest rules for a guest's main-frame navigation: whether it may go on. */
   guestNavigationAllowed(guest: ContestGuest, url: string): boolean;
+  /** The contest rules for a guest's redirect: whether it may go on. */
+  guestRedirectAllowed(guest: ContestGuest, url: string, isMainFrame: boolean): boolean;
+  /** The contest guest's context menu, over the client window; none at times. */
+  showGuestMenu(guest: ContestGuestView, request: ContextMenuRequest): void;
   pdfAvailable(guestId: number): boolean;
   hasGuest(guestId: number): boolean;
   savePdf(guestId: number): void;

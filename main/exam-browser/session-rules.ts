@@ -16,11 +16,13 @@ export interface ContestSessionDeps {
   caches: ContestRuleCaches;
   /** The record check's GET through the shell's JSON transport. */
   judgeGet: JudgeJsonGet;
+  /** The transfers into storage, which the guest guards read too. */
+  transfers?: HydroFileRedirects;
 }
 
 export function contestSessionRules(deps: ContestSessionDeps): (rules: SessionRules) => void {
   const { host } = deps;
-  const transfers: HydroFileRedirects = new Map();
+  const transfers: HydroFileRedirects = deps.transfers ?? new Map();
   const context: FilterContext = {
     state: host.state,
     caches: deps.caches,

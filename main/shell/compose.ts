@@ -7,10 +7,8 @@ import { PUSH } from '../../shared/bridge-table';
 import type { Timers } from '../../shared/async-rules';
 import { createContestRules } from '../exam-browser/rules/contest-scopes';
 import { examBrowserRows } from '../exam-browser/rows';
-import { createExamBrowserState } from '../exam-browser/exam-browser-host';
-import { contestSessionRules } from '../exam-browser/session-rules';
+import { createExamBrowser } from '../exam-browser/exam-browser';
 import { createContestRuleCaches } from '../exam-browser/rules/rule-caches';
-import { noContestGuests, unbuiltGuestMembers } from '../exam-browser/stand-in';
 import { submitBundleFolder } from '../exam-browser/submit/bundle-folder';
 import { submitFollowsRelease } from '../exam-browser/submit/release-follow';
 import { createCorvaneSubmit } from '../exam-browser/submit/provisioner';
@@ -71,6 +69,8 @@ import type { DownloadSessions } from './platform/download-session';
 import type { FileShell } from './platform/file-shell';
 import type { HostAccount, HostFacts } from './platform/host-facts';
 import type { OverlayWindowSystem } from './platform/overlay-windows';
+import type { PopupMenus } from './platform/popup-menus';
+import type { ReferenceWindowFactory } from './platform/reference-windows';
 import type { ConsoleLines } from './platform/process-events';
 import type { ProgramRunner } from './platform/run-program';
 import type { ScreenPort } from './platform/screen';
@@ -169,6 +169,12 @@ export interface HostDeps {
   screen: ScreenPort;
   /** What the outbound domain monitor uses of the machine: the capture tools, the interfaces, the temporary root. */
   packetCapture: CapturePlatform;
+  /** Popup menus over the client window. */
+  popupMenus: PopupMenus;
+  /** The exam browser's one-address reference windows. */
+  referenceWindows: ReferenceWindowFactory;
+  /** A random number in [0, 1). */
+  random(): number;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -240,29 +246,37 @@ export function loadHost(deps: HostDeps): Host {
 
   // The exam browser, then its submit tool, which reads the browser's state and the updater's status
   // at each decision; the browser's resets and held logins reach the tool once it exists, and its scope
-  // hosts reach the transport, their owner, once that exists. The contest guests and their PDFs are
-  // stand-ins that know none.
+  // hosts reach the transport, their owner, once that exists, as does the address policy that its
+  // guests follow.
   let resetTarget: Pick<CorvaneSubmit, 'reset' | 'connect'> | undefined;
-  let hostsOwner: Pick<ServerTransport, 'allowHost'> | undefined;
-  const contestGuests = noContestGuests();
-  const examBrowserCaches = createContestRuleCaches();
-  const examBrowser = createExamBrowserState(
-    {
-      resetSubmit: async () => {
-        await resetTarget?.reset();
-      },
-      abortJudgeLogins: () => judgeLogins.abortAll(),
-      now: deps.now,
-      contestSession: () => deps.sessions.fromPartition(CONTEST_PARTITION),
-      allowHost: (host) => hostsOwner?.allowHost(host),
-      shell,
-      pushTabAction: (action) => slot.push(PUSH.tabAction, action),
-      connectSubmit: (login) => void resetTarget?.connect(login),
-      guests: contestGuests,
-      caches: examBrowserCaches,
+  let hostsOwner: Pick<ServerTransport, 'allowHost' | 'isAllowedUrl'> | undefined;
+  // Each session is configured once, whoever asks for it: the shell's two and every reference window's.
+  const sessionConfigurator = createSessionConfigurator();
+  const contestBrowser = createExamBrowser({
+    resetSubmit: async () => {
+      await resetTarget?.reset();
     },
-    unbuiltGuestMembers(),
-  );
+    abortJudgeLogins: () => judgeLogins.abortAll(),
+    now: deps.now,
+    contestSession: () => deps.sessions.fromPartition(CONTEST_PARTITION),
+    allowHost: (host) => hostsOwner?.allowHost(host),
+    shell,
+    pushTabAction: (action) => slot.push(PUSH.tabAction, action),
+    connectSubmit: (login) => void resetTarget?.connect(login),
+    caches: createContestRuleCaches(),
+    isAllowedUrl: (address, kind) => hostsOwner?.isAllowedUrl(address, kind) ?? false,
+    clientContentsId: () => slot.live()?.contentsId,
+    popupMenu: (entries, windowContentsId) => deps.popupMenus.popup(entries, windowContentsId),
+    createReferenceWindow: deps.referenceWindows,
+    configurePartition: (partition, configure) =>
+      sessionConfigurator.configureSession(deps.sessions.fromPartition(partition), configure),
+    random: deps.random,
+    timers: deps.timers,
+    downloadsFolder: () => app.getPath('downloads'),
+    platform: facts.platform,
+    judgeGet: netClientJsonGet({ net: deps.netRequest, timing: REAL_TIME, timers: deps.timers }),
+  });
+  const examBrowser = contestBrowser.host;
   let releaseStatus: Pick<ReturnType<typeof createHostUpdater>, 'status'> | undefined;
   const submit = createCorvaneSubmit({
     homeFolder: app.getPath('home'),
@@ -436,9 +450,6 @@ export function loadHost(deps: HostDeps): Host {
     quitForRelaunch: () => lifecycle.modes.quitForRelaunch(),
   });
 
-  // Each session is configured once, whoever asks for it.
-  const sessionConfigurator = createSessionConfigurator();
-
   // The ready step: the menu and the session rules before any page loads, the background checks,
   // then the hidden client window; a failure is the start-up failure box.
   deps.scheduleReady(
@@ -448,12 +459,8 @@ export function loadHost(deps: HostDeps): Host {
         guardSessions(deps.sessions, sessionConfigurator, {
           isAllowedUrl: transport.isAllowedUrl,
           permissions: capturePermissions,
-          contestRules: contestSessionRules({
-            host: examBrowser,
-            guests: contestGuests,
-            caches: examBrowserCaches,
-            judgeGet: netClientJsonGet({ net: deps.netRequest, timing: REAL_TIME, timers: deps.timers }),
-          }),
+          contestRules: contestBrowser.contestRules,
+          downloadRule: contestBrowser.downloadRule,
         });
         void updater.checkOnStartup();
         submit.initialize().catch(() => undefined);

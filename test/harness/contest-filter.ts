@@ -1,9 +1,8 @@
 // The contest partition and the default session configured as the host's
-// ready step configures them, over a real exam-browser state and the real
-// address policy, for the suites that replay requests through them.
-import { contestSessionRules } from '../../main/exam-browser/session-rules';
+// ready step configures them, over a real exam browser and the real address
+// policy, for the suites that replay requests and offer downloads through them.
 import type { JudgeJsonGet } from '../../main/exam-browser/filter/record-check';
-import type { ContestGuestSeam } from '../../main/exam-browser/guest-seam';
+import type { IsAllowedUrl } from '../../main/exam-browser/guest-seam';
 import { createContestRules } from '../../main/exam-browser/rules/contest-scopes';
 import { createSessionConfigurator } from '../../main/shell/sessions/request-dispatcher';
 import { createAddressPolicy } from '../../main/shell/transport/address-policy';
@@ -14,23 +13,26 @@ import { nodeNetRequest } from './node-net-client';
 import { CONTEST_PARTITION, guardSessions } from '../../main/shell/window/guards/sessions';
 import { createStandInSessions, type StandInSession, type StandInSessions } from '../stand-in-shell/stand-in-sessions';
 import { testExamBrowser, type TestExamBrowser } from './exam-browser';
+import { fakeGuest, type FakeGuest } from './fake-guests';
+import { protectLoginShortcuts } from '../../main/shell/window/guards/view-guards';
+import { HYDRO_CONTEST, hydroLogin } from '../fixtures/judge-logins';
 
 export interface FilteredSessions extends TestExamBrowser {
   sessions: StandInSessions;
   contest: StandInSession;
   /** The hosts that the page allowed; the scopes add theirs to `allowed`. */
   pageHosts: Set<string>;
+  isAllowedUrl: IsAllowedUrl;
 }
 
-/** The record check refuses every record unless a suite gives it a real judge. */
-const noJudge: JudgeJsonGet = () => Promise.reject(new Error('no judge in this suite'));
-
-export function filteredSessions(options: { judgeGet?: JudgeJsonGet; guests?: ContestGuestSeam } = {}): FilteredSessions {
+export function filteredSessions(options: { judgeGet?: JudgeJsonGet; platform?: NodeJS.Platform } = {}): FilteredSessions {
   const sessions = createStandInSessions();
   const contest = sessions.fromPartition(CONTEST_PARTITION);
-  const browser = testExamBrowser({ session: contest, ...(options.guests ? { guests: options.guests } : {}) });
   const pageHosts = new Set<string>();
-  const isAllowedUrl = createAddressPolicy({
+  const policy: { isAllowedUrl?: IsAllowedUrl } = {};
+  const isAllowedUrl: IsAllowedUrl = (address, kind) => policy.isAllowedUrl!(address, kind);
+  const browser = testExamBrowser({ session: contest, isAllowedUrl, ...options });
+  policy.isAllowedUrl = createAddressPolicy({
     allowedHosts: () => new Set([...pageHosts, ...browser.allowed]),
     pageFolder: '/opt/client/renderer',
     platform: 'linux',
@@ -40,17 +42,43 @@ export function filteredSessions(options: { judgeGet?: JudgeJsonGet; guests?: Co
   });
   guardSessions(sessions, createSessionConfigurator(), {
     isAllowedUrl,
-    contestRules: contestSessionRules({
-      host: browser.host,
-      guests: browser.guests,
-      caches: browser.caches,
-      judgeGet: options.judgeGet ?? noJudge,
-    }),
+    contestRules: browser.browser.contestRules,
+    downloadRule: browser.browser.downloadRule,
   });
-  return { ...browser, sessions, contest, pageHosts };
+  return { ...browser, sessions, contest, pageHosts, isAllowedUrl };
 }
 
 /** The record check's GET as the host sends it, over Node's HTTP client outside Electron. */
 export function loopbackJudgeGet(timing: TransportTiming): JudgeJsonGet {
   return netClientJsonGet({ net: nodeNetRequest, timing, timers: realTimers });
+}
+
+export const STORAGE_LIST = 'https://storage.example/**';
+
+/** A HydroOJ exam at `origin` (base path "" ), logged in and open, with the storage host listed. */
+export async function openHydroBrowser(
+  f: TestExamBrowser,
+  origin: string,
+  policy: unknown = { allowedExternalUrls: [STORAGE_LIST], blockedUrls: [] },
+): Promise<void> {
+  await f.host.setContestScope(`${origin}/`, HYDRO_CONTEST, '', 'HYDRO_BROWSER', '');
+  await f.host.installHydroBrowserLogin(hydroLogin(origin));
+  f.host.setExamBrowserOpen(true);
+  f.host.setExamBrowserPolicy(policy);
+}
+
+/** A guest that passed the attach check, was registered and got its guards as the client window gives them. */
+export function attachedGuest(f: TestExamBrowser, id: number, url = 'about:blank'): FakeGuest {
+  const guest = fakeGuest(id, url);
+  if (!f.host.vetGuestAttach(url, CONTEST_PARTITION, {})) throw new Error(`guest at ${url} refused`);
+  f.host.registerGuest(guest);
+  protectLoginShortcuts(guest, true, {
+    examBrowser: f.host,
+    shell: f.shell.facts,
+    rendererFile: '/opt/client/renderer/index.html',
+    platform: 'linux',
+    developmentMode: false,
+    pushToClient: () => undefined,
+  });
+  return guest;
 }

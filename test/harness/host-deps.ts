@@ -90,6 +90,12 @@ export function testHostDeps(
     screen: { getPrimaryDisplay: () => ({ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }), dipToScreenRect: (_, rect) => rect },
     // No capture runs unless a suite passes the tools it wants.
     packetCapture: maskedCaptureTools(),
+    // No menu or reference window shows in the test host; a suite that follows one passes its own.
+    popupMenus: { popup: () => undefined },
+    referenceWindows: () => {
+      throw new Error('no reference window in the test host');
+    },
+    random: () => Math.random(),
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),

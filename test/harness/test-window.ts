@@ -116,10 +116,21 @@ export function createTestClientWindow(
     },
     onNewWindow: () => noop,
     onWillNavigate: () => noop,
+    onWillRedirect: () => noop,
+    onDidNavigate: () => noop,
+    onInPageNavigate: () => noop,
+    onDestroyed: () => noop,
+    onContextMenu: () => noop,
     onDevToolsOpened: () => noop,
     closeDevTools: noop,
     currentUrl: () => page.url(),
     download: noop,
+    stop: noop,
+    loadURL: async () => undefined,
+    reload: noop,
+    copy: noop,
+    paste: noop,
+    isDestroyed: () => closed,
   };
 
   return {

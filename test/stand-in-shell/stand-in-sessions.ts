@@ -18,7 +18,9 @@ import type {
   RequestEventListener,
   RequestHeaders,
   ResponseHeaders,
+  SaveDialogOptions,
   SessionDownload,
+  SessionDownloadEnd,
   ShellSession,
   ShellSessions,
 } from '../../main/shell/platform/sessions';
@@ -98,6 +100,26 @@ export interface StandInSession extends ShellSession {
   replay(request: ReplayRequest, network: (reached: ReachedRequest) => ScriptedResponse): Promise<ReplayOutcome>;
   /** Offers a download to the download listener; answers whether it went on. */
   offerDownload(url: string, webContentsId?: number): boolean;
+  /** Offers a scripted download item; answers it, to read the outcome and end the download. */
+  offer(download: ScriptedDownload): StandInDownload;
+}
+
+/** A download as a test scripts it: the chain, the suggested name and the starting view. */
+export interface ScriptedDownload {
+  chain: string[];
+  suggestedName?: string;
+  webContentsId?: number;
+  viewUrl?: string;
+  hostWebContentsId?: number;
+}
+
+export interface StandInDownload {
+  /** Whether the hook let it go on. */
+  readonly allowed: boolean;
+  /** The save dialog that the hook set, if any. */
+  readonly dialog: SaveDialogOptions | undefined;
+  /** Ends the download in that state, as the engine reports it. */
+  end(state: SessionDownloadEnd): void;
 }
 
 export interface StandInSessions extends ShellSessions {
@@ -205,6 +227,32 @@ export function createStandInSession(): StandInSession {
         resolve(response);
       });
     });
+  };
+
+  const offer = (scripted: ScriptedDownload): StandInDownload => {
+    let refused = false;
+    let dialog: SaveDialogOptions | undefined;
+    const ends: Array<(state: SessionDownloadEnd) => void> = [];
+    const { chain, suggestedName = '', ...view } = scripted;
+    download?.({
+      url: chain[0] ?? '',
+      urlChain: [...chain],
+      suggestedName,
+      ...view,
+      refuse: () => void (refused = true),
+      setSaveDialog: (options) => void (dialog = { ...options }),
+      onDone: (listener) => void ends.push(listener),
+    });
+    const allowed = download !== undefined && !refused;
+    return {
+      allowed,
+      get dialog() {
+        return dialog;
+      },
+      end: (state) => {
+        if (allowed) for (const listener of ends) listener(state);
+      },
+    };
   };
 
   const replay = async (start: ReplayRequest, network: (reached: ReachedRequest) => ScriptedResponse): Promise<ReplayOutcome> => {
@@ -324,11 +372,8 @@ export function createStandInSession(): StandInSession {
     jar: cookieJar.jar,
     request: askBeforeRequest,
     replay,
-    offerDownload: (url, webContentsId) => {
-      let refused = false;
-      download?.({ url, ...(webContentsId === undefined ? {} : { webContentsId }), refuse: () => void (refused = true) });
-      return download !== undefined && !refused;
-    },
+    offerDownload: (url, webContentsId) => offer({ chain: [url], ...(webContentsId === undefined ? {} : { webContentsId }) }).allowed,
+    offer,
   };
 }
 

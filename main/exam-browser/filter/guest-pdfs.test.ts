@@ -1,42 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { filteredSessions, type FilteredSessions } from '../../../test/harness/contest-filter';
-import { HYDRO_CONTEST, hydroLogin } from '../../../test/fixtures/judge-logins';
-import type { ReplayRequest } from '../../../test/stand-in-shell/stand-in-sessions';
-import type { AttachedGuest, ContestGuestSeam, ExamPdfRecord, PdfResponse } from '../guest-seam';
+import { attachedGuest, filteredSessions, openHydroBrowser, STORAGE_LIST, type FilteredSessions } from '../../../test/harness/contest-filter';
+import { HYDRO_CONTEST } from '../../../test/fixtures/judge-logins';
+import type { ReachedRequest, ReplayRequest, ScriptedResponse } from '../../../test/stand-in-shell/stand-in-sessions';
+import type { ResponseHeaders } from '../../shell/platform/sessions';
 import { PDF_VIEWER_PAGE } from '../rules/contest-page-rules';
 
 const HYDRO = 'https://oj.example';
 const CONTEST = `${HYDRO}/contest/${HYDRO_CONTEST}`;
 const FILE = `${CONTEST}/file/public/a.pdf?noDisposition=1`;
 const SIGNED = 'https://storage.example/a.pdf?sig=old';
+/** The judge's own signed local-disk link, which is no outside reference. */
+const OWN_SIGNED = `${HYDRO}/storage?target=a.pdf&expire=1900000000&secret=${'0'.repeat(32)}`;
 const GUEST = 5;
 const VIEWER = 9;
-
-/** Guests with scripted PDF records, and what the filter asked of them. */
-function scriptedGuests(records: ExamPdfRecord[], guests: AttachedGuest[] = []) {
-  const recorded: PdfResponse[] = [];
-  let allowed = true;
-  const seam: ContestGuestSeam = {
-    attached: () => guests,
-    isContestGuest: (id) => id === GUEST,
-    currentPdfs: (id) => (id === GUEST ? records : []),
-    mainDocumentPdf: (id, served) => (id === GUEST ? records.find((record) => record.served === served) : undefined),
-    pdfAllowed: () => allowed,
-    knownInlinePdf: () => false,
-    recordPdf: (response) => void recorded.push(response),
-    guestAddress: (guest) => (guest.currentUrl().includes('blocked') ? '' : guest.currentUrl()),
-  };
-  return { seam, recorded, disallow: () => void (allowed = false) };
-}
-
-async function open(guests: ContestGuestSeam): Promise<FilteredSessions> {
-  const f = filteredSessions({ guests });
-  await f.host.setContestScope(`${HYDRO}/`, HYDRO_CONTEST, '', 'HYDRO_BROWSER', '');
-  await f.host.installHydroBrowserLogin(hydroLogin(HYDRO));
-  f.host.setExamBrowserOpen(true);
-  f.host.setExamBrowserPolicy({ allowedExternalUrls: ['https://storage.example/**'], blockedUrls: [] });
-  return f;
-}
+const PDF: ResponseHeaders = { 'content-type': ['application/pdf'] };
 
 let nextId = 1;
 const request = (url: string, resourceType: string, more: Partial<ReplayRequest> = {}): ReplayRequest => ({
@@ -49,31 +26,47 @@ const request = (url: string, resourceType: string, more: Partial<ReplayRequest>
   ...more,
 });
 
-describe('PDF requests of contest guests', () => {
+/** The judge sends its file into storage; storage answers the PDF. */
+const intoStorage =
+  (signed: string) =>
+  (reached: ReachedRequest): ScriptedResponse =>
+    reached.url.startsWith(FILE) ? { statusCode: 302, headers: { location: [signed] } } : { statusCode: 200, headers: PDF };
+const judgeAndStorage = intoStorage(SIGNED);
+
+async function open(): Promise<FilteredSessions> {
+  const f = filteredSessions();
+  await openHydroBrowser(f, HYDRO);
+  return f;
+}
+
+describe('PDF requests of contest guests, with the records the filter made', () => {
   it('send a signed link opened as the main document back to the judge, fragment kept; cancel it once the record is no longer allowed', async () => {
-    const guests = scriptedGuests([{ source: FILE, served: SIGNED, transfer: true }]);
-    const f = await open(guests.seam);
-    const outcome = await f.contest.replay(request(`${SIGNED}#page=2`, 'mainFrame'), () => ({ statusCode: 200, headers: { 'content-type': ['application/pdf'] } }));
-    expect(outcome.chain).toEqual([`${SIGNED}#page=2`, `${FILE}#page=2`]);
-    expect(outcome.reached.map(({ url }) => url)).toEqual([`${FILE}#page=2`]);
-    guests.disallow();
-    expect((await f.contest.replay(request(SIGNED, 'mainFrame'), () => ({ statusCode: 200 }))).end).toBe('failed');
+    const f = await open();
+    const guest = attachedGuest(f, GUEST, CONTEST);
+    await f.contest.replay(request(FILE, 'mainFrame'), intoStorage(OWN_SIGNED));
+    guest.navigated(OWN_SIGNED);
+    const outcome = await f.contest.replay(request(`${OWN_SIGNED}#page=2`, 'mainFrame', { viewUrl: OWN_SIGNED }), intoStorage(OWN_SIGNED));
+    expect(outcome.chain.slice(0, 2)).toEqual([`${OWN_SIGNED}#page=2`, `${FILE}#page=2`]);
+    expect(outcome.reached[0]!.url).toBe(`${FILE}#page=2`);
+    // The source is blocked now: the record is stale and the old link goes nowhere.
+    f.host.setExamBrowserPolicy({ allowedExternalUrls: [], blockedUrls: [`${CONTEST}/file/**`] });
+    expect((await f.contest.replay(request(OWN_SIGNED, 'mainFrame', { viewUrl: OWN_SIGNED }), intoStorage(OWN_SIGNED))).end).toBe('failed');
   });
 
   it("resolve the viewer's own request to the guest that shows the PDF, and send a served address back to its source", async () => {
-    const guest: AttachedGuest = { id: GUEST, currentUrl: () => CONTEST, stopToBlank: () => undefined, reload: () => undefined };
-    const guests = scriptedGuests([{ source: FILE, served: SIGNED, pageUrl: CONTEST, transfer: true }], [guest]);
-    const f = await open(guests.seam);
+    const f = await open();
+    attachedGuest(f, GUEST, CONTEST);
+    await f.contest.replay(request(FILE, 'subFrame'), judgeAndStorage);
     const fromViewer = request(SIGNED, 'other', { webContentsId: VIEWER, viewUrl: PDF_VIEWER_PAGE, hostWebContentsId: GUEST });
-    const outcome = await f.contest.replay(fromViewer, () => ({ statusCode: 200 }));
-    expect(outcome.chain).toEqual([SIGNED, FILE]);
+    expect((await f.contest.replay(fromViewer, () => ({ statusCode: 200 }))).chain).toEqual([SIGNED, FILE]);
     // During a broadcast the viewer's request is no longer sent anywhere.
     f.shell.setShowing(true);
     expect((await f.contest.replay({ ...fromViewer, id: nextId++ }, () => ({ statusCode: 200 }))).chain).toEqual([SIGNED]);
   });
 
   it("let a viewer view that a contest guest hosts load its own page and resources, and nothing else of the engine's", async () => {
-    const f = await open(scriptedGuests([]).seam);
+    const f = await open();
+    attachedGuest(f, GUEST, CONTEST);
     const viewer = (url: string, kind: string, viewUrl: string, host = GUEST) =>
       f.contest.replay(request(url, kind, { webContentsId: VIEWER, viewUrl, hostWebContentsId: host }), () => ({ statusCode: 200 }));
     expect((await viewer(PDF_VIEWER_PAGE, 'mainFrame', '')).end).toBe('completed');
@@ -84,40 +77,49 @@ describe('PDF requests of contest guests', () => {
     expect((await viewer('chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/main.js', 'script', PDF_VIEWER_PAGE, 1)).end).toBe('failed');
   });
 
-  it('hand a PDF response of a contest guest to the PDF records, with its transfer', async () => {
-    const guests = scriptedGuests([]);
-    const f = await open(guests.seam);
-    const pdf = { 'content-type': ['application/pdf'] };
-    await f.contest.replay(request(FILE, 'subFrame'), (reached) =>
-      reached.url === FILE ? { statusCode: 302, headers: { location: [SIGNED] } } : { statusCode: 200, headers: pdf },
-    );
-    await f.contest.replay(request(`${CONTEST}/file/public/b.pdf?noDisposition=1`, 'image'), () => ({ statusCode: 200, headers: pdf }));
-    await f.contest.replay(request(`${CONTEST}/file/public/c.pdf?noDisposition=1`, 'other', { webContentsId: 77 }), () => ({ statusCode: 200, headers: pdf }));
-    expect(guests.recorded.map(({ guestId, source, url, transfer }) => [guestId, source, url, transfer?.url])).toEqual([[GUEST, FILE, SIGNED, SIGNED]]);
+  // Which PDF responses become records: the guest's PDF button shows exactly for those.
+  const HANDED: Array<[string, number, string, number, string, boolean]> = [
+    ['a 200 embedded in a frame', 200, 'subFrame', GUEST, `${CONTEST}/file/public/b.pdf`, true],
+    ['a 206 part of an object', 206, 'object', GUEST, `${CONTEST}/file/public/b.pdf`, true],
+    ['a fetch of type other', 200, 'other', GUEST, `${CONTEST}/file/public/b.pdf`, true],
+    ['a 304', 304, 'subFrame', GUEST, `${CONTEST}/file/public/b.pdf`, false],
+    ['a 404', 404, 'subFrame', GUEST, `${CONTEST}/file/public/b.pdf`, false],
+    ['an image', 200, 'image', GUEST, `${CONTEST}/file/public/b.pdf`, false],
+    ['an XHR', 200, 'xhr', GUEST, `${CONTEST}/file/public/b.pdf`, false],
+    ['a view that is not attached', 200, 'subFrame', 77, `${CONTEST}/file/public/b.pdf`, false],
+    ['a source the guest may not open', 200, 'subFrame', GUEST, `${CONTEST}/file/blocked/b.pdf`, false],
+  ];
+  it.each(HANDED)('hand %s to the records: %s %s', async (_name, statusCode, kind, viewId, url, recorded) => {
+    const f = filteredSessions();
+    await openHydroBrowser(f, HYDRO, { allowedExternalUrls: [STORAGE_LIST], blockedUrls: [`${CONTEST}/file/blocked/**`] });
+    attachedGuest(f, GUEST, CONTEST);
+    await f.contest.replay(request(url, kind, { webContentsId: viewId }), () => ({ statusCode, headers: PDF }));
+    expect(f.host.pdfAvailable(GUEST)).toBe(recorded);
+  });
+
+  it('record a transfer with its source, so that the PDF is saved from the judge and not from the signed link', async () => {
+    const f = await open();
+    attachedGuest(f, GUEST, CONTEST);
+    await f.contest.replay(request(FILE, 'subFrame'), judgeAndStorage);
+    expect(f.guests.currentPdfs(GUEST).map(({ source, url, pageUrl }) => ({ source, url, pageUrl }))).toEqual([
+      { source: FILE, url: SIGNED, pageUrl: CONTEST },
+    ]);
   });
 });
 
 describe('a new administrator policy', () => {
   it('sends a guest that may no longer show its page to the blank page, and reloads one whose embedded PDF is no longer allowed', async () => {
-    const log: string[] = [];
-    const guest = (id: number, url: string): AttachedGuest => ({
-      id,
-      currentUrl: () => url,
-      stopToBlank: () => void log.push(`blank ${id}`),
-      reload: () => void log.push(`reload ${id}`),
-    });
-    const guests = scriptedGuests([{ source: FILE, served: FILE, pageUrl: CONTEST, transfer: false }], [
-      guest(4, `${CONTEST}/blocked`),
-      guest(GUEST, `${CONTEST}#top`),
-      guest(6, 'about:blank'),
-    ]);
-    const f = await open(guests.seam);
-    log.length = 0;
-    guests.disallow();
-    f.host.setExamBrowserPolicy({ allowedExternalUrls: [], blockedUrls: [] });
-    expect(log).toEqual(['blank 4', `reload ${GUEST}`]);
+    const f = await open();
+    const blocked = attachedGuest(f, 4, CONTEST);
+    blocked.navigated(`${CONTEST}/problems`);
+    const embedding = attachedGuest(f, GUEST, CONTEST);
+    await f.contest.replay(request(FILE, 'subFrame'), judgeAndStorage);
+    embedding.navigated(`${CONTEST}#top`);
+    const blank = attachedGuest(f, 6);
+    f.host.setExamBrowserPolicy({ allowedExternalUrls: [], blockedUrls: [`${CONTEST}/problems`] });
+    expect([blocked.effects, embedding.effects, blank.effects]).toEqual([['stop', 'load about:blank'], ['reload'], []]);
     f.host.setExamBrowserOpen(false);
-    f.host.setExamBrowserPolicy({ allowedExternalUrls: [], blockedUrls: [] });
-    expect(log).toHaveLength(2);
+    f.host.setExamBrowserPolicy({ allowedExternalUrls: [], blockedUrls: [CONTEST] });
+    expect(embedding.effects).toEqual(['reload']);
   });
 });

@@ -36,7 +36,7 @@ function pdfGuest(context: FilterContext, request: OutgoingRequest, kind: Reques
   if (isPdfViewerPage(request.viewUrl ?? '') && kind === 'other') {
     const showing = guests
       .attached()
-      .find((guest) => guests.currentPdfs(guest.id).some((record) => record.source === address || record.served === address));
+      .find((guest) => guests.currentPdfs(guest.id).some((record) => record.source === address || record.url === address));
     return showing?.id;
   }
   return request.webContentsId;
@@ -71,12 +71,12 @@ function judgeSteps(context: FilterContext, request: OutgoingRequest, kind: Requ
       // A signed link opened as the guest's main document goes back to the judge for a fresh signature.
       const record = guests.mainDocumentPdf(guestId, address);
       if (record && record.pageUrl === undefined && record.transfer) {
-        return guests.pdfAllowed(guestId, record) ? { redirect: record.source + url.slice(record.served.length) } : 'cancel';
+        return guests.pdfAllowed(record) ? { redirect: record.source + url.slice(record.url.length) } : 'cancel';
       }
     }
     if (kind === 'other' && !context.heldStill()) {
-      const record = guests.currentPdfs(guestId).find((pdf) => pdf.source === address || pdf.served === address);
-      if (record?.transfer && address === record.served) return { redirect: record.source };
+      const record = guests.currentPdfs(guestId).find((pdf) => pdf.source === address || pdf.url === address);
+      if (record?.transfer && address === record.url) return { redirect: record.source };
       if (record && context.browserReferenceAllowed(url)) return 'allow';
     }
   }

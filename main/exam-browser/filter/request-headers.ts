@@ -46,7 +46,7 @@ export function contestRequestHeaders(context: FilterContext, request: OutgoingR
   const unknownInline =
     transfer !== undefined &&
     transfer.inline &&
-    (transfer.contentsId === undefined || !context.guests.knownInlinePdf(transfer.contentsId, transfer.source));
+    !context.guests.knownInlinePdf(transfer);
   const leavesJudge = transfer !== undefined && origin !== transfer.scope.origin;
 
   const result: RequestHeaders = {};

@@ -12,10 +12,15 @@ import { sessionCookiePrefix } from './request-headers';
 const PDF_TYPE = /^application\/pdf[ \t]*(?:;|$)/i;
 const RECORDED_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>(['mainFrame', 'subFrame', 'object', 'other']);
 
+/** The first value of the first header of that lower-case name, in any case. */
+function firstHeader(headers: ResponseHeaders, lower: string): string | undefined {
+  for (const [name, values] of Object.entries(headers)) if (name.toLowerCase() === lower) return values[0];
+  return undefined;
+}
+
 /** The first value of the first "content-type" header, in any case. */
 export function mediaType(headers: ResponseHeaders): string | undefined {
-  for (const [name, values] of Object.entries(headers)) if (name.toLowerCase() === 'content-type') return values[0];
-  return undefined;
+  return firstHeader(headers, 'content-type');
 }
 
 export function isPdfType(type: string | undefined): boolean {
@@ -47,7 +52,7 @@ export function contestResponseHeaders(
   const pdf = isPdfType(mediaType(headers));
   // An inline transfer is a PDF, or a 304 for a PDF that the guest already knows.
   if (transfer?.inline) {
-    const known = transfer.contentsId !== undefined && guests.knownInlinePdf(transfer.contentsId, transfer.source);
+    const known = guests.knownInlinePdf(transfer);
     if (!pdf && !(response.statusCode === 304 && known)) return 'cancel';
   }
   const judgeOrigin = context.judgeBrowserOrigin();
@@ -55,8 +60,10 @@ export function contestResponseHeaders(
   if (pdf && judgeOrigin !== '' && viewId !== undefined && guests.isContestGuest(viewId)) {
     const source = transfer?.source ?? address;
     const status = response.statusCode;
-    if ((status === 200 || status === 206) && RECORDED_KINDS.has(requestKindOf(response.resourceType)) && context.browserPageMayOpen(source)) {
-      guests.recordPdf({ guestId: viewId, source, url: address, transfer });
+    const kind = requestKindOf(response.resourceType);
+    if ((status === 200 || status === 206) && RECORDED_KINDS.has(kind) && context.browserPageMayOpen(source)) {
+      const disposition = firstHeader(headers, 'content-disposition');
+      guests.recordPdf({ guestId: viewId, source, url: address, transfer, mainFrame: kind === 'mainFrame', disposition });
     }
   }
   return withFilteredCookies(context, response.url, headers, transfer !== undefined);

@@ -131,13 +131,34 @@ export interface ShellCookies {
   remove(url: string, name: string): Promise<void>;
 }
 
+/** The save dialog that an allowed download opens. */
+export interface SaveDialogOptions {
+  title: string;
+  buttonLabel: string;
+  /** The folder and the proposed file name. */
+  defaultPath: string;
+}
+
+export type SessionDownloadEnd = 'completed' | 'cancelled' | 'interrupted';
+
 /** A download about to start in the session, as the download hook sees it. */
 export interface SessionDownload {
   url: string;
+  /** The requested address first and, after redirects, the final one last. */
+  urlChain: string[];
+  /** The file name that the engine suggests. */
+  suggestedName: string;
   /** The view that started it; absent when none is known. */
   webContentsId?: number;
+  /** The address that the starting view shows. */
+  viewUrl?: string;
+  /** The view hosting the starting view (the guest of a PDF viewer view). */
+  hostWebContentsId?: number;
   /** Stops the download before it starts. */
   refuse(): void;
+  /** The save dialog of a download that goes on; set while the hook decides. */
+  setSaveDialog(options: SaveDialogOptions): void;
+  onDone(listener: (state: SessionDownloadEnd) => void): void;
 }
 
 export interface ShellSession {

@@ -28,7 +28,7 @@ export function createWindow(deps: CreateWindowDeps): ClientWindow {
   // The client page's guards include the refusal of every new window it asks for.
   const unguard = protectLoginShortcuts(window.view, false, deps.guards);
   window.onGuestAttach(
-    (url, partition) => deps.examBrowser.vetGuestAttach(url, partition),
+    (url, partition, preferences) => deps.examBrowser.vetGuestAttach(url, partition, preferences),
     (guest) => {
       deps.examBrowser.registerGuest(guest);
       protectLoginShortcuts(guest, true, deps.guards);

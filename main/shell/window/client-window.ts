@@ -2,6 +2,7 @@
 // the platform seam. Every `on…` binding answers its unbinding.
 import type { KeyInput } from './guards/key-guard';
 import type { NewWindowRequest } from './guards/guest-windows';
+import type { ContextMenuRequest, GuestPreferences } from '../platform/popup-menus';
 
 export type Unbind = () => void;
 
@@ -15,11 +16,29 @@ export interface GuardedView {
   onNewWindow(listener: (request: NewWindowRequest) => void): Unbind;
   /** A main-frame navigation the page starts; the listener answers whether it may go on. */
   onWillNavigate(listener: (url: string) => boolean): Unbind;
+  /** A redirect of a navigation; the listener answers whether it may go on. */
+  onWillRedirect(listener: (url: string, isMainFrame: boolean) => boolean): Unbind;
+  /** A committed main-frame navigation (not in-page). */
+  onDidNavigate(listener: (url: string) => void): Unbind;
+  /** An in-page move of the main frame: a history entry or a fragment change. */
+  onInPageNavigate(listener: (url: string) => void): Unbind;
+  onDestroyed(listener: () => void): Unbind;
+  /** A context-menu request; the engine's own menu never shows. */
+  onContextMenu(listener: (request: ContextMenuRequest) => void): Unbind;
   onDevToolsOpened(listener: () => void): Unbind;
   closeDevTools(): void;
   currentUrl(): string;
   download(url: string): void;
+  stop(): void;
+  loadURL(url: string): Promise<void>;
+  reload(): void;
+  /** The system copy and paste commands. */
+  copy(): void;
+  paste(): void;
+  isDestroyed(): boolean;
 }
+
+export type { ContextMenuRequest, GuestPreferences, MenuEntry, PopupMenus } from '../platform/popup-menus';
 
 export interface PageGoneDetails {
   reason: string;
@@ -79,10 +98,14 @@ export interface ClientWindow extends ClientWindowHandle, SupervisedPageEvents {
   onCloseRequest(listener: () => boolean): Unbind;
   onClosed(listener: () => void): Unbind;
   /**
-   * Guest views: `vet` answers whether one may attach, given its first address
-   * and partition; `attached` receives each guest once attached.
+   * Guest views: `vet` hardens the preferences that the guest asked for and
+   * answers whether it may attach, given its first address and partition;
+   * `attached` receives each guest once attached.
    */
-  onGuestAttach(vet: (url: string, partition: string) => boolean, attached: (guest: GuardedView) => void): Unbind;
+  onGuestAttach(
+    vet: (url: string, partition: string, preferences: GuestPreferences) => boolean,
+    attached: (guest: GuardedView) => void,
+  ): Unbind;
 }
 
 export interface ClientWindowFactory {

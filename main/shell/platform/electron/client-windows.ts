@@ -10,7 +10,7 @@ function bind(emitter: NodeJS.EventEmitter, event: string, listener: (...args: a
 }
 
 /** A page view as the guards see it. */
-function guardedView(contents: WebContents): GuardedView {
+export function guardedView(contents: WebContents): GuardedView {
   return {
     id: contents.id,
     onKeyInput: (listener) =>
@@ -28,10 +28,31 @@ function guardedView(contents: WebContents): GuardedView {
       bind(contents, 'will-navigate', (event: Electron.Event, url: string) => {
         if (!listener(url)) event.preventDefault();
       }),
+    onWillRedirect: (listener) =>
+      bind(contents, 'will-redirect', (event: Electron.Event, url: string, _inPlace: boolean, isMainFrame: boolean) => {
+        if (!listener(url, isMainFrame)) event.preventDefault();
+      }),
+    onDidNavigate: (listener) => bind(contents, 'did-navigate', (_event: Electron.Event, url: string) => listener(url)),
+    onInPageNavigate: (listener) =>
+      bind(contents, 'did-navigate-in-page', (_event: Electron.Event, url: string, isMainFrame: boolean) => {
+        if (isMainFrame) listener(url);
+      }),
+    onDestroyed: (listener) => bind(contents, 'destroyed', listener),
+    onContextMenu: (listener) =>
+      bind(contents, 'context-menu', (event: Electron.Event, params: Electron.ContextMenuParams) => {
+        event.preventDefault();
+        listener({ linkUrl: params.linkURL, selectionText: params.selectionText, isEditable: params.isEditable });
+      }),
     onDevToolsOpened: (listener) => bind(contents, 'devtools-opened', listener),
     closeDevTools: () => contents.closeDevTools(),
     currentUrl: () => contents.getURL(),
     download: (url) => contents.downloadURL(url),
+    stop: () => contents.stop(),
+    loadURL: (url) => contents.loadURL(url),
+    reload: () => contents.reload(),
+    copy: () => contents.copy(),
+    paste: () => contents.paste(),
+    isDestroyed: () => contents.isDestroyed(),
   };
 }
 
@@ -102,13 +123,8 @@ export function electronClientWindows(options: { rendererFile: string; preload: 
             contents,
             'will-attach-webview',
             (event: Electron.Event, preferences: Electron.WebPreferences, params: Record<string, string>) => {
-              // Guests never get the bridge or host access, whatever the page asked for.
-              delete preferences.preload;
-              preferences.nodeIntegration = false;
-              preferences.contextIsolation = true;
-              preferences.sandbox = true;
-              preferences.webSecurity = true;
-              if (!vet(params.src ?? '', params.partition ?? '')) event.preventDefault();
+              // The check rewrites the asked-for preferences in place, whatever it answers.
+              if (!vet(params.src ?? '', params.partition ?? '', preferences as Record<string, unknown>)) event.preventDefault();
             },
           );
           const unattach = bind(contents, 'did-attach-webview', (_event: Electron.Event, guest: WebContents) =>

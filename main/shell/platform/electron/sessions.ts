@@ -57,7 +57,15 @@ function shellSession(target: Session): ShellSession {
       // As with the request hooks, a second listener replaces the first.
       if (download) target.removeListener('will-download', download);
       download = (event, item, contents) =>
-        listener({ url: item.getURL(), ...(contents ? { webContentsId: contents.id } : {}), refuse: () => event.preventDefault() });
+        listener({
+          url: item.getURL(),
+          urlChain: item.getURLChain(),
+          suggestedName: item.getFilename(),
+          ...(contents ? { webContentsId: contents.id, ...viewFacts(contents) } : {}),
+          refuse: () => event.preventDefault(),
+          setSaveDialog: (options) => item.setSaveDialogOptions(options),
+          onDone: (done) => void item.on('done', (_event, state) => done(state)),
+        });
       target.on('will-download', download);
     },
     webRequest: {

@@ -3,12 +3,14 @@
 // session is configured once, through its one dispatcher, before any page
 // loads.
 import type { DisplayMediaRequestHandler, PermissionCheckHandler, PermissionRequestHandler, ShellSessions } from '../../platform/sessions';
-import type { SessionRules } from '../../platform/session-rules';
+import type { DownloadRule, SessionRules } from '../../platform/session-rules';
 import { addressPolicyRule } from '../../sessions/address-request-rule';
 import type { SessionConfigurator } from '../../sessions/request-dispatcher';
 import type { IsAllowedUrl } from '../../transport/address-policy';
 
-export const CONTEST_PARTITION = 'persist:proctor-oj';
+import { CONTEST_PARTITION } from '../../../exam-browser/contest-partition';
+
+export { CONTEST_PARTITION };
 
 /** The permission rules of both sessions: which page may capture, and the answer to a screen-share request. */
 export interface SessionPermissionRules {
@@ -24,11 +26,12 @@ export interface SessionGuardDeps {
   permissions?: SessionPermissionRules;
   /** The exam browser's rules of the contest partition: its hooks and its request decision. */
   contestRules?(rules: SessionRules): void;
+  /** The exam browser's download hook of each session; without it every download is refused. */
+  downloadRule?(partition: 'default' | 'contest'): DownloadRule;
 }
 
-function sharedRules(rules: SessionRules, deps: SessionGuardDeps): void {
-  // Downloads wait for their own rules: until then every one is refused.
-  rules.setDownloadRule(() => 'refuse');
+function sharedRules(rules: SessionRules, deps: SessionGuardDeps, partition: 'default' | 'contest'): void {
+  rules.setDownloadRule(deps.downloadRule ? deps.downloadRule(partition) : () => 'refuse');
   if (deps.permissions) {
     rules.setPermissionRequest(deps.permissions.permissionRequest);
     rules.setPermissionCheck(deps.permissions.permissionCheck);
@@ -40,9 +43,9 @@ function sharedRules(rules: SessionRules, deps: SessionGuardDeps): void {
 
 /** Installs the rules on the default session and on the contest partition; the configurator keeps it to once each. */
 export function guardSessions(sessions: ShellSessions, configurator: SessionConfigurator, deps: SessionGuardDeps): void {
-  configurator.configureSession(sessions.defaultSession(), (rules) => sharedRules(rules, deps));
+  configurator.configureSession(sessions.defaultSession(), (rules) => sharedRules(rules, deps, 'default'));
   configurator.configureSession(sessions.fromPartition(CONTEST_PARTITION), (rules) => {
     deps.contestRules?.(rules);
-    sharedRules(rules, deps);
+    sharedRules(rules, deps, 'contest');
   });
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PUSH } from '../../../../shared/bridge-table';
 import { testExamBrowser } from '../../../../test/harness/exam-browser';
 import type { GuardedView } from '../client-window';
+import { inertView } from '../../../../test/harness/inert-window';
+import { fakeGuest } from '../../../../test/harness/fake-guests';
 import type { KeyInput } from './key-guard';
 import { protectLoginShortcuts } from './view-guards';
 
@@ -11,6 +13,7 @@ function fakeView() {
   const handlers: { key?: (input: KeyInput) => boolean; nav?: (url: string) => boolean; devtools?: () => void } = {};
   const effects: string[] = [];
   const view: GuardedView = {
+    ...inertView(),
     id: 7,
     onKeyInput: (listener) => ((handlers.key = listener), () => undefined),
     onNewWindow: () => () => undefined,
@@ -72,5 +75,22 @@ describe('the guards on a view', () => {
     const g = guard(false, developmentMode);
     g.handlers.devtools?.();
     expect(g.effects).toEqual(expected);
+  });
+});
+
+describe('the guards on the client page', () => {
+  it('show no context menu and leave its redirects to the request filter', () => {
+    const browser = testExamBrowser();
+    const page = fakeGuest(1, 'file:///app/renderer/index.html');
+    protectLoginShortcuts(page, false, {
+      examBrowser: browser.host,
+      shell: browser.shell.facts,
+      rendererFile: RENDERER,
+      platform: 'linux',
+      developmentMode: false,
+      pushToClient: () => undefined,
+    });
+    page.contextMenu({ linkUrl: 'https://judge.example.org/', selectionText: 'x', isEditable: true });
+    expect([browser.menus.shown, page.willRedirect('https://elsewhere.example/')]).toEqual([[], true]);
   });
 });

@@ -71,6 +71,14 @@ export function protectLoginShortcuts(view: GuardedView, contestGuest: boolean, 
     ),
   );
 
+  // The client page's redirects are left to the request filter, and it never gets a context menu.
+  if (contestGuest) {
+    bindings.add(view.onWillRedirect((url, isMainFrame) => examBrowser.guestRedirectAllowed(view, url, isMainFrame)));
+    bindings.add(view.onContextMenu((request) => examBrowser.showGuestMenu(view, request)));
+  } else {
+    bindings.add(view.onContextMenu(() => undefined));
+  }
+
   if (!deps.developmentMode) bindings.add(view.onDevToolsOpened(() => view.closeDevTools()));
   return () => bindings.dispose();
 }
