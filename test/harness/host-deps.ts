@@ -16,6 +16,7 @@ import { fakeDownloadSessions } from './fake-download-session';
 import { testTokenCipher } from './token-cipher';
 import { maskedCaptureTools } from '../fake-helpers/capture-tools';
 import { fakeOverlaySystem } from './fake-overlay-system';
+import { unansweredPreferences } from '../../main/security/stand-in';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -90,6 +91,8 @@ export function testHostDeps(
     screen: { getPrimaryDisplay: () => ({ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }), dipToScreenRect: (_, rect) => rect },
     // No capture runs unless a suite passes the tools it wants.
     packetCapture: maskedCaptureTools(),
+    // The system answers no privacy question unless a suite presents one (the simulated exam computer does).
+    systemPreferences: unansweredPreferences,
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),
