@@ -92,7 +92,7 @@ export function testHostDeps(
     // No capture runs unless a suite passes the tools it wants.
     packetCapture: maskedCaptureTools(),
     // The system answers no privacy question unless a suite presents one (the simulated exam computer does).
-    systemPreferences: unansweredPreferences,
+    systemPreferences: unansweredPreferences(),
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),
