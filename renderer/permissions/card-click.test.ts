@@ -141,3 +141,31 @@ describe('the focus refresh', () => {
     expect(w.log).toEqual([]);
   });
 });
+
+describe('the card wiring', () => {
+  const eventOn = (key: string | undefined, cardKey: string | null) => {
+    const prevented: boolean[] = [];
+    return {
+      prevented,
+      event: {
+        key,
+        preventDefault: () => void prevented.push(true),
+        // A click on the card's title reaches the card through `closest`.
+        target: { closest: () => (cardKey === null ? null : { getAttribute: () => cardKey }) },
+      },
+    };
+  };
+  it.each([
+    ['a click inside a card', undefined, 'vm', 'vm', false],
+    ['Enter on a card', 'Enter', 'hardware', 'hardware', true],
+    ['Space on a card', ' ', 'process', 'process', true],
+    ['another key', 'a', 'process', '', false],
+    ['a click beside the cards', undefined, null, '', false],
+  ] as const)('%s', async (_name, key, cardKey, started, prevented) => {
+    const w = world();
+    const { event, prevented: seen } = eventOn(key, cardKey);
+    w.click.capabilityPanelEvent(event);
+    await w.flush();
+    expect([w.log.find((line) => line.startsWith('action'))?.split(' ')[1] ?? '', seen.length > 0]).toEqual([started, prevented]);
+  });
+});
