@@ -43,7 +43,7 @@ import type { CapturePlatform } from '../security/domains/capture-platform';
 import { createDomainMonitor } from '../security/domains/domain-monitor';
 import { createProbeRunners } from '../security/probes/exec';
 import type { SecurityHost } from '../security/service';
-import { unavailablePermissions } from '../security/stand-in';
+import { createSystemPermissions } from '../security/system-permissions';
 import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
@@ -77,6 +77,7 @@ import type { ScreenPort } from './platform/screen';
 import type { ShellSessions } from './platform/sessions';
 import type { ShellApp, ShellAppEvents } from './platform/shell-app';
 import type { ShellFacts } from './platform/shell-facts';
+import type { SystemPreferencesPort } from './platform/system-preferences';
 import type { TokenCipher } from './platform/token-cipher';
 import type { FatalBoxLatch } from './startup/fatal-box';
 import { guardReadyStep } from './startup/ready-step';
@@ -175,6 +176,8 @@ export interface HostDeps {
   referenceWindows: ReferenceWindowFactory;
   /** A random number in [0, 1). */
   random(): number;
+  /** The system's privacy statuses and prompts (media access, accessibility trust). */
+  systemPreferences: SystemPreferencesPort;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -364,7 +367,7 @@ export function loadHost(deps: HostDeps): Host {
     timers: deps.timers,
     warn: (line) => deps.console.warn(line),
   });
-  // The device probes on the host's runner; the permission status is a stand-in that fails closed.
+  // The device probes on the host's runner, and the system's permission status.
   const security = createSecurityHost({
     facts,
     account: deps.account,
@@ -375,13 +378,14 @@ export function loadHost(deps: HostDeps): Host {
     ffmpegPath: bundledFfmpegPath(resourcesFolder, facts.platform),
     readWindowsElevation: deps.readElevation,
     writeStartupDiagnostic: log,
-    permissions: unavailablePermissions({
+    permissions: createSystemPermissions({
       platform: facts.platform,
       isPackaged: app.isPackaged,
       execPath: facts.execPath,
       appName: 'Talvek监考客户端',
       bundleId: MAC_BUNDLE_ID,
       openExternal: deps.openExternal,
+      preferences: deps.systemPreferences,
     }),
     peripherals,
     domains,

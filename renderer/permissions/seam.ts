@@ -1,6 +1,6 @@
-// What the page calls of the device checks and security monitoring. Until
-// they are built the stand-in stands in: readiness is never set, so the login
-// stays closed.
+// What the page calls of the device checks and security monitoring. The
+// stand-in, for suites of other page parts, never sets readiness, so the
+// login stays closed.
 import type { PageEvent } from '../page/page-dom';
 
 /** Device checks and security monitoring. */
@@ -17,6 +17,8 @@ export interface PermissionsSeam {
   refreshPermissionCards(): Promise<unknown>;
   /** The page window regained focus (a settings visit may have ended). */
   windowFocused(): void;
+  /** The page window lost focus (a settings page may have opened). */
+  windowBlurred(): void;
   /** A click or key press inside `capabilityPanel`. */
   capabilityPanelEvent(event: PageEvent): void;
   /** Forgets a pending refresh on focus: its flags, its last target and its timer. */
@@ -26,7 +28,7 @@ export interface PermissionsSeam {
 const nothing = async (): Promise<void> => undefined;
 const ignore = (): void => undefined;
 
-/** Of the full read only the server check exists so far, so it runs that. */
+/** Of the full read it runs only the server check. */
 export function standInPermissions(server?: { checkServerConnection(): Promise<boolean> }): PermissionsSeam {
   return {
     runSystemCheck: nothing,
@@ -35,6 +37,7 @@ export function standInPermissions(server?: { checkServerConnection(): Promise<b
     refreshPermissionStatus: async () => server?.checkServerConnection(),
     refreshPermissionCards: nothing,
     windowFocused: ignore,
+    windowBlurred: ignore,
     capabilityPanelEvent: ignore,
     disarmFocusRefresh: ignore,
   };

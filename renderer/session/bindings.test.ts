@@ -90,7 +90,7 @@ const rows: Array<BindingRow<SessionWorld>> = [
     calls: [['monitoring.online']],
   },
   { source: 'window', event: 'offline', calls: [['monitoring.offline']] },
-  { source: 'window', event: 'blur', calls: [['monitoring.windowBlurred']] },
+  { source: 'window', event: 'blur', calls: [['monitoring.windowBlurred'], ['permissions.windowBlurred']] },
   { source: '#networkReconnectNow', event: 'click', calls: [['monitoring.reconnectNow']] },
   { source: '#networkWarningDismiss', event: 'click', calls: [['monitoring.dismissNetworkWarning']] },
   { source: '#examNoticeConfirm', event: 'click', fail: ['notices.confirmNotice'], calls: [['notices.confirmNotice']] },

@@ -23,7 +23,7 @@ export interface SessionBindingsDeps {
   window: PageEventTarget;
   bridge: SessionBindingsBridge;
   examBrowser: Pick<ExamBrowserSeam, 'reloadContestPage'>;
-  permissions: Pick<PermissionsSeam, 'refreshPermissionCards' | 'refreshPermissionStatus'>;
+  permissions: Pick<PermissionsSeam, 'refreshPermissionCards' | 'refreshPermissionStatus' | 'windowBlurred'>;
   monitoring: Pick<MonitoringSeam, 'online' | 'offline' | 'reconnectNow' | 'dismissNetworkWarning' | 'windowBlurred' | 'testDesktopDisconnect'>;
   notices: Pick<NoticesSeam, 'confirmNotice'>;
   phone: PhoneSeam;
@@ -87,7 +87,11 @@ export function createSessionBindings(deps: SessionBindingsDeps): SessionBinding
 
     deps.window.addEventListener('online', online);
     deps.window.addEventListener('offline', () => monitoring.offline());
-    deps.window.addEventListener('blur', () => monitoring.windowBlurred());
+    // One blur handler: the exam's window-switch alert, and the permission cards' focus refresh.
+    deps.window.addEventListener('blur', () => {
+      monitoring.windowBlurred();
+      permissions.windowBlurred();
+    });
 
     on('networkReconnectNow', 'click', () => monitoring.reconnectNow());
     on('networkWarningDismiss', 'click', () => monitoring.dismissNetworkWarning());

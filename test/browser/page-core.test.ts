@@ -166,7 +166,11 @@ describe('the client page', () => {
     const page = client.page;
     expect(await serverStatus(page, /^连接失败$/)).toBe('连接失败');
     expect(await page.locator('#serverStatusText').evaluate((node) => node.parentElement!.className)).toBe('server-status bad');
-    expect(await text(page, 'serverCheck')).toBe('本地网络：未授权或不可达；无法连接监考服务器，请检查网络后重试');
+    // The permission read then names each route that was tried, how it failed and how long it took.
+    await page.waitForFunction(() => document.getElementById('serverCheck')!.textContent!.includes('页面请求'));
+    expect(await text(page, 'serverCheck')).toMatch(
+      /^本地网络：未授权或不可达；客户端网络：失败（\d+ ms），net::ERR_CONNECTION_REFUSED；直接 HTTP：失败（\d+ ms），net::ERR_CONNECTION_REFUSED；系统 curl：失败（\d+ ms），curl: \(7\)[^；]*；页面请求：失败（\d+ ms），Failed to fetch$/,
+    );
     expect(await page.locator('#actionToast').isVisible()).toBe(true);
     expect(await text(page, 'actionToast')).toBe('无法连接监考服务器，请检查网络后重试');
   });

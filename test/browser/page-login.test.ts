@@ -1,7 +1,6 @@
-import { build } from 'esbuild';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/bridge/handle-client';
+import { examComputer } from '../exam-computer/exam-computer';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { configureServer, copyBuiltRenderer, startClientHost } from '../harness/client-host';
 import { installHeartbeatSession } from '../server/heartbeat-session';
@@ -9,58 +8,24 @@ import { ok, refuse } from '../server/proctor-server';
 import { installPairingSession } from '../server/pairing-session';
 
 const suite = useBrowserSuite();
-const FINGERPRINT = 'usb-v5:' + '3f'.repeat(32);
+const FINGERPRINT = expect.stringMatching(/^usb-v6:[0-9a-f]{64}$/);
 
-/** What the scripted computer answers in place of the device probes that are not built yet. */
-const SCRIPTED: Record<string, () => unknown> = {
-  'permissions:getSystemPermissionStatus': () => ({
-    platform: 'win32',
-    media: { camera: 'granted', microphone: 'granted', screen: 'granted' },
-    accessibility: true,
-    bundleId: 'org.mrvntvk.proctor',
-    appName: 'proctor',
-    execPath: 'C:\\proctor.exe',
-    isPackaged: false,
-  }),
-  'security:confirmPeripheralBaseline': () => FINGERPRINT,
-  'security:snapshot': () => ({ disallowedProcesses: [], networkRemotes: [], vmSignals: [], activeWindow: '考试客户端' }),
-  'security:peripheralSnapshot': () => ({ peripheralScanOk: true, peripheralsFingerprint: FINGERPRINT }),
+/** The USB event watch is not part of the simulated computer: its rows answer as a watch that sees nothing. */
+const USB_ROWS: Record<string, () => unknown> = {
   'security:readUsbEvents': () => ({ available: true, events: [] }),
   'security:watchUsbEvents': () => undefined,
 };
 
-const wrap = (channel: string, row: RowListener): RowListener => {
-  const scripted = SCRIPTED[channel];
-  if (!scripted) return row;
-  return async (sender, args) => {
-    // The real row runs first, so that its gate and argument checks decide; only the probe's answer is replaced.
-    try {
-      await row(sender, args);
-    } catch (failure) {
-      // This computer has no peripheral scan, so the baseline's real read fails here; any other row's refusal goes through.
-      if (channel !== 'security:confirmPeripheralBaseline') throw failure;
-    }
-    return scripted();
-  };
-};
+const wrap = (channel: string, row: RowListener): RowListener => USB_ROWS[channel] ? async () => USB_ROWS[channel]!() : row;
 
 async function loginPage() {
   const rendererFolder = copyBuiltRenderer();
   configureServer(rendererFolder, suite.server.origin);
-  await build({
-    entryPoints: [path.join(__dirname, 'ready-checks-page.ts')],
-    outfile: path.join(rendererFolder, 'app.js'),
-    bundle: true,
-    platform: 'browser',
-    target: 'chrome108',
-    format: 'iife',
-    logLevel: 'warning',
-  });
   // The server refuses the live streams' offers, so that no media competes with the host for the test process's time.
   suite.server.whip.scriptNext({ refuse: { status: 503 } }, 1000);
   const held = installHeartbeatSession(suite.server, { token: 'login-token', session: { id: 'S-7', status: 'PENDING' } });
   const pairing = installPairingSession(suite.server, held);
-  const client = await startClientHost({ browser: suite.browser, rendererFolder, wrapRow: wrap });
+  const client = await startClientHost({ browser: suite.browser, rendererFolder, computer: examComputer('win32'), wrapRow: wrap });
   suite.opened.push(client);
   const page = client.window.page;
   const text = (id: string): Promise<string | null> => page.evaluate((name) => document.getElementById(name)?.textContent ?? null, id);

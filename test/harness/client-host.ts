@@ -21,6 +21,7 @@ import { PageIdentities, attachTestBridge } from './test-bridge';
 import { routeThroughSession } from './session-routes';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
 import type { CapturePlatform } from '../../main/security/domains/capture-platform';
+import type { ExamComputer } from '../exam-computer/exam-computer';
 
 export const BUILT_RENDERER = path.join(builtClientFolder(), 'renderer');
 
@@ -61,6 +62,8 @@ export interface ClientHostOptions {
   windowsPageFile?: string;
   /** The domain monitor's machine; both capture tools masked unless a suite asks for them. */
   packetCapture?: CapturePlatform;
+  /** The simulated exam computer that the host runs on: its facts, shell, helpers, tools and privacy answers. */
+  computer?: ExamComputer;
 }
 
 export interface ClientHost {
@@ -75,7 +78,8 @@ export interface ClientHost {
   close(): Promise<void>;
 }
 
-export async function startClientHost(options: ClientHostOptions): Promise<ClientHost> {
+export async function startClientHost(given: ClientHostOptions): Promise<ClientHost> {
+  const options = given.computer ? onComputer(given, given.computer) : given;
   const rendererFolder = options.rendererFolder ?? copyBuiltRenderer();
   const rendererFile = path.join(rendererFolder, 'index.html');
   const shell = options.shell ?? createStandInShell();
@@ -124,6 +128,18 @@ export async function startClientHost(options: ClientHostOptions): Promise<Clien
       timers.close();
       return context.close();
     },
+  };
+}
+
+/** The options of a host on the simulated computer; the suite's own host dependencies win. */
+function onComputer(options: ClientHostOptions, computer: ExamComputer): ClientHostOptions {
+  return {
+    ...options,
+    facts: { ...computer.facts, ...options.facts },
+    shell: options.shell ?? computer.shell,
+    resourcesFolder: options.resourcesFolder ?? computer.projectFolder,
+    windowsPageFile: options.windowsPageFile ?? computer.windowsPageFile,
+    hostDeps: { ...computer.hostDeps, ...options.hostDeps },
   };
 }
 

@@ -16,6 +16,7 @@ import { fakeDownloadSessions } from './fake-download-session';
 import { testTokenCipher } from './token-cipher';
 import { maskedCaptureTools } from '../fake-helpers/capture-tools';
 import { fakeOverlaySystem } from './fake-overlay-system';
+import { unansweredPreferences } from '../../main/security/stand-in';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -96,6 +97,8 @@ export function testHostDeps(
       throw new Error('no reference window in the test host');
     },
     random: () => Math.random(),
+    // The system answers no privacy question unless a suite presents one (the simulated exam computer does).
+    systemPreferences: unansweredPreferences(),
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),

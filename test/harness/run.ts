@@ -1,23 +1,37 @@
 // `npm run harness`: the client page in Chromium, against the scriptable
 // proctoring server (or `--server URL`), with the real host rows behind the
-// test bridge. Headed where a display exists, otherwise headless with a
-// screenshot whose path it prints.
+// test bridge, on this machine or (`--platform win32|darwin`) on the
+// simulated Windows or macOS exam computer. Headed where a display exists,
+// otherwise headless with a screenshot whose path it prints.
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
+import { examComputer, type ExamPlatform } from '../exam-computer/exam-computer';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
 import { launchChromium } from './chromium';
 import { copyBuiltRenderer, startClientHost } from './client-host';
 
-function serverArgument(argv: string[]): string | undefined {
-  const index = argv.indexOf('--server');
+function argument(argv: string[], name: string): string | undefined {
+  const index = argv.indexOf(`--${name}`);
   if (index >= 0) return argv[index + 1];
-  const inline = argv.find((arg) => arg.startsWith('--server='));
-  return inline?.slice('--server='.length);
+  const inline = argv.find((arg) => arg.startsWith(`--${name}=`));
+  return inline?.slice(`--${name}=`.length);
+}
+
+const PLATFORMS: readonly string[] = ['win32', 'darwin'];
+
+/** The simulated exam computer named by "--platform win32|darwin", or none for this machine. */
+function platformArgument(argv: string[]): ExamPlatform | undefined {
+  const platform = argument(argv, 'platform');
+  if (platform === undefined) return undefined;
+  if (!PLATFORMS.includes(platform)) throw new Error(`--platform takes win32 or darwin, not ${platform}`);
+  return platform as ExamPlatform;
 }
 
 async function main(): Promise<void> {
-  const given = serverArgument(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  const given = argument(argv, 'server');
+  const platform = platformArgument(argv);
   let server: ProctorServer | undefined;
   if (!given) server = await startProctorServer();
   const origin = given ?? server!.origin;
@@ -32,12 +46,15 @@ async function main(): Promise<void> {
 
   const headed = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const browser = await launchChromium({ headless: !headed });
-  const client = await startClientHost({ browser, rendererFolder });
+  const client = await startClientHost({ browser, rendererFolder, computer: platform ? examComputer(platform) : undefined });
   await client.page.waitForLoadState('load');
+  // The first permission read fills the cards.
+  await client.page.locator('#capabilityPanel [data-permission]').first().waitFor({ timeout: 20_000 }).catch(() => undefined);
   await client.page.waitForTimeout(1500);
   const shot = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-harness-')), 'client.png');
   await client.page.screenshot({ path: shot, fullPage: true });
   console.log(`server: ${origin}`);
+  console.log(`computer: ${platform ?? 'this machine'}, ${await client.page.locator('#capabilityPanel [data-permission]').count()} permission cards`);
   console.log(`screenshot: ${shot}`);
   if (headed) {
     console.log('The client page stays open; close the browser window to end.');
