@@ -139,7 +139,12 @@ export function createProctorDesktopVoice(deps: DesktopVoiceDeps): ProctorDeskto
     ringTimer = null;
     const context = ringContext;
     ringContext = null;
-    if (context) void Promise.resolve().then(() => context.close()).catch(() => undefined);
+    if (!context) return;
+    try {
+      void context.close().catch(() => undefined);
+    } catch {
+      // A context that cannot close is dropped all the same.
+    }
   }
 
   function render(state: VoiceCallState): void {
