@@ -160,6 +160,19 @@ describe('the voice call controller: polling', () => {
     expect(t.last()).toMatchObject({ phase: 'ended', message, call: { id: 'C-0' } });
   });
 
+  it('an answered call without a microphone stream stays connecting without media; the accept\'s stream starts them', async () => {
+    const t = calling();
+    t.server.call = { id: 'C-1', status: 'ACTIVE' };
+    t.controller.listen();
+    await t.run(2000);
+    expect([t.last()?.phase, t.peers, t.server.sent('MEDIA_OPEN')]).toEqual(['connecting', [], []]);
+    t.server.call = { id: 'C-1', status: 'RINGING' };
+    await t.run(1000);
+    await t.controller.accept();
+    await t.settle();
+    expect(t.server.sent('MEDIA_OPEN').map((body) => body.mode).sort()).toEqual(['publish', 'read']);
+  });
+
   it('a reply without a call ends the current one as closed, without an END', async () => {
     const t = calling();
     await t.ringing();

@@ -239,5 +239,13 @@ describe('the monitor preview in Chromium', () => {
     await drag('monitorPreviewRestore', { x: now.left + now.width / 2, y: now.top + now.height / 2 }, { x: now.left + now.width / 2, y: now.top + now.height / 2 + 3 });
     expect([await t.hidden('monitorPreview'), await t.hidden('monitorPreviewRestore')]).toEqual([false, true]);
     expect(await t.page.evaluate(() => (document.getElementById('screenPreview') as HTMLVideoElement).srcObject === window.mediaTest!.state.screenStream)).toBe(true);
+
+    // Hidden again, a narrower window puts the tab beside the stored corner's side, at the stored height.
+    await t.page.click('#monitorPreviewHide');
+    expect(await t.text('monitorPreviewRestore')).toBe('监控画面›');
+    await t.page.setViewportSize({ width: 500, height: 800 });
+    await t.until(async () => (await t.text('monitorPreviewRestore')) === '监控画面‹');
+    moved = await t.box('monitorPreviewRestore');
+    expect([moved.right, moved.top + moved.height / 2]).toEqual([0, 800 - 48]);
   }, 45_000);
 });

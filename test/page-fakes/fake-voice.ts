@@ -3,12 +3,11 @@
 // gathering and connection states, a playback element whose play() a test
 // may refuse, and a signalling server that answers the call's actions as
 // the test scripts them, recording every body with the clock's time.
+import { randomUUID } from 'node:crypto';
 import type { FakeEnvironment } from './fake-environment';
 
-let trackIds = 0;
-
 export class FakeVoiceTrack {
-  readonly id = `voice-track-${++trackIds}`;
+  readonly id = `voice-track-${randomUUID()}`;
   readyState: 'live' | 'ended' = 'live';
   enabled = true;
   contentHint = '';
