@@ -16,7 +16,11 @@ export interface MediaState {
   screenStream: MediaStream | null;
   /** The front camera, when the exam requires it. */
   cameraStream: MediaStream | null;
+  /** The preview is hidden to its restore tab. */
   monitorPreviewHidden: boolean;
+  /** The window edge of the restore tab, written only by its placement. */
+  monitorPreviewRestoreSide: 'left' | 'right';
+  /** The last press on the tab became a drag, so the click that follows it is ignored. */
   monitorPreviewRestoreDragged: boolean;
   /** Each channel's publication. */
   whipPublishers: Map<string, WhipPublisher>;
@@ -51,6 +55,7 @@ export function createMediaState(): MediaState {
     screenStream: null,
     cameraStream: null,
     monitorPreviewHidden: false,
+    monitorPreviewRestoreSide: 'right',
     monitorPreviewRestoreDragged: false,
     whipPublishers: new Map(),
     whipAttempts: new Map(),

@@ -1,8 +1,11 @@
 // The media test page: the page's capture modules, composed as the client
 // page composes them, over a page state of their own, in the client page
 // file that a test host loads, so that the real gate admits its bridge
-// requests. It reports ready itself and records what the modules write to
-// the console; a suite drives it through `window.mediaTest`.
+// requests, with the preview's and the voice panel's page bindings. It
+// reports ready itself and records what the modules write to the console and
+// the voice peers it made; a suite drives it through `window.mediaTest`.
+import { browserPreviewAndVoice } from '../../renderer/browser-page';
+import { bindMedia } from '../../renderer/media/bindings';
 import { proctorApi } from '../../renderer/page/bridge';
 import { readPageConfig } from '../../renderer/page/config';
 import { browserEnvironment } from '../../renderer/page/environment';
@@ -21,6 +24,8 @@ export interface MediaTestPage {
   microphoneStreams: MediaStream[];
   /** What capture told the page's flows: setup checks, toasts and alerts, in order. */
   flows: Array<{ kind: 'check' | 'error' | 'alert'; value: unknown }>;
+  /** The voice calls' peer connections, in the order made. */
+  voicePeers: RTCPeerConnection[];
 }
 
 declare global {
@@ -47,6 +52,8 @@ const mediaDevices = {
 };
 
 const flows: MediaTestPage['flows'] = [];
+const voicePeers: RTCPeerConnection[] = [];
+const previewAndVoice = browserPreviewAndVoice();
 const state = createPageState(readPageConfig(window));
 const media = createMedia({
   state,
@@ -60,6 +67,12 @@ const media = createMedia({
   fetch: (url, init) => window.fetch(url, init),
   createPeer: (configuration) => new RTCPeerConnection(configuration) as unknown as WhipPeer,
   codecPlatform: browserCodecPlatform(),
+  ...previewAndVoice,
+  createVoicePeer: (configuration) => {
+    const peer = new RTCPeerConnection(configuration);
+    voicePeers.push(peer);
+    return peer as unknown as ReturnType<typeof previewAndVoice.createVoicePeer>;
+  },
   flows: {
     setCheck: (id, ok, value) => void flows.push({ kind: 'check', value: { id, ok, text: value } }),
     showError: (failure, fallback) => void flows.push({ kind: 'error', value: { message: String(failure), fallback } }),
@@ -70,5 +83,6 @@ const media = createMedia({
   },
   console: recordingConsole,
 });
-window.mediaTest = { state, media, lines, microphoneStreams, flows };
+bindMedia({ state, $: (id) => document.getElementById(id), mediaDevices: navigator.mediaDevices ?? null, media });
+window.mediaTest = { state, media, lines, microphoneStreams, flows, voicePeers };
 void proctorApi().rendererReady(launchFromAddress(window.location.href));

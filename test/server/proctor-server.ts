@@ -3,6 +3,7 @@
 // steered only in-process: no HTTP route changes its script.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createVoiceCalls, VOICE_PATH, type VoiceCalls } from './voice-calls';
 import { createWhipIngest, WHIP_PATH, type WhipIngest } from './whip-ingest';
 
 export interface RecordedRequest {
@@ -48,6 +49,8 @@ export interface ProctorServer {
   now: () => number;
   /** The WHIP publications: answered by real peers on loopback. */
   readonly whip: WhipIngest;
+  /** The voice calls, with the invigilator as a real peer on loopback. */
+  readonly voice: VoiceCalls;
   /** Replaces the route of a method and path ("GET /api/health"). */
   route(method: string, path: string, route: Route): void;
   /** Replaces the route of every path below a prefix that has no exact route of its own. */
@@ -92,17 +95,20 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
   const prefixRoutes = new Map<string, Route>();
   const requests: RecordedRequest[] = [];
   const whip = createWhipIngest();
+  const voice = createVoiceCalls();
   const builtIn = (): void => {
     routes.set('GET /api/health', () => ok({ status: 'ok' }, server.now()));
     // A server without broadcasts, until a suite scripts screen control.
     routes.set('GET /api/client/screen-control', () => ok({ active: null }, server.now()));
     routes.set(`POST ${WHIP_PATH}`, (request) => whip.publish(request));
+    routes.set(`POST ${VOICE_PATH}`, (request) => voice.answer(request));
   };
 
   const server = {
     origin: '',
     requests,
     whip,
+    voice,
     now: () => Date.now(),
     route(method: string, path: string, route: Route) {
       routes.set(`${method.toUpperCase()} ${path}`, route);
@@ -115,6 +121,7 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
       prefixRoutes.clear();
       requests.length = 0;
       void whip.reset();
+      void voice.reset();
       builtIn();
     },
     requestsTo(path: string) {
@@ -223,6 +230,7 @@ export async function startProctorServer(options: { port?: number } = {}): Promi
     });
   server.close = async () => {
     await whip.reset();
+    await voice.reset();
     await stop();
   };
   return server;

@@ -27,6 +27,7 @@ describe('the page state at load', () => {
       serverUrl: DEVELOPMENT_SERVER_URL,
       clientUpdate: { phase: 'checking', required: true },
       deliveryConditions: { scope: '', conditions: {} },
+      monitorPreviewRestoreSide: 'right',
     });
     // The recovery snapshot is absent until the host was told.
     expect('recoveryPayload' in state).toBe(false);
