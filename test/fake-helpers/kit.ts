@@ -240,7 +240,7 @@ else finish();
   };
 }
 
-/** The spec as the script reads it: every JPEG stream's images encoded into files beside the helper. */
+/** The helper's behaviour as its script reads it: every JPEG stream's images encoded into files beside the helper. */
 function withJpegFiles(spec: FakeHelperSpec, file: string): unknown {
   let count = 0;
   const encoded = new Map<string, string>();
