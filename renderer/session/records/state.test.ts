@@ -27,6 +27,9 @@ describe('the page state at load', () => {
       serverUrl: DEVELOPMENT_SERVER_URL,
       clientUpdate: { phase: 'checking', required: true },
       deliveryConditions: { scope: '', conditions: {} },
+      // No failure of any load generation has been counted yet, and the contest shows at its natural size.
+      contestFailureGeneration: -1,
+      browserZoomFactor: 1,
     });
     // The recovery snapshot is absent until the host was told.
     expect('recoveryPayload' in state).toBe(false);
