@@ -9,10 +9,10 @@ import type { ElementLookup, PageNode } from '../page/page-dom';
 import { browserNavigationAllowed } from './browser-policy';
 import { contestWebsiteUrl } from './contest-address';
 import { createContestConfiguration, type ContestConfigState } from './contest-config';
-import { createContestHome } from './contest-home';
+import { createContestHome, type ContestHome } from './contest-home';
 import type { ContestViewFactory } from './contest-view';
-import { createJudgeLogin, type JudgeLoginState } from './judge-login';
-import { createLoginOverlay } from './login-overlay';
+import { createJudgeLogin, type JudgeLogin, type JudgeLoginState } from './judge-login';
+import { createLoginOverlay, type LoginOverlay } from './login-overlay';
 import { standInExamBrowser, type ExamBrowserSeam } from './seam';
 import type { ContestTabs } from './tabs-seam';
 
@@ -48,7 +48,15 @@ export interface ExamBrowserDeps {
   console: Pick<Console, 'error'>;
 }
 
-export function createExamBrowser(deps: ExamBrowserDeps): ExamBrowserSeam {
+export interface ExamBrowserParts {
+  overlay: LoginOverlay;
+  login: JudgeLogin;
+  configuration: { configureContestBrowser(): Promise<void> };
+  home: ContestHome;
+  contestWebsiteUrl(): string;
+}
+
+export function createExamBrowserParts(deps: ExamBrowserDeps): ExamBrowserParts {
   const { state, tabs } = deps;
   const mainView = () => deps.views.main();
   const lists = createRuleIndexCache();
@@ -102,6 +110,13 @@ export function createExamBrowser(deps: ExamBrowserDeps): ExamBrowserSeam {
     showError: deps.showError,
   });
 
+  return { overlay, login, configuration, home, contestWebsiteUrl: homeAddress };
+}
+
+export function createExamBrowser(deps: ExamBrowserDeps): ExamBrowserSeam {
+  const { state, tabs } = deps;
+  const { overlay, login, configuration, home, contestWebsiteUrl: homeAddress } = createExamBrowserParts(deps);
+  const mainView = () => deps.views.main();
   return {
     ...standInExamBrowser(),
     configureContestBrowser: () => configuration.configureContestBrowser(),

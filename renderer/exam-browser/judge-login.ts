@@ -113,7 +113,12 @@ export function createJudgeLogin(deps: JudgeLoginDeps): JudgeLogin {
     if (!isBrowserExam(state.exam ?? undefined)) return;
     deps.closeStartConfirmation();
     deps.overlay.showBrowserLogin('waiting');
-    const reset = Promise.resolve().then(() => deps.bridge().resetExamBrowserLogin());
+    let reset: Promise<void>;
+    try {
+      reset = deps.bridge().resetExamBrowserLogin();
+    } catch (failure) {
+      reset = Promise.reject(failure);
+    }
     state.browserLoginReset = reset;
     const settled = (): void => {
       if (state.browserLoginReset === reset) state.browserLoginReset = null;
