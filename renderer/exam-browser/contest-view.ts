@@ -48,6 +48,8 @@ export interface ContestViewFactory {
 /** The little of the runtime's guest view element that the wrapper uses. */
 export interface GuestViewElement {
   hidden: boolean;
+  className: string;
+  readonly parentElement: { appendChild(node: GuestViewElement): unknown } | null;
   getWebContentsId(): number;
   loadURL(url: string, options?: { extraHeaders?: string }): Promise<void>;
   stop(): void;
@@ -125,7 +127,7 @@ export function guestViewFactory(document: GuestViewDocument): ContestViewFactor
     },
     createTab: () => {
       const source = mainElement();
-      const element = document.createElement('webview') as GuestViewElement & { className: string; parentElement: { appendChild(node: unknown): void } | null };
+      const element = document.createElement('webview') as GuestViewElement;
       element.setAttribute('src', 'about:blank');
       for (const name of COPIED_VIEW_ATTRIBUTES) {
         const value = source?.getAttribute(name);
@@ -133,7 +135,7 @@ export function guestViewFactory(document: GuestViewDocument): ContestViewFactor
       }
       element.className = 'contest-view';
       element.hidden = true;
-      (source as unknown as { parentElement: { appendChild(node: unknown): void } | null } | null)?.parentElement?.appendChild(element);
+      source?.parentElement?.appendChild(element);
       return wrapGuestView(element);
     },
   };

@@ -173,6 +173,18 @@ describe('the contest browser end to end', () => {
     expect(new Set(ids).size).toBe(1);
   });
 
+  it('a hanging login gives way to a new retry identifier from the heartbeat: a new attempt carrying it', async () => {
+    const t = await approvedBrowserExam({ kind: 'hang' });
+    await t.until(async () => t.judge.requests.length === 1 && (await t.text('examBrowserLoginProgress')) === '正在登录答题平台…');
+    t.judge.script = { kind: 'hydro', contestUrl: HYDRO_CONTEST };
+    t.controls.ojLoginRetryId = 'r-2';
+    await t.until(async () => (await t.text('examBrowserLoginProgress')) === '已登录答题平台。确认开始考试后打开答题页面。');
+    const bodies = t.judge.requests.map((request) => request.json as { attemptId: string; retryId: unknown });
+    expect(bodies).toHaveLength(2);
+    expect(bodies.map((body) => body.retryId)).toEqual([null, 'r-2']);
+    expect(bodies[1].attemptId).not.toBe(bodies[0].attemptId);
+  });
+
   it('a Corvane exam installs its "user_token" cookie', async () => {
     const t = await approvedBrowserExam(
       { kind: 'corvane', contestUrl: 'https://corvane.example/contest/12', userToken: 'aaa.bbb.ccc' },
