@@ -409,23 +409,29 @@ describe('the relogin during the exam', () => {
   });
 
   it.each([
-    ['the page changed during the login', (view: FakeContestView) => (view.url = `${CONTEST}/ranking`)],
-    ['the view shows another origin', (view: FakeContestView) => (view.url = 'https://docs.example/a')],
-  ])('loads nothing when %s', async (_name, change) => {
-    const view = Object.assign(new FakeContestView(), { attachedId: 8, url: `${CONTEST}/problems` });
-    const t = world({ status: 'IN_EXAM', tabs: oneTab(view) });
+    ['the page changed during the login', (tab: { view: FakeContestView }) => (tab.view.url = `${CONTEST}/ranking`), false],
+    ['another tab became active during the login', (tab: { view: FakeContestView }) => (tab.view = Object.assign(new FakeContestView(), { attachedId: 9, url: `${CONTEST}/problems` })), false],
+    ['the view shows another origin', (tab: { view: FakeContestView }) => (tab.view.url = 'https://docs.example/a'), true],
+  ])('loads nothing when %s', async (_name, change, before) => {
+    const first = Object.assign(new FakeContestView(), { attachedId: 8, url: `${CONTEST}/problems` });
+    const tab = { view: first };
+    const t = world({ status: 'IN_EXAM', tabs: { ...standInContestTabs(), hasTabs: () => true, activeView: () => tab.view } });
     await t.configured();
     t.showReady();
-    if (_name.startsWith('the view shows')) change(view);
+    if (before) change(tab);
     const reply = deferred<unknown>();
     t.setApi(() => reply.promise);
     const relogin = t.login.reloginPlatform();
     await flush();
-    if (_name.startsWith('the page changed')) change(view);
+    if (!before) change(tab);
     reply.resolve({});
     await relogin;
-    expect(view.loads).toEqual([]);
-    expect(view.probes).toEqual([]);
+    for (const view of new Set([first, tab.view])) {
+      expect(view.loads).toEqual([]);
+      expect(view.probes).toEqual([]);
+    }
+    // The login was renewed all the same.
+    expect(t.toasts).toEqual(['已重新登录答题平台']);
   });
 
   it('a failure shows its toast with the relogin fallback, and enables the button again', async () => {
