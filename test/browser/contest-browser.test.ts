@@ -127,7 +127,8 @@ describe('the contest browser end to end', () => {
     expect(request.headers['x-proctor-session-token']).toBe('session-token-1');
     const cookies = t.client.shell.sessions.fromPartition('persist:proctor-oj').jar.cookies;
     expect(cookies.map((cookie) => [cookie.host, cookie.name, cookie.value])).toEqual([['oj.example', 'sid', 'sid_abcdefghijklmnop']]);
-    expect((await t.view()).loads).toEqual([]);
+    // Behind the overlay the contest view stays hidden and empty.
+    expect(await t.view()).toMatchObject({ loads: [], hidden: true });
     expect(await t.hidden('corvaneWaiting')).toBe(false);
 
     // The start: the dialog opens by itself once the login is done.
