@@ -9,7 +9,8 @@ export const BROWSER_EDITOR_PROBE = `(() => {
     if (element.isContentEditable) return true;
   }
   for (const form of doc.forms) {
-    if (!String(form.getAttribute('action') || '').includes('submit')) continue;
+    // A form without an action posts to the page's own address. The attribute is read, since a field named "action" hides the property.
+    if (!String(form.getAttribute('action') || location.href).includes('submit')) continue;
     for (const input of form.querySelectorAll('input')) {
       if (input.value !== input.defaultValue || input.checked !== input.defaultChecked) return true;
     }

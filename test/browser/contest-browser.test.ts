@@ -35,6 +35,21 @@ describe('the editor probe in a contest page', () => {
       await page.close();
     }
   });
+
+  it.each([
+    ['a form without an action on a submit page', 'http://judge.test/p/1/submit', '<form><input id="f" value="a"></form><script>f.value = "b"</script>', true],
+    ['a field named "action" does not hide the form\'s action', 'http://judge.test/p/1', '<form action="/submit"><input id="f" name="action" value="a"></form><script>f.value = "b"</script>', true],
+    ['a form without an action elsewhere', 'http://judge.test/p/1', '<form><input id="f" value="a"></form><script>f.value = "b"</script>', false],
+  ])('%s', async (_name, address, html, expected) => {
+    const page = await suite.browser.newPage();
+    try {
+      await page.route('http://judge.test/**', (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><body>${html}</body>` }));
+      await page.goto(address);
+      expect(await page.evaluate(BROWSER_EDITOR_PROBE)).toBe(expected);
+    } finally {
+      await page.close();
+    }
+  });
 });
 
 const OVERLAY_ELEMENTS = ['corvaneWaiting', 'corvaneCountdown', 'corvaneLoading', 'corvaneRetryBtn', 'ojView', 'examBrowserTabs', 'connecting', 'toolbar'] as const;
