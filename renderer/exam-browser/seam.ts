@@ -1,12 +1,16 @@
-// What the page calls of the confined exam browser. Until it is built the
-// stand-in stands in: no tab is ever active and nothing is loaded.
+// What the page calls of the confined exam browser. The stand-in fails
+// closed (no tab is ever active and nothing is loaded); suites of the
+// session's parts use it where the browser plays no part.
 import type { CorvaneSubmitStatus, TabAction } from '../../shared/records';
 import type { PageEvent } from '../page/page-dom';
+import type { BrowserLoginPhase } from './login-overlay';
 
 /** The confined exam browser. */
 export interface ExamBrowserSeam {
   renderCorvaneSubmit(status: CorvaneSubmitStatus): void;
   configureContestBrowser(): Promise<unknown>;
+  /** Switches a browser exam's waiting overlay. */
+  showBrowserLogin(phase: BrowserLoginPhase): void;
   reloadContestPage(): Promise<unknown>;
   handleTabAction(action: TabAction): void;
   /** The guest id of the active tab, 0 when none. */
@@ -44,6 +48,7 @@ export function standInExamBrowser(): ExamBrowserSeam {
   return {
     renderCorvaneSubmit: ignore,
     configureContestBrowser: nothing,
+    showBrowserLogin: ignore,
     reloadContestPage: nothing,
     handleTabAction: ignore,
     activeGuestId: () => 0,

@@ -14,6 +14,8 @@ export interface PageEnvironment {
   clearInterval(handle: TimerHandle): void;
   random(): number;
   uuid(): string;
+  /** Runs the callback once, before the next display frame. */
+  nextFrame(callback: () => void): void;
 }
 
 export type PageTimers = Pick<PageEnvironment, 'setTimeout' | 'clearTimeout'>;
@@ -28,5 +30,6 @@ export function browserEnvironment(): PageEnvironment {
     clearInterval: (handle) => window.clearInterval(handle),
     random: () => Math.random(),
     uuid: () => crypto.randomUUID(),
+    nextFrame: (callback) => void window.requestAnimationFrame(() => callback()),
   };
 }

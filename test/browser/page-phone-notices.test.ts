@@ -74,7 +74,7 @@ describe('the phone second camera in the client page', () => {
 describe('the announcements of a Corvane exam in the client page', () => {
   it('shows two oldest first, sends the acknowledgement, shows a failed one, and shows markup as text', async () => {
     const markup = '<b>请注意</b>\n第二行 <img src=x onerror="document.title=1">';
-    const { t, reports } = await resumed({ exam: { platform: 'CORVANE' } }, (r) => {
+    const { t, reports } = await resumed({ exam: { platform: 'CORVANE', platformBaseUrl: 'https://corvane.example/', platformContestId: '12' } }, (r) => {
       r.announcements.push(
         { id: 'N2', content: '第二条公告', createdAt: '2025-05-01T10:05:00.000Z', acknowledged: false },
         { id: 'N1', content: markup, createdAt: '2025-05-01T10:00:00.000Z', acknowledged: false, candidateId: 'C1' },
@@ -111,7 +111,7 @@ describe('the announcements of a Corvane exam in the client page', () => {
   });
 
   it('an exam on another platform never asks for announcements', async () => {
-    const { t } = await resumed({ exam: { platform: 'HYDRO_BROWSER' } }, (r) => {
+    const { t } = await resumed({ exam: { platform: 'HYDRO_BROWSER', platformBaseUrl: 'https://oj.example/', platformContestId: '0123456789abcdef01234567' } }, (r) => {
       r.announcements.push({ id: 'N1', content: '公告', createdAt: '2025-05-01T10:00:00.000Z', acknowledged: false });
     });
     await t.until(() => t.controls.beats.length >= 3, 20_000);

@@ -4,6 +4,7 @@
 import type { RowListener } from '../../main/shell/bridge/handle-client';
 import type { BrowserSuite } from '../harness/browser-suite';
 import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost, type ClientHostOptions } from '../harness/client-host';
+import { installPageEntry } from '../harness/page-entry';
 import { installHeartbeatSession, type HeartbeatSessionControls, type HeldSession } from '../server/heartbeat-session';
 
 /** The host's security, peripheral and USB answers, as a scripted computer gives them. */
@@ -37,12 +38,15 @@ export interface ResumeOptions {
   host?: Pick<ClientHostOptions, 'facts' | 'hostDeps'>;
   candidate?: Record<string, unknown>;
   exam?: Record<string, unknown>;
+  /** A page entry of the suite's own in place of the client page's bundle. */
+  pageEntry?: string;
 }
 
 /** A client page that resumed an exam from its recovery snapshot, with the server's session held. */
 export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {}): Promise<Resumed> {
   const rendererFolder = copyBuiltRenderer();
   configureServer(rendererFolder, suite.server.origin);
+  if (options.pageEntry) await installPageEntry(rendererFolder, options.pageEntry);
   const saved: unknown[] = [];
   const wrap = (channel: string, row: RowListener): RowListener => {
     const scripted = options.answers?.[channel] ?? SCRIPTED[channel];

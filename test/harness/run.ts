@@ -2,14 +2,17 @@
 // proctoring server (or `--server URL`), with the real host rows behind the
 // test bridge, on this machine or (`--platform win32|darwin`) on the
 // simulated Windows or macOS exam computer. Headed where a display exists,
-// otherwise headless with a screenshot whose path it prints.
+// otherwise headless with a screenshot whose path it prints. On its own
+// server it also walks a browser exam past the overlay and an exam without
+// a judge to its contest page, with a screenshot of each.
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import { examComputer, type ExamPlatform } from '../exam-computer/exam-computer';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
 import { launchChromium } from './chromium';
-import { copyBuiltRenderer, startClientHost } from './client-host';
+import { copyBuiltRenderer, startClientHost, type ClientHost } from './client-host';
+import { walkBrowserExam, walkWebsiteExam } from './exam-walks';
 
 function argument(argv: string[], name: string): string | undefined {
   const index = argv.indexOf(`--${name}`);
@@ -51,15 +54,31 @@ async function main(): Promise<void> {
   // The first permission read fills the cards.
   await client.page.locator('#capabilityPanel [data-permission]').first().waitFor({ timeout: 20_000 }).catch(() => undefined);
   await client.page.waitForTimeout(1500);
-  const shot = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-harness-')), 'client.png');
+  const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-harness-'));
+  const shot = path.join(shots, 'client.png');
   await client.page.screenshot({ path: shot, fullPage: true });
   console.log(`server: ${origin}`);
   console.log(`computer: ${platform ?? 'this machine'}, ${await client.page.locator('#capabilityPanel [data-permission]').count()} permission cards`);
   console.log(`screenshot: ${shot}`);
+  const walked: ClientHost[] = [];
+  if (server) {
+    for (const [name, walk] of [
+      ['browser-exam', walkBrowserExam],
+      ['website-exam', walkWebsiteExam],
+    ] as const) {
+      const outcome = await walk(browser, server);
+      walked.push(outcome.client);
+      const file = path.join(shots, `${name}.png`);
+      await outcome.client.window.page.screenshot({ path: file, fullPage: true });
+      console.log(`${name}: contest view shows ${outcome.address}`);
+      console.log(`screenshot: ${file}`);
+    }
+  }
   if (headed) {
     console.log('The client page stays open; close the browser window to end.');
     await new Promise<void>((resolve) => browser.on('disconnected', () => resolve()));
   } else {
+    for (const other of walked) await other.close();
     await client.close();
     await browser.close();
   }

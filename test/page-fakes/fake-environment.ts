@@ -18,6 +18,10 @@ export interface FakeEnvironment {
   clearInterval(handle: number): void;
   random(): number;
   uuid(): string;
+  /** A display frame: the next 16 ms timer. */
+  nextFrame(callback: () => void): void;
+  /** Sets what `random` answers from now on. */
+  setRandom(value: number): void;
   /** Moves both clocks, running every timer that falls due, in order. */
   advance(ms: number): void;
   /** Sets the wall clock by `ms` (the computer's clock was changed); the monotonic clock and the timers stay. */
@@ -30,6 +34,7 @@ export function createFakeEnvironment(start = { wall: Date.UTC(2025, 0, 1), mono
   let wallShift = 0;
   let nextId = 1;
   let uuids = 0;
+  let randomValue = 0.5;
   const timers = new Map<number, Timer>();
   const add = (callback: () => void, ms: number, every: number): number => {
     const id = nextId++;
@@ -43,8 +48,12 @@ export function createFakeEnvironment(start = { wall: Date.UTC(2025, 0, 1), mono
     clearTimeout: (handle) => void timers.delete(handle),
     setInterval: (callback, ms) => add(callback, ms, Math.max(1, ms)),
     clearInterval: (handle) => void timers.delete(handle),
-    random: () => 0.5,
+    random: () => randomValue,
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
+    nextFrame: (callback) => void add(callback, 16, 0),
+    setRandom(value) {
+      randomValue = value;
+    },
     advance(ms) {
       const target = elapsed + ms;
       for (;;) {

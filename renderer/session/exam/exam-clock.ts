@@ -96,7 +96,7 @@ export function createExamClock(deps: ExamClockDeps): ExamClock {
   function retryContestPage(): void {
     deps.examBrowser.refreshReloginButton();
     if (state.contestPageLoading || state.contestPageLoaded) return;
-    if (env.monotonic() < state.contestRetryAt || !deps.examBrowser.hasContestAddress()) return;
+    if (env.monotonic() < state.contestPageRetryAt || !deps.examBrowser.hasContestAddress()) return;
     deps.examBrowser.openContestHome();
   }
 

@@ -16,7 +16,7 @@ export interface ExamPanelDeps {
   $: ElementLookup;
   setOnly(panel: PanelId): void;
   media: Pick<MediaSeam, 'renderCandidateCard' | 'updateLocalPreviews'>;
-  examBrowser: Pick<ExamBrowserSeam, 'installContestViewGuards' | 'openContestHome'>;
+  examBrowser: Pick<ExamBrowserSeam, 'installContestViewGuards' | 'openContestHome' | 'showBrowserLogin'>;
   startClock(): void;
 }
 
@@ -38,8 +38,9 @@ export function createExamPanel(deps: ExamPanelDeps): { enterApproved(): Promise
     deps.media.renderCandidateCard(state.candidate, state.requirements?.roomName ?? '', state.session?.memberName ?? '');
     setText('examName', state.exam?.name ?? '');
     const browserExam = isBrowserExam(state.exam);
+    // A browser exam waits behind the overlay; any other shows its contest page directly.
     setHidden('corvaneWaiting', !browserExam);
-    setHidden('ojView', browserExam);
+    if (!browserExam) setHidden('ojView', false);
     if (browserExam) {
       setText('corvaneLoginStatus', state.exam?.platform === 'HYDRO_BROWSER' ? '正在自动登录 HydroOJ，请稍等' : '正在自动登录Corvane 请稍等');
       setText('examBrowserLoginProgress', '');
@@ -48,7 +49,8 @@ export function createExamPanel(deps: ExamPanelDeps): { enterApproved(): Promise
     setText('rulesBox', examRulesText(state.exam?.rules, browserExam || publicTest));
     state.contestPageLoaded = false;
     state.contestPageLoading = false;
-    state.contestRetryAt = 0;
+    state.contestPageRetryAt = 0;
+    if (browserExam) deps.examBrowser.showBrowserLogin('waiting');
     deps.media.updateLocalPreviews();
     deps.examBrowser.installContestViewGuards();
     deps.startClock();

@@ -28,6 +28,9 @@ describe('the page state at load', () => {
       clientUpdate: { phase: 'checking', required: true },
       deliveryConditions: { scope: '', conditions: {} },
       monitorPreviewRestoreSide: 'right',
+      // No failure of any load generation has been counted yet, and the contest shows at its natural size.
+      contestFailureGeneration: -1,
+      browserZoomFactor: 1,
     });
     // The recovery snapshot is absent until the host was told.
     expect('recoveryPayload' in state).toBe(false);

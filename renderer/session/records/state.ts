@@ -85,7 +85,7 @@ export interface SessionState {
   contestPageLoaded: boolean;
   contestPageLoading: boolean;
   /** Monotonic ms of the contest page's next retry; 0 for none. */
-  contestRetryAt: number;
+  contestPageRetryAt: number;
 
   // Monitoring.
   monitoringStarting: boolean;
@@ -133,7 +133,7 @@ export function createSessionState(config: PageConfig): SessionState {
     contestLoadGeneration: 0,
     contestPageLoaded: false,
     contestPageLoading: false,
-    contestRetryAt: 0,
+    contestPageRetryAt: 0,
 
     monitoringStarting: false,
     peripheralUnlockObserved: null,
