@@ -17,6 +17,4 @@ export function isHydroBrowserExam(exam: ContestExam | undefined): boolean {
 }
 
 /** An exam on a judge of its own; every other exam uses the candidate website. */
-export function isBrowserExam(exam: ContestExam | undefined): boolean {
-  return isCorvaneExam(exam) || isHydroBrowserExam(exam);
-}
+export { isBrowserExam } from '../session/records/session-records';

@@ -124,6 +124,6 @@ export function parseServerTime(value: unknown): number | undefined {
 }
 
 /** A browser exam runs on a judge inside the contest browser. */
-export function isBrowserExam(exam: Pick<ExamRecord, 'platform'> | null | undefined): boolean {
+export function isBrowserExam(exam: { readonly platform?: unknown } | null | undefined): boolean {
   return exam?.platform === 'CORVANE' || exam?.platform === 'HYDRO_BROWSER';
 }
