@@ -121,3 +121,47 @@ describe('a candidate\'s whole exam on a simulated clean computer', () => {
     expect(suite.server.requestsTo('/api/client/session/finish').map((request) => request.json)).toEqual([{ sessionId: 'S-W', confirmationText: t.held.finishText }]);
   }, WALK_LIMIT_MS);
 });
+
+describe('the simulated computer\'s troubles, as the server sees them', () => {
+  it('a remote-desktop tool: the heartbeat reports it as disallowed and the "PROCESS_POLICY" alert reaches the server', async () => {
+    const t = await candidateOn('win32', 'disallowed-process');
+    await t.systemCheck();
+    await t.mediaCheck();
+    await t.logIn();
+    await t.until(() => t.bodies().some((body) => body.system?.processes?.includes('anydesk.exe')));
+    await t.until(() => t.reports.alerts.some((alert) => (alert.json as { type?: string }).type === 'PROCESS_POLICY'));
+    const alert = t.reports.alerts.find((sent) => (sent.json as { type?: string }).type === 'PROCESS_POLICY')!;
+    expect(alert.json).toMatchObject({ sessionId: 'S-W', message: expect.stringContaining('anydesk.exe') });
+  }, WALK_LIMIT_MS);
+
+  it('a USB storage device two minutes into the exam: its confirmed insertion goes in a heartbeat, is acknowledged, and goes no more', async () => {
+    const t = await candidateOn('win32', 'usb-insert');
+    await t.systemCheck();
+    await t.mediaCheck();
+    await t.logIn();
+    t.pairing.approve();
+    t.startExam();
+    await t.until(() => t.shown('finishBtn'));
+    const before = t.bodies().at(-1)!.system!.peripheralsFingerprint;
+    expect(t.bodies().flatMap((body) => body.system?.peripheralEvents ?? [])).toEqual([]);
+
+    t.computer.clock.advance(120_000);
+    await t.until(() => t.bodies().some((body) => (body.system?.peripheralEvents ?? []).length > 0));
+    const carrying = t.held.beats.findIndex((beat) => ((beat.json as BeatBody).system?.peripheralEvents ?? []).length > 0);
+    const sent = (t.held.beats[carrying]!.json as BeatBody).system!.peripheralEvents!;
+    expect(sent).toEqual([expect.objectContaining({ action: 'INSERT', deviceId: expect.stringMatching(/0951.*1666/i) })]);
+    // Acknowledged in that heartbeat's reply, so the following beats carry it no more, and the fingerprint has followed.
+    await t.until(() => t.held.beats.length > carrying + 2);
+    expect(t.held.beats.slice(carrying + 1).flatMap((beat) => (beat.json as BeatBody).system?.peripheralEvents ?? [])).toEqual([]);
+    expect(t.bodies().at(-1)!.system!.peripheralsFingerprint).not.toBe(before);
+  }, WALK_LIMIT_MS);
+
+  it.each([
+    ['win32', '系统检查：疑似虚拟机 virtualbox、innotek'],
+    ['darwin', '系统检查：疑似虚拟机 parallels'],
+  ] as const)('%s, a virtual machine: the system check fails with its reason and the login stays closed', async (platform, reason) => {
+    const t = await candidateOn(platform, 'virtual-machine');
+    expect(await t.systemCheck()).toBe(reason);
+    expect(await t.page.isDisabled('#pairBtn')).toBe(true);
+  });
+});
