@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { machineComputer } from '../exam-computer/exam-computer';
+import { MACHINES, machineComputer } from '../exam-computer/exam-computer';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
 import { SERVER_PATHS } from '../../shared/server-paths';
 import { launchChromium } from './chromium';
@@ -20,6 +20,7 @@ import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } 
 import { harnessOptions } from './harness-options';
 
 const SERVER_ANSWER_LIMIT_MS = 5000;
+const CLOCK_STEP_MS = 1000;
 
 /** Resolves once the server answers anything over HTTP; fails with the reason it did not. */
 function serverAnswers(origin: string): Promise<void> {
@@ -48,7 +49,9 @@ async function main(): Promise<void> {
   let server: ProctorServer | undefined;
   let browser: Browser | undefined;
   let client: ClientHost | undefined;
+  let ticking: NodeJS.Timeout | undefined;
   const end = async (): Promise<void> => {
+    clearInterval(ticking);
     await client?.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
@@ -66,13 +69,16 @@ async function main(): Promise<void> {
     const headed = display && !options.headless;
     browser = await launchChromium({ headless: !headed, cdpPort: options.cdpPort });
     const computer = machineComputer(options.platform, options.machine);
+    // The computer's clock follows real time here, so that its later changes (a USB stick at two minutes) come while it runs.
+    ticking = setInterval(() => computer.clock.advance(CLOCK_STEP_MS), CLOCK_STEP_MS);
     client = await startClientHost({ browser, rendererFolder, computer });
     const page = client.page;
     await page.waitForLoadState('load');
     // The first permission read fills the cards.
     await page.locator('#capabilityPanel [data-permission]').first().waitFor({ timeout: 20_000 }).catch(() => undefined);
     console.log(`server: ${origin}`);
-    console.log(`computer: ${options.platform}, ${options.machine}`);
+    const later = MACHINES[options.machine][options.platform]?.later ?? [];
+    console.log(`computer: ${options.platform}, ${options.machine}${later.length ? ` (changes ${later.map((change) => `${change.atMs / 1000} s`).join(', ')} after the start)` : ''}`);
 
     const current = browser;
     const browserGone = new Promise<void>((resolve) => current.on('disconnected', () => resolve()));
