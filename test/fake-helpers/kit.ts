@@ -66,8 +66,8 @@ export interface FakeHelperBehaviour {
   jpegStream?: JpegStream;
   /**
    * After its lines, copy to standard output whatever is appended to this
-   * file, line by line as it arrives, and never exit by itself (a machine's
-   * event stream that a test feeds as time goes by).
+   * file, line by line as it arrives, until the process that started it ends
+   * (a machine's event stream that a test feeds as time goes by).
    */
   follow?: string;
 }
@@ -228,7 +228,10 @@ const follow = () => {
   // What was appended before this run started is past, as for a real notification stream.
   let offset = 0;
   try { offset = fs.statSync(behaviour.follow).size; } catch {}
+  // It ends with the process that started it, as the helper that watches its client does.
+  const parent = process.ppid;
   setInterval(() => {
+    if (process.ppid !== parent) process.exit(0);
     let text = '';
     try {
       const bytes = fs.readFileSync(behaviour.follow);
