@@ -45,11 +45,13 @@ const DEBCONF_PRESEED = 'wireshark-common wireshark-common/install-setuid boolea
 const missing = PACKAGES.filter((entry) => !entry.present()).map((entry) => entry.name);
 
 if (missing.length > 0) {
-  const names = missing.join(' and ');
-  if (process.getuid?.() !== 0) {
-    console.error(`The tests need the Debian package${missing.length > 1 ? 's' : ''} ${names}: install with \`apt-get install ${missing.join(' ')}\` (or set CHROMIUM_PATH) and run npm test again.`);
+  const names = missing.length > 1 ? `${missing.slice(0, -1).join(', ')} and ${missing.at(-1)}` : missing[0];
+  const plural = missing.length > 1 ? 's' : '';
+  if (process.getuid?.() !== 0 || !onSearchPath(['apt-get'])) {
+    console.error(`The tests need the Debian package${plural} ${names}: install with \`apt-get install ${missing.join(' ')}\` (or set CHROMIUM_PATH to a Chromium) and run npm test again.`);
     process.exit(1);
   }
+  console.log(`Installing the Debian package${plural} ${names} that the tests need, with apt-get.`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const preseed = spawnSync('debconf-set-selections', [], { input: DEBCONF_PRESEED, stdio: ['pipe', 'inherit', 'inherit'], env });
   if (preseed.status !== 0) {

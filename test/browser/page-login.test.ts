@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RowListener } from '../../main/shell/bridge/handle-client';
-import { examComputer } from '../exam-computer/exam-computer';
+import { machineComputer } from '../exam-computer/exam-computer';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { configureServer, copyBuiltRenderer, startClientHost } from '../harness/client-host';
 import { installHeartbeatSession } from '../server/heartbeat-session';
@@ -10,14 +9,6 @@ import { installPairingSession } from '../server/pairing-session';
 const suite = useBrowserSuite();
 const FINGERPRINT = expect.stringMatching(/^usb-v6:[0-9a-f]{64}$/);
 
-/** The USB event watch is not part of the simulated computer: its rows answer as a watch that sees nothing. */
-const USB_ROWS: Record<string, () => unknown> = {
-  'security:readUsbEvents': () => ({ available: true, events: [] }),
-  'security:watchUsbEvents': () => undefined,
-};
-
-const wrap = (channel: string, row: RowListener): RowListener => USB_ROWS[channel] ? async () => USB_ROWS[channel]!() : row;
-
 async function loginPage() {
   const rendererFolder = copyBuiltRenderer();
   configureServer(rendererFolder, suite.server.origin);
@@ -25,7 +16,7 @@ async function loginPage() {
   suite.server.whip.scriptNext({ refuse: { status: 503 } }, 1000);
   const held = installHeartbeatSession(suite.server, { token: 'login-token', session: { id: 'S-7', status: 'PENDING' } });
   const pairing = installPairingSession(suite.server, held);
-  const client = await startClientHost({ browser: suite.browser, rendererFolder, computer: examComputer('win32'), wrapRow: wrap });
+  const client = await startClientHost({ browser: suite.browser, rendererFolder, computer: machineComputer('win32', 'clean') });
   suite.opened.push(client);
   const page = client.window.page;
   const text = (id: string): Promise<string | null> => page.evaluate((name) => document.getElementById(name)?.textContent ?? null, id);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RowListener } from '../../main/shell/bridge/handle-client';
-import { examComputer, type ExamComputer, type ExamComputerState, type ExamPlatform } from '../exam-computer/exam-computer';
+import { examComputer, machineComputer, type ExamComputer, type ExamComputerState, type ExamPlatform } from '../exam-computer/exam-computer';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { configureServer, copyBuiltRenderer, startClientHost, type ClientHostOptions } from '../harness/client-host';
 
@@ -144,7 +144,7 @@ describe('the simulated Windows computer', () => {
 
 describe('the simulated macOS computer', () => {
   it('with screen recording not granted: the frame is captured, then the closing card refresh clears the media readiness', async () => {
-    const computer = onComputer('darwin', { media: { screen: 'denied' } });
+    const computer = machineComputer('darwin', 'no-screen-permission');
     const { page } = await setupScreen({ computer });
     expect((await cards(page)).map((card) => card.split(' ')[0])).toEqual(['network', 'screen', 'camera', 'microphone', 'accessibility', 'process', 'domain', 'hardware', 'vm', 'activeWindow']);
     expect(await runSystemCheck(page)).toBe('系统检查：基础检测可用，域名采集范围详见权限列表');

@@ -1,5 +1,7 @@
 // The simulated exam computer: a Windows or a macOS machine presented to the
-// real host on this Linux machine. One table per platform holds its facts,
+// real host on this Linux machine. Named machine states (`MACHINES`) say how
+// one computer differs from a clean one, now and at later times on the
+// computer's own clock, which a test advances. One table per platform holds its facts,
 // the fake helper programs of its native folders, the system tools that its
 // runner and capture launch map to fake programs, the recorded probe outputs
 // that they print, and the system's privacy answers. An unpackaged client, so
@@ -39,7 +41,60 @@ export interface ExamComputerState {
   media?: Partial<Record<MediaKind, string>>;
   /** macOS: the accessibility trust; trusted unless given. */
   accessibility?: boolean;
+  /** The process list's recorded output; the platform's ordinary list unless given. */
+  processes?: string;
+  /** The attached USB devices' recorded output; the platform's ordinary set unless given. */
+  peripherals?: string;
 }
+
+/** A device interface that comes or goes, as the Windows USB helper reports it. */
+export interface UsbNotification {
+  action: 'INSERT' | 'REMOVE';
+  /** The interface's device path. */
+  path: string;
+}
+
+/** How the machine changes at one time on its own clock. */
+export interface MachineChange {
+  /** Ms after the computer started. */
+  atMs: number;
+  state: ExamComputerState;
+  /** What the Windows USB helper reports of the change. */
+  notifications?: UsbNotification[];
+}
+
+/** One machine state on one platform: its state from the start, and its later changes. */
+export interface MachineTable {
+  state: ExamComputerState;
+  later?: MachineChange[];
+}
+
+export type MachineName = 'clean' | 'disallowed-process' | 'virtual-machine' | 'usb-insert' | 'no-screen-permission';
+
+const STORAGE_INSERT: UsbNotification = { action: 'INSERT', path: '\\\\?\\USB#VID_0951&PID_1666#E0D55EA574F1F3C0A9560123#{A5DCBF10-6530-11D2-901F-00C04FB951ED}' };
+const TWO_MINUTES = 120_000;
+
+/** The named machine states, by platform; a state that a platform lacks is absent. */
+export const MACHINES: Readonly<Record<MachineName, Partial<Record<ExamPlatform, MachineTable>>>> = {
+  clean: { win32: { state: {} }, darwin: { state: {} } },
+  // A remote-desktop tool that no trust rule proves.
+  'disallowed-process': {
+    win32: { state: { processes: 'windows/processes-remote-desktop.csv' } },
+    darwin: { state: { processes: 'macos/ps-comm-remote-desktop.txt' } },
+  },
+  'virtual-machine': {
+    win32: { state: { hardware: 'windows/hardware-virtualbox.csv' } },
+    darwin: { state: { hardware: 'macos/hardware-parallels.json' } },
+  },
+  // A USB storage device appears two minutes into the exam.
+  'usb-insert': {
+    win32: { state: {}, later: [{ atMs: TWO_MINUTES, state: { peripherals: 'windows/peripherals-after-storage-insert.csv' }, notifications: [STORAGE_INSERT] }] },
+    darwin: { state: {}, later: [{ atMs: TWO_MINUTES, state: { peripherals: 'macos/usb-after-storage-insert.json' } }] },
+  },
+  'no-screen-permission': { darwin: { state: { media: { screen: 'denied' } } } },
+};
+
+export const MACHINE_NAMES = Object.keys(MACHINES) as MachineName[];
 
 /** One platform's machine: its facts, its helpers and tools by place, and where its probe outputs come from. */
 interface PlatformTable {
@@ -47,7 +102,7 @@ interface PlatformTable {
   /** The client page's file as this system names it (Windows paths only). */
   windowsPageFile?: string;
   /** Helpers in the project's native tree: folder, file name and behaviour. */
-  helpers(state: ExamComputerState): Array<{ folder: string; name: string; spec: FakeHelperSpec }>;
+  helpers(state: ExamComputerState, events: string): Array<{ folder: string; name: string; spec: FakeHelperSpec }>;
   /** System tools at their places on this system, run as fake programs. */
   tools(state: ExamComputerState): Record<string, FakeHelperSpec>;
   /** The system's interfaces as the domain monitor reads them. */
@@ -69,7 +124,7 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
       env: { SystemRoot: 'C:\\Windows', ProgramFiles: 'C:\\Program Files' },
     },
     windowsPageFile: 'C:\\Program Files\\Talvek\\resources\\app\\dist\\renderer\\index.html',
-    helpers: (state) => [
+    helpers: (state, events) => [
       { folder: 'windows-token', name: 'token-probe.exe', spec: { exitCode: state.standardUser ? 10 : 0 } },
       // A granted elevation: the elevated copy starts and this one leaves.
       { folder: 'windows-launcher', name: 'elevate-client.exe', spec: { exitCode: 0 } },
@@ -79,10 +134,12 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
         spec: {
           exitCode: 2,
           modes: {
-            processes: { stdout: lines('windows/processes-kernel-notepad-quoted.csv') },
+            processes: { stdout: lines(state.processes ?? 'windows/processes-kernel-notepad-quoted.csv') },
             hardware: { stdout: lines(state.hardware ?? 'windows/hardware-quoted-comma.csv') },
             window: { stdout: lines('windows/window-notepad.json') },
-            peripherals: { stdout: lines('windows/peripherals-composite-hubs-and-drivers.csv') },
+            peripherals: { stdout: lines(state.peripherals ?? 'windows/peripherals-composite-hubs-and-drivers.csv') },
+            // The device notifications: ready, then what the machine's clock brings.
+            'peripheral-events': { stdout: ['{"ready":true}'], follow: events },
           },
         },
       },
@@ -100,13 +157,13 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
     },
     helpers: () => [],
     tools: (state) => ({
-      '/bin/ps': { modes: { '-axo pid=,comm=': { stdout: lines('macos/ps-comm.txt') }, '-axo pid=,args=': { stdout: lines('macos/ps-args.txt') } } },
+      '/bin/ps': { modes: { '-axo pid=,comm=': { stdout: lines(state.processes ?? 'macos/ps-comm.txt') }, '-axo pid=,args=': { stdout: lines('macos/ps-args.txt') } } },
       '/usr/sbin/system_profiler': {
         exitCode: 1,
         modes: {
           '-listDataTypes': { stdout: lines('macos/datatypes-usb-host-and-thunderbolt.txt') },
           'SPHardwareDataType -json': { stdout: lines(state.hardware ?? 'macos/hardware-macbook.json') },
-          'SPUSBHostDataType SPThunderboltDataType -json': { stdout: lines('macos/usb-host-with-thunderbolt.json') },
+          'SPUSBHostDataType SPThunderboltDataType -json': { stdout: lines(state.peripherals ?? 'macos/usb-host-with-thunderbolt.json') },
         },
       },
       '/usr/bin/osascript': { stdout: ['Terminal'] },
@@ -134,24 +191,58 @@ export interface ExamComputer {
   readonly opened: string[];
   /** A fake helper or tool by its file name ("elevate-client.exe", "tcpdump"). */
   program(name: string): FakeHelper;
+  /** The computer's own clock: ms since it started; moving it on brings the machine's due changes. */
+  readonly clock: { now(): number; advance(ms: number): void };
 }
 
 const isWindowsPath = (file: string) => /^[A-Za-z]:\\/.test(file);
 
-export function examComputer(platform: ExamPlatform, state: ExamComputerState = {}): ExamComputer {
+/** The simulated computer in one of its named machine states. */
+export function machineComputer(platform: ExamPlatform, machine: MachineName): ExamComputer {
+  const table = MACHINES[machine][platform];
+  if (!table) throw new Error(`the machine state ${machine} exists only on ${Object.keys(MACHINES[machine]).join(' and ')}`);
+  return examComputer(platform, table.state, table.later);
+}
+
+export function examComputer(platform: ExamPlatform, initial: ExamComputerState = {}, later: readonly MachineChange[] = []): ExamComputer {
   const table = PLATFORMS[platform];
   const projectFolder = fs.mkdtempSync(path.join(os.tmpdir(), `exam-computer-${platform}-`));
+  // The Windows USB helper's notifications, appended as the clock brings them.
+  const events = path.join(projectFolder, 'usb-notifications.jsonl');
+  fs.writeFileSync(events, '');
+  let state: ExamComputerState = { ...initial };
   const programs = new Map<string, FakeHelper>();
-  for (const helper of table.helpers(state)) {
-    programs.set(helper.name, writeFakeHelper(path.join(projectFolder, 'native', helper.folder, table.facts.arch), helper.name, helper.spec));
-  }
   const places: Record<string, string> = {};
-  for (const [place, spec] of Object.entries(table.tools(state))) {
-    const name = isWindowsPath(place) ? path.win32.basename(place) : path.posix.basename(place);
-    const fake = writeFakeHelper(path.join(projectFolder, 'system-tools'), name, spec);
-    programs.set(name, fake);
-    places[place] = fake.path;
-  }
+  // Every program prints what the machine's state says now; a change rewrites them in place, their run logs kept.
+  const writePrograms = (keepRuns: boolean): void => {
+    for (const helper of table.helpers(state, events)) {
+      programs.set(helper.name, writeFakeHelper(path.join(projectFolder, 'native', helper.folder, table.facts.arch), helper.name, helper.spec, { keepRuns }));
+    }
+    for (const [place, spec] of Object.entries(table.tools(state))) {
+      const name = isWindowsPath(place) ? path.win32.basename(place) : path.posix.basename(place);
+      const fake = writeFakeHelper(path.join(projectFolder, 'system-tools'), name, spec, { keepRuns });
+      programs.set(name, fake);
+      places[place] = fake.path;
+    }
+  };
+  writePrograms(false);
+  const media: Record<MediaKind, string> = { camera: 'granted', microphone: 'granted', screen: 'granted', ...state.media };
+  let elapsed = 0;
+  const pending = [...later].sort((a, b) => a.atMs - b.atMs);
+  const clock = {
+    now: () => elapsed,
+    advance: (ms: number) => {
+      elapsed += ms;
+      while (pending.length && pending[0]!.atMs <= elapsed) {
+        const change = pending.shift()!;
+        state = { ...state, ...change.state };
+        Object.assign(media, change.state.media);
+        shell.capture.macAccess = media.screen;
+        writePrograms(true);
+        for (const notification of change.notifications ?? []) fs.appendFileSync(events, `${JSON.stringify(notification)}\n`);
+      }
+    },
+  };
   // The system's tools run as their fakes; any other place of this system's own is missing, and this machine's programs (curl) run as they are.
   const run: ProgramRunner = async (file, args, options) => {
     const mapped = places[file];
@@ -170,7 +261,6 @@ export function examComputer(platform: ExamPlatform, state: ExamComputerState = 
 
   const prompts: string[] = [];
   const opened: string[] = [];
-  const media: Record<MediaKind, string> = { camera: 'granted', microphone: 'granted', screen: 'granted', ...state.media };
   const preferences: SystemPreferencesPort = {
     getMediaAccessStatus: (kind) => media[kind],
     isTrustedAccessibilityClient: (prompt) => {
@@ -211,6 +301,7 @@ export function examComputer(platform: ExamPlatform, state: ExamComputerState = 
     hostDeps,
     prompts,
     opened,
+    clock,
     program: (name) => {
       const found = programs.get(name);
       if (!found) throw new Error(`the simulated computer has no program ${name}`);

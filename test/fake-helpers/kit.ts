@@ -64,6 +64,12 @@ export interface FakeHelperBehaviour {
    * without an end marker. The exit, or with `hang` the silence, follows.
    */
   jpegStream?: JpegStream;
+  /**
+   * After its lines, copy to standard output whatever is appended to this
+   * file, line by line as it arrives, until the process that started it ends
+   * (a machine's event stream that a test feeds as time goes by).
+   */
+  follow?: string;
 }
 
 export interface JpegStream {
@@ -112,7 +118,11 @@ export interface FakeHelper {
   runs(): FakeHelperRun[];
 }
 
-export function writeFakeHelper(folder: string, name: string, spec: FakeHelperSpec = {}): FakeHelper {
+/**
+ * Writes the helper; with `keepRuns` an existing one is replaced in one step
+ * (a run starting meanwhile reads the old or the new whole) and its logs stay.
+ */
+export function writeFakeHelper(folder: string, name: string, spec: FakeHelperSpec = {}, options: { keepRuns?: boolean } = {}): FakeHelper {
   fs.mkdirSync(folder, { recursive: true });
   const file = path.join(folder, name);
   const log = `${file}.runs.jsonl`;
@@ -211,14 +221,41 @@ const lineMode = () => {
     if (mode.exitAfterScript !== undefined) process.exit(mode.exitAfterScript);
   })();
 };
+const follow = () => {
+  write();
+  // It ends by itself after ten minutes, so a failed test leaves nothing for long.
+  setTimeout(() => process.exit(0), 600000);
+  // What was appended before this run started is past, as for a real notification stream.
+  let offset = 0;
+  try { offset = fs.statSync(behaviour.follow).size; } catch {}
+  // It ends with the process that started it, as the helper that watches its client does.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) process.exit(0);
+    let text = '';
+    try {
+      const bytes = fs.readFileSync(behaviour.follow);
+      text = bytes.subarray(offset).toString('utf8');
+      offset = bytes.length;
+    } catch {}
+    if (text) process.stdout.write(text);
+  }, 100);
+};
 if (behaviour.lines) lineMode();
+else if (behaviour.follow) follow();
 else if (behaviour.hang) { write(); void scripted(); setInterval(() => {}, 1000); }
 else if (behaviour.delayMs) setTimeout(finish, behaviour.delayMs);
 else finish();
 `;
-  fs.writeFileSync(file, script, { mode: 0o755 });
-  fs.rmSync(log, { force: true });
-  fs.rmSync(linesLog, { force: true });
+  if (options.keepRuns) {
+    const next = `${file}.next`;
+    fs.writeFileSync(next, script, { mode: 0o755 });
+    fs.renameSync(next, file);
+  } else {
+    fs.writeFileSync(file, script, { mode: 0o755 });
+    fs.rmSync(log, { force: true });
+    fs.rmSync(linesLog, { force: true });
+  }
   return {
     path: file,
     received: () => {

@@ -32,10 +32,12 @@ export const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
-export function launchChromium(options: { headless?: boolean } = {}): Promise<Browser> {
+/** With `cdpPort`, Chromium also takes DevTools connections on that port of 127.0.0.1, and only there. */
+export function launchChromium(options: { headless?: boolean; cdpPort?: number } = {}): Promise<Browser> {
+  const cdp = options.cdpPort === undefined ? [] : ['--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${options.cdpPort}`];
   return chromium.launch({
     executablePath: findChromium(),
     headless: options.headless ?? true,
-    args: CHROMIUM_FLAGS,
+    args: [...CHROMIUM_FLAGS, ...cdp],
   });
 }

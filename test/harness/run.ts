@@ -1,91 +1,129 @@
 // `npm run harness`: the client page in Chromium, against the scriptable
 // proctoring server (or `--server URL`), with the real host rows behind the
-// test bridge, on this machine or (`--platform win32|darwin`) on the
-// simulated Windows or macOS exam computer. Headed where a display exists,
-// otherwise headless with a screenshot whose path it prints. On its own
-// server it also walks a browser exam past the overlay and an exam without
-// a judge to its contest page, with a screenshot of each.
+// test bridge, on the simulated Windows or macOS exam computer
+// (`--platform win32|darwin`, `--machine STATE`). With `--cdp-port N` it
+// stays up for an outside DevTools client until SIGINT or SIGTERM; headed
+// where a display exists (unless `--headless`), it stays up until the window
+// closes; otherwise it saves a screenshot, prints its path and ends. Any
+// failure ends it with one sentence and a non-zero exit. Headless on its own
+// server, it also walks a browser exam past the overlay and an exam without a
+// judge to its contest page, with a screenshot of each.
+import http from 'node:http';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
-import { examComputer, type ExamPlatform } from '../exam-computer/exam-computer';
+import type { Browser } from 'playwright-core';
+import { MACHINES, machineComputer } from '../exam-computer/exam-computer';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
+import { SERVER_PATHS } from '../../shared/server-paths';
 import { launchChromium } from './chromium';
-import { copyBuiltRenderer, startClientHost, type ClientHost } from './client-host';
+import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from './client-host';
 import { walkBrowserExam, walkWebsiteExam } from './exam-walks';
+import { harnessOptions } from './harness-options';
 
-function argument(argv: string[], name: string): string | undefined {
-  const index = argv.indexOf(`--${name}`);
-  if (index >= 0) return argv[index + 1];
-  const inline = argv.find((arg) => arg.startsWith(`--${name}=`));
-  return inline?.slice(`--${name}=`.length);
+const SERVER_ANSWER_LIMIT_MS = 5000;
+const CLOCK_STEP_MS = 1000;
+
+/** Resolves once the server answers anything over HTTP; fails with the reason it did not. */
+function serverAnswers(origin: string): Promise<void> {
+  const address = new URL(SERVER_PATHS.health, origin);
+  const client = address.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = client.get(address, { timeout: SERVER_ANSWER_LIMIT_MS }, (response) => {
+      response.resume();
+      resolve();
+    });
+    request.on('timeout', () => request.destroy(new Error(`no answer within ${SERVER_ANSWER_LIMIT_MS / 1000} s`)));
+    request.on('error', (error: NodeJS.ErrnoException) => reject(new Error(`the server ${origin} does not answer (${error.code ?? error.message})`)));
+  });
 }
 
-const PLATFORMS: readonly string[] = ['win32', 'darwin'];
-
-/** The simulated exam computer named by "--platform win32|darwin", or none for this machine. */
-function platformArgument(argv: string[]): ExamPlatform | undefined {
-  const platform = argument(argv, 'platform');
-  if (platform === undefined) return undefined;
-  if (!PLATFORMS.includes(platform)) throw new Error(`--platform takes win32 or darwin, not ${platform}`);
-  return platform as ExamPlatform;
+/** Resolves on the first SIGINT or SIGTERM. */
+function untilSignal(): Promise<void> {
+  return new Promise((resolve) => {
+    process.once('SIGINT', () => resolve());
+    process.once('SIGTERM', () => resolve());
+  });
 }
 
 async function main(): Promise<void> {
-  const argv = process.argv.slice(2);
-  const given = argument(argv, 'server');
-  const platform = platformArgument(argv);
+  const options = harnessOptions(process.argv.slice(2));
   let server: ProctorServer | undefined;
-  if (!given) server = await startProctorServer();
-  const origin = given ?? server!.origin;
-
-  // The page reads its server from the configuration script of its own copy.
-  const rendererFolder = copyBuiltRenderer();
-  const configFile = path.join(rendererFolder, 'config.js');
-  const config = fs
-    .readFileSync(configFile, 'utf8')
-    .replace(/window\.PROCTOR_DEFAULT_SERVER_URL = "[^"]*";/, `window.PROCTOR_DEFAULT_SERVER_URL = "${origin}";`);
-  fs.writeFileSync(configFile, config);
-
-  const headed = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const browser = await launchChromium({ headless: !headed });
-  const client = await startClientHost({ browser, rendererFolder, computer: platform ? examComputer(platform) : undefined });
-  await client.page.waitForLoadState('load');
-  // The first permission read fills the cards.
-  await client.page.locator('#capabilityPanel [data-permission]').first().waitFor({ timeout: 20_000 }).catch(() => undefined);
-  await client.page.waitForTimeout(1500);
-  const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-harness-'));
-  const shot = path.join(shots, 'client.png');
-  await client.page.screenshot({ path: shot, fullPage: true });
-  console.log(`server: ${origin}`);
-  console.log(`computer: ${platform ?? 'this machine'}, ${await client.page.locator('#capabilityPanel [data-permission]').count()} permission cards`);
-  console.log(`screenshot: ${shot}`);
+  let browser: Browser | undefined;
+  let client: ClientHost | undefined;
+  let ticking: NodeJS.Timeout | undefined;
   const walked: ClientHost[] = [];
-  if (server) {
-    for (const [name, walk] of [
-      ['browser-exam', walkBrowserExam],
-      ['website-exam', walkWebsiteExam],
-    ] as const) {
-      const outcome = await walk(browser, server);
-      walked.push(outcome.client);
-      const file = path.join(shots, `${name}.png`);
-      await outcome.client.window.page.screenshot({ path: file, fullPage: true });
-      console.log(`${name}: contest view shows ${outcome.address}`);
-      console.log(`screenshot: ${file}`);
+  const end = async (): Promise<void> => {
+    clearInterval(ticking);
+    for (const other of walked) await other.close().catch(() => undefined);
+    await client?.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+  };
+  try {
+    if (options.server) await serverAnswers(options.server);
+    else server = await startProctorServer();
+    const origin = options.server ?? server!.origin;
+
+    // The page reads its server from the configuration script of its own copy.
+    const rendererFolder = copyBuiltRenderer();
+    configureServer(rendererFolder, origin);
+
+    const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+    const headed = display && !options.headless;
+    browser = await launchChromium({ headless: !headed, cdpPort: options.cdpPort });
+    const computer = machineComputer(options.platform, options.machine);
+    // The computer's clock follows real time here, so that its later changes (a USB stick at two minutes) come while it runs.
+    ticking = setInterval(() => computer.clock.advance(CLOCK_STEP_MS), CLOCK_STEP_MS);
+    client = await startClientHost({ browser, rendererFolder, computer });
+    const page = client.page;
+    await page.waitForLoadState('load');
+    // The first permission read fills the cards.
+    await page.locator('#capabilityPanel [data-permission]').first().waitFor({ timeout: 20_000 }).catch(() => undefined);
+    console.log(`server: ${origin}`);
+    const later = MACHINES[options.machine][options.platform]?.later ?? [];
+    console.log(`computer: ${options.platform}, ${options.machine}${later.length ? ` (changes ${later.map((change) => `${change.atMs / 1000} s`).join(', ')} after the start)` : ''}`);
+
+    const current = browser;
+    const browserGone = new Promise<void>((resolve) => current.on('disconnected', () => resolve()));
+    if (options.cdpPort !== undefined) {
+      console.log(`cdp: http://127.0.0.1:${options.cdpPort}`);
+      await Promise.race([browserGone, untilSignal()]);
+    } else if (headed) {
+      console.log('The client page stays open; close the browser window (or press Ctrl+C) to end.');
+      await Promise.race([browserGone, untilSignal()]);
+    } else {
+      await page.waitForTimeout(1500);
+      const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'proctor-harness-'));
+      const shot = path.join(shots, 'client.png');
+      await page.screenshot({ path: shot, fullPage: true });
+      console.log(`screenshot: ${shot}`);
+      if (server) {
+        for (const [name, walk] of [
+          ['browser-exam', walkBrowserExam],
+          ['website-exam', walkWebsiteExam],
+        ] as const) {
+          const outcome = await walk(browser, server);
+          walked.push(outcome.client);
+          const file = path.join(shots, `${name}.png`);
+          await outcome.client.window.page.screenshot({ path: file, fullPage: true });
+          console.log(`${name}: contest view shows ${outcome.address}`);
+          console.log(`screenshot: ${file}`);
+        }
+      }
     }
+  } finally {
+    await end();
   }
-  if (headed) {
-    console.log('The client page stays open; close the browser window to end.');
-    await new Promise<void>((resolve) => browser.on('disconnected', () => resolve()));
-  } else {
-    for (const other of walked) await other.close();
-    await client.close();
-    await browser.close();
-  }
-  await server?.close();
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0]!.replace(/\.$/, '');
+    console.error(`The harness could not run: ${message}.`);
+    // Whatever is still open (a server, a browser) must not keep it alive.
+    process.exit(1);
+  },
+);

@@ -15,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.reset());
 
-// The 8000 ms limit, scaled down a hundredfold so that no test waits for it.
-const timing = { scale: 0.01 };
+// The 8000 ms limit, scaled down tenfold: no test waits long for it, and a loaded machine still answers within it.
+const timing = { scale: 0.1 };
 
 /** The contest partition under a HydroOJ scope on the loopback judge, logged in and open. */
 async function judged(): Promise<FilteredSessions> {
@@ -73,7 +73,7 @@ describe('the HydroOJ record check', () => {
     ['a 403', { status: 403, json: { rdoc: { contest: HYDRO_CONTEST } } }],
     ['a body that is not JSON', { text: '<html>record</html>' }],
     ['a body without a record', { json: { contest: HYDRO_CONTEST } }],
-    ['an answer after the time limit', { ...hydroRecord(HYDRO_CONTEST), delayMs: 400 }],
+    ['an answer after the time limit', { ...hydroRecord(HYDRO_CONTEST), delayMs: 1500 }],
     ['a hang-up', { hangUp: true }],
   ])('cancels on %s', async (_name, reply) => {
     expect(await checked(await judged(), reply)).toBe(false);

@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import { probeFixture } from '../fixtures/probes/read';
+import { machineComputer, MACHINES, type ExamPlatform, type MachineName } from './exam-computer';
+
+const ended: Array<() => void> = [];
+afterEach(() => {
+  for (const end of ended.splice(0)) end();
+});
+
+describe('the simulated computer\'s machine states', () => {
+  it.each(Object.entries(MACHINES).flatMap(([name, platforms]) => Object.keys(platforms).map((platform) => [name, platform] as [MachineName, ExamPlatform])))(
+    '%s on %s: its programs are written from recorded outputs that exist',
+    (name, platform) => {
+      expect(machineComputer(platform, name).platform).toBe(platform);
+    },
+  );
+
+  it('a state that its platform lacks is refused by name', () => {
+    expect(() => machineComputer('win32', 'no-screen-permission')).toThrow('the machine state no-screen-permission exists only on darwin');
+  });
+
+  it('macOS without screen recording answers "denied" for the screen and "granted" for the camera', () => {
+    const preferences = machineComputer('darwin', 'no-screen-permission').hostDeps.systemPreferences!;
+    expect([preferences.getMediaAccessStatus('screen'), preferences.getMediaAccessStatus('camera')]).toEqual(['denied', 'granted']);
+  });
+
+  it('Windows, a USB stick two minutes in: the inventory and the notification stream change when the clock reaches it, not before', async () => {
+    const computer = machineComputer('win32', 'usb-insert');
+    const probe = computer.program('inventory-probe.exe').path;
+    const events = spawn(probe, ['peripheral-events', '1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    ended.push(() => events.kill());
+    let stream = '';
+    events.stdout.on('data', (piece: Buffer) => (stream += piece.toString()));
+    const inventory = async () => (await computer.hostDeps.run!(probe, ['peripherals'], { timeoutMs: 10_000 })).stdout;
+    const waitFor = async (done: () => boolean) => {
+      const end = Date.now() + 5000;
+      while (!done()) {
+        if (Date.now() > end) throw new Error('gave up waiting');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+
+    await waitFor(() => stream.includes('\n'));
+    computer.clock.advance(119_999);
+    expect(await inventory()).toBe(probeFixture('windows/peripherals-composite-hubs-and-drivers.csv').replace(/\r?\n$/, '\n'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(stream).toBe('{"ready":true}\n');
+
+    computer.clock.advance(1);
+    expect(computer.clock.now()).toBe(120_000);
+    expect(await inventory()).toBe(probeFixture('windows/peripherals-after-storage-insert.csv').replace(/\r?\n$/, '\n'));
+    await waitFor(() => stream.split('\n').length > 2);
+    expect(stream.split('\n').slice(1, -1).map((line) => JSON.parse(line) as unknown)).toEqual([
+      { action: 'INSERT', path: '\\\\?\\USB#VID_0951&PID_1666#E0D55EA574F1F3C0A9560123#{A5DCBF10-6530-11D2-901F-00C04FB951ED}' },
+    ]);
+    // The run logs of the rewritten program are kept.
+    expect(computer.program('inventory-probe.exe').runs().map((run) => run.argv[0])).toEqual(['peripheral-events', 'peripherals', 'peripherals']);
+  });
+});
