@@ -375,7 +375,9 @@ export function createContestTabs(deps: ContestTabsDeps): BrowserTabs {
       case 'page-location': {
         const tab = tabByGuest(guestId);
         if (!tab) return;
+        // The real address of this report replaces the last one, and none clears it.
         if (typeof observedUrl === 'string' && observedUrl) tab.pdfStorageUrl = observedUrl;
+        else delete tab.pdfStorageUrl;
         updateBrowserTabLocation(tab, address);
         return;
       }
