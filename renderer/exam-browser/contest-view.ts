@@ -5,6 +5,7 @@
 
 /** The events of a view that the page listens to, with the engine's fields. */
 export type ContestViewEventName =
+  | 'will-navigate'
   | 'did-start-navigation'
   | 'did-navigate'
   | 'did-navigate-in-page'
@@ -139,4 +140,14 @@ export function guestViewFactory(document: GuestViewDocument): ContestViewFactor
       return wrapGuestView(element);
     },
   };
+}
+
+/** Empties the view; a view that cannot load now stays as it is. */
+export function blankView(view: ContestView | null): void {
+  if (!view) return;
+  try {
+    view.loadURL('about:blank').catch(() => undefined);
+  } catch {
+    // A guest that is not attached has nothing to empty.
+  }
 }

@@ -98,6 +98,7 @@ function world(options: WorldOptions = {}) {
     },
     views: views.factory,
     tabs: options.tabs ?? standInContestTabs(),
+    reportAlert: async () => false,
     serverHosts: () => ['proctor.example', 'oj.example'],
     contestWebsiteOrigin: () => ('PROCTOR_CLIENT_WEB_URL' in (options.config ?? {}) ? String(options.config?.PROCTOR_CLIENT_WEB_URL) : 'https://candidate.example'),
     examServerNow: () => serverNow,

@@ -1,6 +1,23 @@
 // The contest browser's fields of the page's `state`, owned by the confined
 // exam browser. The contest page's load flags, its generation and its retry
 // time sit with the session's fields, which the resets clear as well.
+import type { ContestView } from './contest-view';
+import type { TabStripItem } from './tab-strip';
+
+/** One tab of the contest browser. */
+export interface ExamBrowserTab {
+  /** The main view for the first tab; a later tab's own view once first activated. */
+  view: ContestView | null;
+  /** The last allowed address that it showed; never a signed storage link. */
+  url: string;
+  label: string;
+  loaded: boolean;
+  /** The load that the tabs started and that still runs. */
+  loading: { readonly url: string } | null;
+  controls: TabStripItem | null;
+  /** The real address that the host last reported for `url`. */
+  pdfStorageUrl?: string;
+}
 
 /** The judge login in flight or done; `target` is the contest address once the host installed it. */
 export interface BrowserLogin {
@@ -27,6 +44,13 @@ export interface ExamBrowserState {
   /** The load generation whose failure was counted last. */
   contestFailureGeneration: number;
   browserZoomFactor: number;
+  /** The open tabs in strip order. */
+  browserTabs: ExamBrowserTab[];
+  activeBrowserTab: ExamBrowserTab | null;
+  /** Addresses of tabs that the candidate closed, newest last. */
+  closedBrowserTabs: string[];
+  /** Raised by every check of the PDF button; only the newest answer counts. */
+  examPdfCheck: number;
 }
 
 export function createExamBrowserState(): ExamBrowserState {
@@ -40,5 +64,9 @@ export function createExamBrowserState(): ExamBrowserState {
     contestPageFailures: 0,
     contestFailureGeneration: -1,
     browserZoomFactor: 1,
+    browserTabs: [],
+    activeBrowserTab: null,
+    closedBrowserTabs: [],
+    examPdfCheck: 0,
   };
 }

@@ -1,6 +1,7 @@
 // What the contest browser's configuration, overlay, login and contest home
-// ask of the tabs. Until the tabs are built the stand-in holds none: no
-// first tab is made and nothing is closed, so the main view stays alone.
+// ask of the tabs (`createContestTabs` builds them). The stand-in holds none:
+// no first tab is made and nothing is closed, so the main view stays alone;
+// suites of the contest home use it to fix the tabs they need.
 import type { ContestView } from './contest-view';
 
 /** The address that each tab showed before the host's lists changed. */

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { BROWSER_EDITOR_PROBE } from '../../renderer/exam-browser/editor-probe';
+import { PASSWORD_PROBE } from '../../renderer/exam-browser/view-guards';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { copyBuiltRenderer } from '../harness/client-host';
 import { installPageEntry } from '../harness/page-entry';
@@ -46,6 +47,23 @@ describe('the editor probe in a contest page', () => {
       await page.route('http://judge.test/**', (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><body>${html}</body>` }));
       await page.goto(address);
       expect(await page.evaluate(BROWSER_EDITOR_PROBE)).toBe(expected);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('the password probe in a judge page', () => {
+  it.each([
+    ['a login form', '<form><input name="uname"><input name="password" type="password"></form>', true],
+    ['a password field by type only', '<input type="password" name="pass">', false],
+    ['a page without a form', '<h1>题目</h1>', false],
+    ['a field named otherwise that says password', '<input name="passwords" placeholder="password">', false],
+  ])('%s', async (_name, html, expected) => {
+    const page = await suite.browser.newPage();
+    try {
+      await page.setContent(`<!doctype html><body>${html}</body>`);
+      expect(await page.evaluate(PASSWORD_PROBE)).toBe(expected);
     } finally {
       await page.close();
     }
@@ -232,5 +250,75 @@ describe('the contest browser end to end', () => {
     expect(await t.hidden('corvaneWaiting')).toBe(true);
     expect(await t.text('examStatus')).toBe('已打开比赛网页。');
     expect(suite.server.requestsTo('/api/client/oj-cookie')).toEqual([]);
+  });
+});
+
+describe('the tab strip and the address line of the client page', () => {
+  async function readyWithTabs() {
+    const t = await approvedBrowserExam({ kind: 'hydro', contestUrl: HYDRO_CONTEST, sid: 'sid_abcdefghijklmnop' });
+    await t.until(async () => !(await t.hidden('startBtn')));
+    await t.client.window.page.evaluate(() => document.getElementById('startBtn')!.click());
+    await t.until(async () => !(await t.hidden('startConfirmModal')));
+    await t.client.window.page.evaluate(() => document.getElementById('startConfirmSubmit')!.click());
+    await t.until(async () => !(await t.hidden('examBrowserTabs')));
+    for (let i = 0; i < 2; i += 1) await t.client.window.page.evaluate(() => document.getElementById('examBrowserNewTab')!.click());
+    await t.until(async () => (await t.client.window.page.locator('#examBrowserTabList .examTabSelect').count()) === 3);
+    return t;
+  }
+  const strip = (t: Awaited<ReturnType<typeof readyWithTabs>>) =>
+    t.client.window.page.evaluate(() =>
+      [...document.querySelectorAll('#examBrowserTabList .examTabItem')].map((item) => {
+        const select = item.querySelector('.examTabSelect')!;
+        const close = item.querySelector<HTMLButtonElement>('.examTabClose')!;
+        return {
+          role: select.getAttribute('role'),
+          selected: select.getAttribute('aria-selected'),
+          tabindex: select.getAttribute('tabindex'),
+          close: close.getAttribute('aria-label'),
+          active: item.classList.contains('is-active'),
+          focused: document.activeElement === select,
+        };
+      }),
+    );
+
+  it('gives the tabs their roles, one keyboard stop and close names; the arrows wrap, Home and End jump', async () => {
+    const t = await readyWithTabs();
+    const page = t.client.window.page;
+    expect(await page.getAttribute('#examBrowserTabList', 'role')).toBe('tablist');
+    const first = await strip(t);
+    expect(first.map((tab) => [tab.role, tab.selected, tab.tabindex, tab.close])).toEqual([
+      ['tab', 'false', '-1', '关闭 比赛主页'],
+      ['tab', 'false', '-1', '关闭 比赛主页'],
+      ['tab', 'true', '0', '关闭 比赛主页'],
+    ]);
+    await page.focus('#examBrowserTabList .examTabItem:nth-child(3) .examTabSelect');
+    const activeAfter = async (key: string) => {
+      await page.keyboard.press(key);
+      await t.run(50);
+      const tabs = await strip(t);
+      return [tabs.findIndex((tab) => tab.active), tabs.findIndex((tab) => tab.focused)];
+    };
+    expect(await activeAfter('ArrowRight')).toEqual([0, 0]);
+    expect(await activeAfter('ArrowLeft')).toEqual([2, 2]);
+    expect(await activeAfter('Home')).toEqual([0, 0]);
+    expect(await activeAfter('End')).toEqual([2, 2]);
+  });
+
+  it('the address line swallows copy, the context menu and dragging', async () => {
+    const t = await readyWithTabs();
+    const prevented = await t.client.window.page.evaluate(() => {
+      const line = document.getElementById('browserUrl')!;
+      return ['copy', 'contextmenu', 'dragstart'].map((type) => {
+        const event = new Event(type, { bubbles: true, cancelable: true });
+        line.dispatchEvent(event);
+        return [type, event.defaultPrevented];
+      });
+    });
+    expect(prevented).toEqual([
+      ['copy', true],
+      ['contextmenu', true],
+      ['dragstart', true],
+    ]);
+    expect(await t.text('browserUrl')).toBe(HYDRO_CONTEST);
   });
 });

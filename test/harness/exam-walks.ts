@@ -54,7 +54,11 @@ async function resumedClient(browser: Browser, server: ProctorServer, exam: Reco
 
 const shownAddress = (page: Page): Promise<string | null> => page.locator('#ojView').getAttribute('data-address');
 
-/** Walks a HydroOJ exam past the overlay; gives the client and the address its contest view loaded. */
+/**
+ * Walks a HydroOJ exam past the overlay and opens two more tabs, then comes
+ * back to the first, whose box shows the contest; gives the client and the
+ * address its contest view loaded.
+ */
 export async function walkBrowserExam(browser: Browser, server: ProctorServer): Promise<{ client: ClientHost; address: string }> {
   const contestUrl = `${HYDRO_BASE}contest/${HYDRO_CONTEST_ID}`;
   installJudgeLogin(server, { kind: 'hydro', contestUrl });
@@ -64,6 +68,14 @@ export async function walkBrowserExam(browser: Browser, server: ProctorServer): 
   if (!(await page.locator('#startConfirmModal').isVisible())) await page.locator('#startBtn').click();
   await page.locator('#startConfirmSubmit').click();
   await page.locator('#corvaneWaiting').waitFor({ state: 'hidden', timeout: 20_000 });
+  const tabs = page.locator('#examBrowserTabList .examTabSelect');
+  await tabs.first().waitFor({ state: 'visible', timeout: 20_000 });
+  for (let count = 2; count <= 3; count += 1) {
+    await page.locator('#examBrowserNewTab').click();
+    await tabs.nth(count - 1).waitFor({ state: 'visible', timeout: 20_000 });
+  }
+  await tabs.first().click();
+  await page.locator('#examBrowserTabList .examTabItem.is-active:first-child').waitFor({ timeout: 20_000 });
   return { client, address: (await shownAddress(page)) ?? '' };
 }
 
