@@ -4,15 +4,13 @@
 // requests, with the preview's and the voice panel's page bindings. It
 // reports ready itself and records what the modules write to the console and
 // the voice peers it made; a suite drives it through `window.mediaTest`.
-import { browserPreviewAndVoice } from '../../renderer/browser-page';
+import { browserCapture } from '../../renderer/browser-page';
 import { bindMedia } from '../../renderer/media/bindings';
 import { proctorApi } from '../../renderer/page/bridge';
 import { readPageConfig } from '../../renderer/page/config';
 import { browserEnvironment } from '../../renderer/page/environment';
 import { launchFromAddress } from '../../renderer/page/launch';
-import { browserCodecPlatform } from '../../renderer/media/codec-preference';
 import { createMedia, type Media } from '../../renderer/media/media';
-import type { WhipPeer } from '../../renderer/media/whip-publish';
 import { createPageState, type PageState } from '../../renderer/session/records/state';
 
 export interface MediaTestPage {
@@ -53,25 +51,18 @@ const mediaDevices = {
 
 const flows: MediaTestPage['flows'] = [];
 const voicePeers: RTCPeerConnection[] = [];
-const previewAndVoice = browserPreviewAndVoice();
+const capture = browserCapture();
 const state = createPageState(readPageConfig(window));
 const media = createMedia({
   state,
   env: browserEnvironment(),
   bridge: proctorApi,
+  ...capture,
   mediaDevices: () => mediaDevices,
-  createVideo: () => document.createElement('video'),
-  createSurface: () => document.createElement('canvas'),
-  decodeImage: (image) => createImageBitmap(image),
-  newStream: (tracks) => new MediaStream(tracks),
-  fetch: (url, init) => window.fetch(url, init),
-  createPeer: (configuration) => new RTCPeerConnection(configuration) as unknown as WhipPeer,
-  codecPlatform: browserCodecPlatform(),
-  ...previewAndVoice,
   createVoicePeer: (configuration) => {
     const peer = new RTCPeerConnection(configuration);
     voicePeers.push(peer);
-    return peer as unknown as ReturnType<typeof previewAndVoice.createVoicePeer>;
+    return peer as unknown as ReturnType<typeof capture.createVoicePeer>;
   },
   flows: {
     setCheck: (id, ok, value) => void flows.push({ kind: 'check', value: { id, ok, text: value } }),

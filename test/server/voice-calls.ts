@@ -7,7 +7,7 @@
 // third request. MEDIA_CLOSE and END are recorded with their token header.
 import type { RTCPeerConnection as WeriftPeer } from 'werift';
 import type { RecordedRequest, ScriptedReply } from './proctor-server';
-import { loopbackOnly } from './whip-ingest';
+import { loopbackAnswer } from './whip-ingest';
 
 export const VOICE_PATH = '/api/client/voice/calls';
 const LOOPBACK = '127.0.0.1';
@@ -73,19 +73,7 @@ export function createVoiceCalls(): VoiceCalls {
       peer.addTransceiver(track, { direction: 'sendonly' });
       relay = track;
     }
-    await peer.setRemoteDescription({ type: 'offer', sdp: loopbackOnly(offer) });
-    await peer.setLocalDescription(await peer.createAnswer());
-    if (peer.iceGatheringState !== 'complete') {
-      await new Promise<void>((resolve) => {
-        const { unSubscribe } = peer.iceGatheringStateChange.subscribe((state) => {
-          if (state === 'complete') {
-            unSubscribe();
-            resolve();
-          }
-        });
-      });
-    }
-    return loopbackOnly(peer.localDescription?.sdp ?? '');
+    return loopbackAnswer(peer, offer);
   }
 
   const calls: VoiceCalls = {

@@ -68,6 +68,23 @@ export function loopbackOnly(sdp: string): string {
     .join('\r\n');
 }
 
+/** The peer's answer to an offer, once its gathering has completed (the answer carries every candidate), loopback only. */
+export async function loopbackAnswer(peer: WeriftPeer, offer: string): Promise<string> {
+  await peer.setRemoteDescription({ type: 'offer', sdp: loopbackOnly(offer) });
+  await peer.setLocalDescription(await peer.createAnswer());
+  if (peer.iceGatheringState !== 'complete') {
+    await new Promise<void>((resolve) => {
+      const { unSubscribe } = peer.iceGatheringStateChange.subscribe((state) => {
+        if (state === 'complete') {
+          unSubscribe();
+          resolve();
+        }
+      });
+    });
+  }
+  return loopbackOnly(peer.localDescription?.sdp ?? '');
+}
+
 export function createWhipIngest(clock: () => number = () => performance.now()): WhipIngest {
   const resources: WhipResource[] = [];
   const deletes: RecordedRequest[] = [];
@@ -112,19 +129,8 @@ export function createWhipIngest(clock: () => number = () => performance.now()):
         }
       });
     });
-    await peer.setRemoteDescription({ type: 'offer', sdp: loopbackOnly(offer) });
-    await peer.setLocalDescription(await peer.createAnswer());
-    if (peer.iceGatheringState !== 'complete') {
-      await new Promise<void>((resolve) => {
-        const { unSubscribe } = peer.iceGatheringStateChange.subscribe((state) => {
-          if (state === 'complete') {
-            unSubscribe();
-            resolve();
-          }
-        });
-      });
-    }
-    return { peer, answer: loopbackOnly(peer.localDescription?.sdp ?? ''), tracks, mime };
+    const answer = await loopbackAnswer(peer, offer);
+    return { peer, answer, tracks, mime };
   }
 
   return {
