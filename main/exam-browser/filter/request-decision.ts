@@ -3,16 +3,12 @@
 // first step that decides ends the decision; every doubt cancels.
 import type { OutgoingRequest, RedirectedRequest } from '../../shell/platform/sessions';
 import type { RequestDecision } from '../../shell/platform/session-rules';
-import { examBrowserBlocked, examBrowserExternalRequest } from '../rules/admin-lists';
+import { addressBlocked, examBrowserBlocked, examBrowserExternalRequest } from '../rules/admin-lists';
 import { fileAddress } from '../rules/addresses';
 import { isPdfViewerPage, pdfViewerResource } from '../rules/contest-page-rules';
 import { corvaneRequestAllowed } from '../rules/corvane-rules';
-import {
-  hydroBrowserFileUrl,
-  hydroBrowserInlinePdf,
-  hydroBrowserRecordId,
-  hydroBrowserRequestAllowed,
-} from '../rules/hydro-rules';
+import { hydroAddressAllowed, hydroAddressRecordId, hydroBrowserFileUrl, hydroBrowserInlinePdf } from '../rules/hydro-rules';
+import { readAddress, type ParsedAddress } from '../rules/parsed-address';
 import { requestKindOf, type RequestKind } from '../rules/request-kinds';
 import { transferAllowed, type FilterContext } from './filter-context';
 import type { RecordCheck } from './record-check';
@@ -43,11 +39,16 @@ function pdfGuest(context: FilterContext, request: OutgoingRequest, kind: Reques
 }
 
 /** Steps common to both judges; undefined leaves the request to the judge's own rule. */
-function judgeSteps(context: FilterContext, request: OutgoingRequest, kind: RequestKind): RequestDecision | undefined {
+function judgeSteps(
+  context: FilterContext,
+  request: OutgoingRequest,
+  kind: RequestKind,
+  parsed: ParsedAddress | undefined,
+): RequestDecision | undefined {
   const { state, caches, guests } = context;
   const url = request.url;
   // Is the browser closed, the address blocked, or a page asked for while the views hold still?
-  if (!state.browserOpen || examBrowserBlocked(caches, url, state.policy)) return 'cancel';
+  if (!state.browserOpen || addressBlocked(caches, parsed, state.policy)) return 'cancel';
   if (kind === 'mainFrame' && context.heldStill()) return 'cancel';
   // Is it one of the engine's internal addresses? Only the PDF viewer's own.
   if (INTERNAL_SCHEMES.test(url)) return pdfViewerResource(url, kind, viewerDocument(context, request)) ? 'allow' : 'cancel';
@@ -102,12 +103,14 @@ export function contestRequestDecision(
     // The blank page loads in every state.
     if (request.url === BLANK) return 'allow';
     const kind = requestKindOf(request.resourceType);
-    const common = judgeSteps(context, request, kind);
+    // Read once for the steps and the judge's rule.
+    const parsed = readAddress(request.url, caches);
+    const common = judgeSteps(context, request, kind, parsed);
     if (common !== undefined) return common;
     if (hydro) {
-      if (!hydroBrowserRequestAllowed(caches, request.url, kind, hydro, request.method)) return 'cancel';
+      if (!hydroAddressAllowed(caches, parsed, kind, hydro, request.method)) return 'cancel';
       // Does it name a record? The judge must confirm that it belongs to this contest.
-      const recordId = hydroBrowserRecordId(caches, request.url, hydro);
+      const recordId = hydroAddressRecordId(caches, parsed, hydro);
       return recordId === undefined ? 'allow' : recordCheck(hydro, recordId);
     }
     return corvaneRequestAllowed(caches, request.url, kind, corvane!) ? 'allow' : 'cancel';
