@@ -26,16 +26,19 @@ function viewerDocument(context: FilterContext, request: OutgoingRequest): strin
   return request.viewUrl ?? '';
 }
 
-/** The guest that a PDF request is for: the viewer's guest showing that PDF, else the requesting view. */
-function pdfGuest(context: FilterContext, request: OutgoingRequest, kind: RequestKind, address: string): number | undefined {
+/**
+ * The contest guest that a PDF request is for: the viewer's guest showing that
+ * PDF, else the requesting view when it is a contest guest; else undefined.
+ */
+function pdfGuest(context: FilterContext, request: OutgoingRequest, kind: RequestKind): number | undefined {
   const { guests } = context;
-  if (isPdfViewerPage(request.viewUrl ?? '') && kind === 'other') {
-    const showing = guests
-      .attached()
-      .find((guest) => guests.currentPdfs(guest.id).some((record) => record.source === address || record.url === address));
-    return showing?.id;
+  if (kind === 'other' && isPdfViewerPage(request.viewUrl ?? '')) {
+    const address = fileAddress(request.url);
+    const showing = guests.attached().find((guest) => guests.currentPdf(guest.id, address) !== undefined);
+    return showing !== undefined && guests.isContestGuest(showing.id) ? showing.id : undefined;
   }
-  return request.webContentsId;
+  const view = request.webContentsId;
+  return view !== undefined && guests.isContestGuest(view) ? view : undefined;
 }
 
 /** Steps common to both judges; undefined leaves the request to the judge's own rule. */
@@ -65,9 +68,9 @@ function judgeSteps(
     return allowed ? 'allow' : 'cancel';
   }
   // Is it a PDF of a contest guest?
-  const address = fileAddress(url);
-  const guestId = pdfGuest(context, request, kind, address);
-  if (guestId !== undefined && guests.isContestGuest(guestId) && reads(request.method)) {
+  const guestId = pdfGuest(context, request, kind);
+  if (guestId !== undefined && reads(request.method)) {
+    const address = fileAddress(url);
     if (kind === 'mainFrame') {
       // A signed link opened as the guest's main document goes back to the judge for a fresh signature.
       const record = guests.mainDocumentPdf(guestId, address);
@@ -76,7 +79,7 @@ function judgeSteps(
       }
     }
     if (kind === 'other' && !context.heldStill()) {
-      const record = guests.currentPdfs(guestId).find((pdf) => pdf.source === address || pdf.url === address);
+      const record = guests.currentPdf(guestId, address);
       if (record?.transfer && address === record.url) return { redirect: record.source };
       if (record && context.browserReferenceAllowed(url)) return 'allow';
     }
