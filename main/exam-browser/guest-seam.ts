@@ -67,6 +67,8 @@ export interface ContestGuestSeam {
   isContestGuest(viewId: number): boolean;
   /** The allowed records of the guest's current page, oldest first. */
   currentPdfs(guestId: number): readonly ExamPdfDocument[];
+  /** The first of those whose source or served address is the address (without fragment), or none. */
+  currentPdf(guestId: number, address: string): ExamPdfDocument | undefined;
   /** Every record that the guest holds, allowed or not, oldest first. */
   records(guestId: number): readonly ExamPdfDocument[];
   /** The guest's main-document record for the address (fragment ignored), or none. */

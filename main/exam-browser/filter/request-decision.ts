@@ -3,16 +3,12 @@
 // first step that decides ends the decision; every doubt cancels.
 import type { OutgoingRequest, RedirectedRequest } from '../../shell/platform/sessions';
 import type { RequestDecision } from '../../shell/platform/session-rules';
-import { examBrowserBlocked, examBrowserExternalRequest } from '../rules/admin-lists';
+import { addressBlocked, examBrowserBlocked, examBrowserExternalRequest } from '../rules/admin-lists';
 import { fileAddress } from '../rules/addresses';
 import { isPdfViewerPage, pdfViewerResource } from '../rules/contest-page-rules';
 import { corvaneRequestAllowed } from '../rules/corvane-rules';
-import {
-  hydroBrowserFileUrl,
-  hydroBrowserInlinePdf,
-  hydroBrowserRecordId,
-  hydroBrowserRequestAllowed,
-} from '../rules/hydro-rules';
+import { hydroAddressAllowed, hydroAddressRecordId, hydroBrowserFileUrl, hydroBrowserInlinePdf } from '../rules/hydro-rules';
+import { readAddress, type ParsedAddress } from '../rules/parsed-address';
 import { requestKindOf, type RequestKind } from '../rules/request-kinds';
 import { transferAllowed, type FilterContext } from './filter-context';
 import type { RecordCheck } from './record-check';
@@ -30,24 +26,32 @@ function viewerDocument(context: FilterContext, request: OutgoingRequest): strin
   return request.viewUrl ?? '';
 }
 
-/** The guest that a PDF request is for: the viewer's guest showing that PDF, else the requesting view. */
-function pdfGuest(context: FilterContext, request: OutgoingRequest, kind: RequestKind, address: string): number | undefined {
+/**
+ * The contest guest that a PDF request is for: the viewer's guest showing that
+ * PDF, else the requesting view when it is a contest guest; else undefined.
+ */
+function pdfGuest(context: FilterContext, request: OutgoingRequest, kind: RequestKind): number | undefined {
   const { guests } = context;
-  if (isPdfViewerPage(request.viewUrl ?? '') && kind === 'other') {
-    const showing = guests
-      .attached()
-      .find((guest) => guests.currentPdfs(guest.id).some((record) => record.source === address || record.url === address));
-    return showing?.id;
+  if (kind === 'other' && isPdfViewerPage(request.viewUrl ?? '')) {
+    const address = fileAddress(request.url);
+    const showing = guests.attached().find((guest) => guests.currentPdf(guest.id, address) !== undefined);
+    return showing !== undefined && guests.isContestGuest(showing.id) ? showing.id : undefined;
   }
-  return request.webContentsId;
+  const view = request.webContentsId;
+  return view !== undefined && guests.isContestGuest(view) ? view : undefined;
 }
 
 /** Steps common to both judges; undefined leaves the request to the judge's own rule. */
-function judgeSteps(context: FilterContext, request: OutgoingRequest, kind: RequestKind): RequestDecision | undefined {
+function judgeSteps(
+  context: FilterContext,
+  request: OutgoingRequest,
+  kind: RequestKind,
+  parsed: ParsedAddress | undefined,
+): RequestDecision | undefined {
   const { state, caches, guests } = context;
   const url = request.url;
   // Is the browser closed, the address blocked, or a page asked for while the views hold still?
-  if (!state.browserOpen || examBrowserBlocked(caches, url, state.policy)) return 'cancel';
+  if (!state.browserOpen || addressBlocked(caches, parsed, state.policy)) return 'cancel';
   if (kind === 'mainFrame' && context.heldStill()) return 'cancel';
   // Is it one of the engine's internal addresses? Only the PDF viewer's own.
   if (INTERNAL_SCHEMES.test(url)) return pdfViewerResource(url, kind, viewerDocument(context, request)) ? 'allow' : 'cancel';
@@ -64,9 +68,9 @@ function judgeSteps(context: FilterContext, request: OutgoingRequest, kind: Requ
     return allowed ? 'allow' : 'cancel';
   }
   // Is it a PDF of a contest guest?
-  const address = fileAddress(url);
-  const guestId = pdfGuest(context, request, kind, address);
-  if (guestId !== undefined && guests.isContestGuest(guestId) && reads(request.method)) {
+  const guestId = pdfGuest(context, request, kind);
+  if (guestId !== undefined && reads(request.method)) {
+    const address = fileAddress(url);
     if (kind === 'mainFrame') {
       // A signed link opened as the guest's main document goes back to the judge for a fresh signature.
       const record = guests.mainDocumentPdf(guestId, address);
@@ -75,7 +79,7 @@ function judgeSteps(context: FilterContext, request: OutgoingRequest, kind: Requ
       }
     }
     if (kind === 'other' && !context.heldStill()) {
-      const record = guests.currentPdfs(guestId).find((pdf) => pdf.source === address || pdf.url === address);
+      const record = guests.currentPdf(guestId, address);
       if (record?.transfer && address === record.url) return { redirect: record.source };
       if (record && context.browserReferenceAllowed(url)) return 'allow';
     }
@@ -102,12 +106,14 @@ export function contestRequestDecision(
     // The blank page loads in every state.
     if (request.url === BLANK) return 'allow';
     const kind = requestKindOf(request.resourceType);
-    const common = judgeSteps(context, request, kind);
+    // Read once for the steps and the judge's rule.
+    const parsed = readAddress(request.url, caches);
+    const common = judgeSteps(context, request, kind, parsed);
     if (common !== undefined) return common;
     if (hydro) {
-      if (!hydroBrowserRequestAllowed(caches, request.url, kind, hydro, request.method)) return 'cancel';
+      if (!hydroAddressAllowed(caches, parsed, kind, hydro, request.method)) return 'cancel';
       // Does it name a record? The judge must confirm that it belongs to this contest.
-      const recordId = hydroBrowserRecordId(caches, request.url, hydro);
+      const recordId = hydroAddressRecordId(caches, parsed, hydro);
       return recordId === undefined ? 'allow' : recordCheck(hydro, recordId);
     }
     return corvaneRequestAllowed(caches, request.url, kind, corvane!) ? 'allow' : 'cancel';

@@ -70,6 +70,19 @@ export function createContestGuests(deps: ContestGuestsDeps): ContestGuests {
     return recordsOf(guestId).filter((record) => (record.pageUrl ?? record.url) === page && pdfAllowed(record));
   };
 
+  // A request asks for one address: only the records that hold it are checked.
+  const currentPdf = (guestId: number, address: string): ExamPdfDocument | undefined => {
+    const view = examGuests.get(guestId);
+    const records = examPdfDocuments.get(guestId);
+    if (!view || !records) return undefined;
+    const page = fileAddress(view.currentUrl());
+    for (const record of records.values()) {
+      const held = record.source === address || record.url === address;
+      if (held && (record.pageUrl ?? record.url) === page && pdfAllowed(record)) return record;
+    }
+    return undefined;
+  };
+
   const guestAddress = (guest: Pick<AttachedGuest, 'id' | 'currentUrl'>, address = guest.currentUrl()): string => {
     const record = mainDocumentPdf(guest.id, address);
     if (record) return pdfAllowed(record) ? record.source + address.slice(fileAddress(address).length) : '';
@@ -125,6 +138,7 @@ export function createContestGuests(deps: ContestGuestsDeps): ContestGuests {
     attached: () => [...examGuests.values()].map(attachedGuest),
     isContestGuest: (viewId) => examGuests.has(viewId),
     currentPdfs,
+    currentPdf,
     records: recordsOf,
     mainDocumentPdf,
     pdfAllowed,

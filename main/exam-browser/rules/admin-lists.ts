@@ -53,23 +53,22 @@ function isKeptRule(entry: unknown): entry is string {
   return url.href === text;
 }
 
-/** Both forms of one address, read with a single parse. */
-interface AddressForms {
-  readonly address: ParsedAddress | undefined;
-  /** None for an address that carries a user name or a password. */
-  readonly allow: ParsedAddress | undefined;
-  /** The user name and the password removed. */
-  readonly block: ParsedAddress | undefined;
+// Both forms of an address read ws as http and wss as https, and need http
+// or https after that. Each address keeps both, so that the several tests of
+// one request read them from a single parse.
+
+/** The form that the allowed list matches: none for an address that carries a user name or a password. */
+function allowForm(address: ParsedAddress | undefined): ParsedAddress | undefined {
+  if (address === undefined) return undefined;
+  const read = address.asHttp;
+  return read.isHttp() && !read.hasCredentials ? read : undefined;
 }
 
-function formsOf(caches: ContestRuleCaches, text: string): AddressForms {
-  const address = readAddress(text, caches);
-  if (address === undefined) return { address, allow: undefined, block: undefined };
-  // Both forms read ws as http and wss as https, and need http or https after that.
+/** The form that the blocked list matches: the user name and the password removed. */
+function blockForm(address: ParsedAddress | undefined): ParsedAddress | undefined {
+  if (address === undefined) return undefined;
   const read = address.asHttp;
-  if (!read.isHttp()) return { address, allow: undefined, block: undefined };
-  if (!read.hasCredentials) return { address, allow: read, block: read };
-  return { address, allow: undefined, block: read.withoutCredentials() };
+  return read.isHttp() ? read.withoutCredentials() : undefined;
 }
 
 function formMatches(caches: ContestRuleCaches, form: ParsedAddress | undefined, rules: readonly string[]): boolean {
@@ -82,39 +81,50 @@ function formMatches(caches: ContestRuleCaches, form: ParsedAddress | undefined,
   return matched;
 }
 
-function isBlocked(caches: ContestRuleCaches, forms: AddressForms, policy: ReadExamBrowserPolicy): boolean {
-  return formMatches(caches, forms.block, policy.blockedUrls);
+function isBlocked(caches: ContestRuleCaches, address: ParsedAddress | undefined, policy: ReadExamBrowserPolicy): boolean {
+  return formMatches(caches, blockForm(address), policy.blockedUrls);
 }
 
 function isExternalLink(
   caches: ContestRuleCaches,
-  forms: AddressForms,
+  address: ParsedAddress | undefined,
   judgeOrigin: string,
   policy: ReadExamBrowserPolicy,
 ): boolean {
+  const allow = allowForm(address);
   // Is there an allow form, off the judge's origin?
-  if (forms.allow === undefined || forms.allow.origin === judgeOrigin) return false;
+  if (allow === undefined || allow.origin === judgeOrigin) return false;
   // Is it blocked?
-  if (isBlocked(caches, forms, policy)) return false;
-  return formMatches(caches, forms.allow, policy.allowedExternalUrls);
+  if (isBlocked(caches, address, policy)) return false;
+  return formMatches(caches, allow, policy.allowedExternalUrls);
 }
 
 function isExternalDownload(
   caches: ContestRuleCaches,
-  forms: AddressForms,
-  source: AddressForms,
+  address: ParsedAddress | undefined,
+  source: ParsedAddress | undefined,
   judgeOrigin: string,
   policy: ReadExamBrowserPolicy,
 ): boolean {
   // Is the address an allowed reference itself?
-  if (isExternalLink(caches, forms, judgeOrigin, policy)) return true;
+  if (isExternalLink(caches, address, judgeOrigin, policy)) return true;
   // Otherwise only a blob that an allowed reference built on its own origin.
-  if (forms.address === undefined || !isExternalLink(caches, source, judgeOrigin, policy)) return false;
-  return source.allow !== undefined && forms.address.blobOrigin() === source.allow.origin;
+  if (address === undefined || !isExternalLink(caches, source, judgeOrigin, policy)) return false;
+  const sourceAllow = allowForm(source);
+  return sourceAllow !== undefined && address.blobOrigin() === sourceAllow.origin;
 }
 
 export function examBrowserBlocked(caches: ContestRuleCaches, address: string, policy: ReadExamBrowserPolicy): boolean {
-  return isBlocked(caches, formsOf(caches, address), policy);
+  return isBlocked(caches, readAddress(address, caches), policy);
+}
+
+/** `examBrowserBlocked` for an address already read, or undefined for one that does not parse. */
+export function addressBlocked(
+  caches: ContestRuleCaches,
+  address: ParsedAddress | undefined,
+  policy: ReadExamBrowserPolicy,
+): boolean {
+  return isBlocked(caches, address, policy);
 }
 
 /** An allowed reference: an outside page that the administrator lists and does not block. */
@@ -124,7 +134,7 @@ export function examBrowserExternalLink(
   judgeOrigin: string,
   policy: ReadExamBrowserPolicy,
 ): boolean {
-  return isExternalLink(caches, formsOf(caches, address), judgeOrigin, policy);
+  return isExternalLink(caches, readAddress(address, caches), judgeOrigin, policy);
 }
 
 const EXTERNAL_SUBRESOURCE_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>([
@@ -150,21 +160,22 @@ export function examBrowserExternalRequest(
 ): boolean {
   // Does it only read?
   if (method !== 'GET' && method !== 'HEAD') return false;
-  const forms = formsOf(caches, address);
-  const form = forms.allow;
+  const parsed = readAddress(address, caches);
+  const form = allowForm(parsed);
   // Is it blocked, or on the judge's origin?
-  if (isBlocked(caches, forms, policy)) return false;
+  if (isBlocked(caches, parsed, policy)) return false;
   if (form !== undefined && form.origin === judgeOrigin) return false;
   // Is it a frame? Then the address must be an allowed rule itself.
   if (isFrameKind(kind)) return formMatches(caches, form, policy.allowedExternalUrls);
   // Does it come from an allowed reference?
-  const page = formsOf(caches, source);
+  const page = readAddress(source, caches);
   if (!isExternalLink(caches, page, judgeOrigin, policy)) return false;
   // Is it a blob or data address? Only as a download of that page.
-  if (form === undefined) return kind === 'other' && isExternalDownload(caches, forms, page, judgeOrigin, policy);
+  if (form === undefined) return kind === 'other' && isExternalDownload(caches, parsed, page, judgeOrigin, policy);
   // Is it a sub-resource on the page's own origin, or listed itself?
   if (!EXTERNAL_SUBRESOURCE_KINDS.has(kind)) return false;
-  return (page.allow !== undefined && form.origin === page.allow.origin) || formMatches(caches, form, policy.allowedExternalUrls);
+  const pageForm = allowForm(page);
+  return (pageForm !== undefined && form.origin === pageForm.origin) || formMatches(caches, form, policy.allowedExternalUrls);
 }
 
 /** One address of a download's chain, owned by the view showing `source`. */
@@ -175,5 +186,5 @@ export function examBrowserExternalDownload(
   judgeOrigin: string,
   policy: ReadExamBrowserPolicy,
 ): boolean {
-  return isExternalDownload(caches, formsOf(caches, address), formsOf(caches, source), judgeOrigin, policy);
+  return isExternalDownload(caches, readAddress(address, caches), readAddress(source, caches), judgeOrigin, policy);
 }

@@ -232,7 +232,17 @@ export function hydroBrowserRequestAllowed(
   scope: HydroBrowserScope,
   method?: string,
 ): boolean {
-  const address = readAddress(url, caches);
+  return hydroAddressAllowed(caches, readAddress(url, caches), kind, scope, method);
+}
+
+/** `hydroBrowserRequestAllowed` for an address already read, or undefined for one that does not parse. */
+export function hydroAddressAllowed(
+  caches: ContestRuleCaches,
+  address: ParsedAddress | undefined,
+  kind: RequestKind,
+  scope: HydroBrowserScope,
+  method?: string,
+): boolean {
   // Does it parse?
   if (address === undefined) return false;
   const frame = isFrameKind(kind);
@@ -272,12 +282,21 @@ export function hydroBrowserRecordId(
   address: string,
   scope: HydroBrowserScope,
 ): string | undefined {
-  const url = readAddress(address, caches);
+  return hydroAddressRecordId(caches, readAddress(address, caches), scope);
+}
+
+/** `hydroBrowserRecordId` for an address already read. */
+export function hydroAddressRecordId(
+  caches: ContestRuleCaches,
+  url: ParsedAddress | undefined,
+  scope: HydroBrowserScope,
+): string | undefined {
   if (url === undefined) return undefined;
-  const id =
-    url.pathname === '/record-detail-conn'
-      ? url.firstParam('rid')
-      : RECORD_ROUTE.exec(contestRoute(caches, url.pathname, scope))?.[1];
+  const path = url.pathname;
+  let id: string | undefined;
+  if (path === '/record-detail-conn') id = url.firstParam('rid');
+  // A route is the end of its path: without "/record/" in the path, no route names a record.
+  else if (path.includes('/record/')) id = RECORD_ROUTE.exec(contestRoute(caches, path, scope))?.[1];
   return id !== undefined && HEX24.test(id) ? id : undefined;
 }
 

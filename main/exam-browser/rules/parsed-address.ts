@@ -6,6 +6,8 @@
 import { internedText } from '../../../shared/fast-text';
 
 const RECENT_PARSES = 8;
+// The slots wrap with a mask: the count is a power of two.
+const SLOT_MASK = RECENT_PARSES - 1;
 const KNOWN_ORIGIN_LENGTH = 256;
 
 /** The parses and origins that one owner of the rules has met lately. */
@@ -42,6 +44,7 @@ export class ParsedAddress {
   private exactText: string | undefined;
   private credentials: boolean | undefined;
   private httpReading: ParsedAddress | undefined;
+  private bareReading: ParsedAddress | undefined;
   // The answers of the two rule lists of a policy.
   private firstList: readonly string[] | undefined;
   private firstAnswer = false;
@@ -149,11 +152,16 @@ export class ParsedAddress {
 
   /** The same address with its user name and password removed. */
   withoutCredentials(): ParsedAddress {
-    if (!this.hasCredentials) return this;
-    const bare = new URL(this.href);
-    bare.username = '';
-    bare.password = '';
-    return ParsedAddress.of(bare, this.cache);
+    if (this.bareReading === undefined) {
+      if (!this.hasCredentials) this.bareReading = this;
+      else {
+        const bare = new URL(this.href);
+        bare.username = '';
+        bare.password = '';
+        this.bareReading = ParsedAddress.of(bare, this.cache);
+      }
+    }
+    return this.bareReading;
   }
 
   /** Whether that rule list matched this address, when it was asked before. */
@@ -226,16 +234,31 @@ export function readAddress(text: unknown, caches: AddressCaches): ParsedAddress
 function recentAddress(text: string, cache: AddressCache): ParsedAddress | undefined {
   // Newest first: the address of the request at hand is the likeliest.
   const texts = cache.recentTexts;
+  const addresses = cache.recentAddresses;
   const last = cache.lastSlot;
-  for (let step = 0; step < texts.length; step += 1) {
-    const slot = (last - step + RECENT_PARSES) % RECENT_PARSES;
-    if (texts[slot] === text) return cache.recentAddresses[slot];
+  if (last !== -1 && texts[last] === text) return addresses[last];
+  for (let step = 1; step < texts.length; step += 1) {
+    const slot = (last - step) & SLOT_MASK;
+    if (texts[slot] === text) {
+      const address = addresses[slot];
+      // A page's own address comes back with each of its requests, between
+      // addresses met once: an older hit trades places with the one next to
+      // the newest, so that those do not push it out.
+      if (step > 1) {
+        const second = (last - 1) & SLOT_MASK;
+        texts[slot] = texts[second]!;
+        addresses[slot] = addresses[second];
+        texts[second] = text;
+        addresses[second] = address;
+      }
+      return address;
+    }
   }
   const address = parsedOrNone(text, undefined, cache);
-  const slot = (last + 1) % RECENT_PARSES;
+  const slot = (last + 1) & SLOT_MASK;
   cache.lastSlot = slot;
   texts[slot] = text;
-  cache.recentAddresses[slot] = address;
+  addresses[slot] = address;
   return address;
 }
 

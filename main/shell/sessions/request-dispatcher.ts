@@ -65,13 +65,15 @@ function decide(rules: readonly RequestRule[], from: number, request: OutgoingRe
       return;
     }
     if (isThenable(decision)) {
+      // A thenable may call back more than once, or both ways: only its first answer counts.
+      const reply = once(answer);
       decision.then(
         (later) => {
           const response = answerOf(later);
-          if (response) answer(response);
-          else decide(rules, index + 1, request, answer);
+          if (response) reply(response);
+          else decide(rules, index + 1, request, reply);
         },
-        () => answer(CANCEL),
+        () => reply(CANCEL),
       );
       return;
     }
@@ -239,7 +241,9 @@ class SessionDispatcher implements SessionRules {
       }
     });
     const requestRules = this.requestRules;
-    web.onBeforeRequest((request, callback) => decide(requestRules, 0, request, once(callback)));
+    // Each path of the decision answers once by itself, and one that waits guards its answer: a decision
+    // answered at once needs no guard of its own.
+    web.onBeforeRequest((request, callback) => decide(requestRules, 0, request, callback));
   }
 }
 
