@@ -11,7 +11,7 @@ import type { TransportTiming } from '../../main/shell/transport/prepared-reques
 import { realTimers } from '../../shared/async-rules';
 import { nodeNetRequest } from './node-net-client';
 import { CONTEST_PARTITION, guardSessions } from '../../main/shell/window/guards/sessions';
-import { createStandInSessions, type StandInSession, type StandInSessions } from '../stand-in-shell/stand-in-sessions';
+import { createStandInSessions, type ReplayRequest, type StandInSession, type StandInSessions } from '../stand-in-shell/stand-in-sessions';
 import { testExamBrowser, type TestExamBrowser } from './exam-browser';
 import { fakeGuest, type FakeGuest } from './fake-guests';
 import { protectLoginShortcuts } from '../../main/shell/window/guards/view-guards';
@@ -81,4 +81,20 @@ export function attachedGuest(f: TestExamBrowser, id: number, url = 'about:blank
     pushToClient: () => undefined,
   });
   return guest;
+}
+
+/** Requests of one contest guest, as the engine reports them, each with an id of its own; `again` gives a sent one a new id. */
+export function guestRequests(view: { webContentsId: number; viewUrl: string }) {
+  let nextId = 1;
+  return {
+    request: (url: string, resourceType: string, more: Partial<ReplayRequest> = {}): ReplayRequest => ({
+      id: nextId++,
+      url,
+      method: 'GET',
+      resourceType,
+      ...view,
+      ...more,
+    }),
+    again: (sent: ReplayRequest): ReplayRequest => ({ ...sent, id: nextId++ }),
+  };
 }

@@ -37,6 +37,20 @@ export type HookName =
   | 'permissionCheck'
   | 'displayMediaRequest';
 
+/** The installs of a session whose rules use only the request hook: that one, downloads, permissions and screen shares. */
+export const REQUEST_HOOK_ONLY_INSTALLS: Readonly<Record<HookName, number>> = {
+  beforeRequest: 1,
+  beforeSendHeaders: 0,
+  headersReceived: 0,
+  beforeRedirect: 0,
+  completed: 0,
+  errorOccurred: 0,
+  willDownload: 1,
+  permissionRequest: 1,
+  permissionCheck: 1,
+  displayMediaRequest: 1,
+};
+
 /** What the network answers to one request that reached it. */
 export interface ScriptedResponse {
   statusCode: number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { filteredSessions, type FilteredSessions } from '../../../test/harness/contest-filter';
+import { filteredSessions, type FilteredSessions, guestRequests } from '../../../test/harness/contest-filter';
 import { corvaneLogin, CORVANE_CONTEST, HYDRO_CONTEST, hydroLogin, KEY } from '../../../test/fixtures/judge-logins';
-import type { ReachedRequest, ReplayRequest, ScriptedResponse } from '../../../test/stand-in-shell/stand-in-sessions';
+import { REQUEST_HOOK_ONLY_INSTALLS, type ReachedRequest, type ReplayRequest, type ScriptedResponse } from '../../../test/stand-in-shell/stand-in-sessions';
 import type { ResponseHeaders } from '../../shell/platform/sessions';
 
 const HYDRO = 'https://oj.example';
@@ -33,16 +33,7 @@ async function inState(state: State): Promise<FilteredSessions> {
   return f;
 }
 
-let nextId = 1;
-const request = (url: string, resourceType: string, more: Partial<ReplayRequest> = {}): ReplayRequest => ({
-  id: nextId++,
-  url,
-  method: 'GET',
-  resourceType,
-  webContentsId: GUEST,
-  viewUrl: CONTEST,
-  ...more,
-});
+const { request, again } = guestRequests({ webContentsId: GUEST, viewUrl: CONTEST });
 
 const answers = (script: Record<string, ScriptedResponse> = {}) => (reached: ReachedRequest): ScriptedResponse =>
   script[reached.url] ?? { statusCode: 200 };
@@ -73,7 +64,7 @@ describe('the contest partition decides each request by the state of the exam br
 
   it.each(TABLE)('%s', async (_name, sent, expected) => {
     const outcomes: boolean[] = [];
-    for (const state of STATES) outcomes.push(await goes(await inState(state), { ...sent, id: nextId++ }));
+    for (const state of STATES) outcomes.push(await goes(await inState(state), again(sent)));
     expect(Object.fromEntries(STATES.map((state, index) => [state, outcomes[index]]))).toEqual(
       Object.fromEntries(STATES.map((state, index) => [state, expected[index]])),
     );
@@ -259,18 +250,7 @@ describe('the hooks of both sessions', () => {
   it('install one listener per event on each session: the contest partition all six, the default session only the request hook', async () => {
     const f = await inState('open');
     expect(Object.values(f.contest.installs)).toEqual(Array(10).fill(1));
-    expect(f.sessions.defaultSession().installs).toEqual({
-      beforeRequest: 1,
-      beforeSendHeaders: 0,
-      headersReceived: 0,
-      beforeRedirect: 0,
-      completed: 0,
-      errorOccurred: 0,
-      willDownload: 1,
-      permissionRequest: 1,
-      permissionCheck: 1,
-      displayMediaRequest: 1,
-    });
+    expect(f.sessions.defaultSession().installs).toEqual(REQUEST_HOOK_ONLY_INSTALLS);
   });
 
   it('refuse every download of both sessions', async () => {

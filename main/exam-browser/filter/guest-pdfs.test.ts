@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachedGuest, filteredSessions, openHydroBrowser, STORAGE_LIST, type FilteredSessions } from '../../../test/harness/contest-filter';
+import { attachedGuest, filteredSessions, type FilteredSessions, guestRequests, openHydroBrowser, STORAGE_LIST } from '../../../test/harness/contest-filter';
 import { HYDRO_CONTEST } from '../../../test/fixtures/judge-logins';
 import type { ReachedRequest, ReplayRequest, ScriptedResponse } from '../../../test/stand-in-shell/stand-in-sessions';
 import type { ResponseHeaders } from '../../shell/platform/sessions';
@@ -15,16 +15,7 @@ const GUEST = 5;
 const VIEWER = 9;
 const PDF: ResponseHeaders = { 'content-type': ['application/pdf'] };
 
-let nextId = 1;
-const request = (url: string, resourceType: string, more: Partial<ReplayRequest> = {}): ReplayRequest => ({
-  id: nextId++,
-  url,
-  method: 'GET',
-  resourceType,
-  webContentsId: GUEST,
-  viewUrl: CONTEST,
-  ...more,
-});
+const { request, again } = guestRequests({ webContentsId: GUEST, viewUrl: CONTEST });
 
 /** The judge sends its file into storage; storage answers the PDF. */
 const intoStorage =
@@ -61,7 +52,7 @@ describe('PDF requests of contest guests, with the records the filter made', () 
     expect((await f.contest.replay(fromViewer, () => ({ statusCode: 200 }))).chain).toEqual([SIGNED, FILE]);
     // During a broadcast the viewer's request is no longer sent anywhere.
     f.shell.setShowing(true);
-    expect((await f.contest.replay({ ...fromViewer, id: nextId++ }, () => ({ statusCode: 200 }))).chain).toEqual([SIGNED]);
+    expect((await f.contest.replay(again(fromViewer), () => ({ statusCode: 200 }))).chain).toEqual([SIGNED]);
   });
 
   it("let a viewer view that a contest guest hosts load its own page and resources, and nothing else of the engine's", async () => {

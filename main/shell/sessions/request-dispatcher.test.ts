@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OutgoingRequest } from '../platform/sessions';
 import type { SessionRules } from '../platform/session-rules';
-import { createStandInSession, type StandInSession } from '../../../test/stand-in-shell/stand-in-sessions';
+import { createStandInSession, REQUEST_HOOK_ONLY_INSTALLS, type StandInSession } from '../../../test/stand-in-shell/stand-in-sessions';
 import { createSessionConfigurator, LATE_RULE, type RequestRule } from './request-dispatcher';
 
 const REQUEST: OutgoingRequest = { id: 7, url: 'https://exam.example.org/', method: 'GET', resourceType: 'mainFrame', webContentsId: 1 };
@@ -124,18 +124,7 @@ describe('the request dispatcher of a session', () => {
 describe('the other hooks of a session', () => {
   it('installs one listener per hook that has rules, and always the download, permission, screen-share and request listeners', () => {
     const bare = dispatching([['allows', () => 'allow']]).session;
-    expect(bare.installs).toEqual({
-      beforeRequest: 1,
-      beforeSendHeaders: 0,
-      headersReceived: 0,
-      beforeRedirect: 0,
-      completed: 0,
-      errorOccurred: 0,
-      willDownload: 1,
-      permissionRequest: 1,
-      permissionCheck: 1,
-      displayMediaRequest: 1,
-    });
+    expect(bare.installs).toEqual(REQUEST_HOOK_ONLY_INSTALLS);
     const full = dispatching([['allows', () => 'allow']], (rules) => {
       rules.addSendHeadersRule((_request, headers) => headers);
       rules.addSendHeadersRule((_request, headers) => headers);
