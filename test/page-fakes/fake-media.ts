@@ -135,6 +135,8 @@ export interface PeerScript {
   offerFailure?: { message: string; always?: boolean };
   /** Connect on the answer (default), or leave the peer to the test. */
   autoConnect?: boolean;
+  /** The offer stays pending; like the platform's, it never settles once the peer closes. */
+  offerHeld?: boolean;
 }
 
 export class FakePeer extends Listeners {
@@ -165,6 +167,7 @@ export class FakePeer extends Listeners {
     return this.transceivers.map((entry) => entry.sender);
   }
   async createOffer() {
+    if (this.script.offerHeld) await new Promise<never>(() => undefined);
     const failure = this.script.offerFailure;
     const video = this.transceivers.find((entry) => entry.sender.track?.kind === 'video');
     const h264 = video?.codecs?.some((codec) => codec.mimeType.toLowerCase() === 'video/h264') ?? true;
