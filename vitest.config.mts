@@ -7,5 +7,7 @@ export default defineConfig({
     setupFiles: ['test/suite-temp.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // The browser suites poll real pages and processes; a busy machine needs more than the default second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
