@@ -34,12 +34,10 @@ describe('the simulated computer\'s troubles, as the server sees them', () => {
     const carrying = t.held.beats.findIndex((beat) => ((beat.json as BeatBody).system?.peripheralEvents ?? []).length > 0);
     const sent = (t.held.beats[carrying]!.json as BeatBody).system!.peripheralEvents!;
     expect(sent).toEqual([expect.objectContaining({ action: 'INSERT', deviceId: expect.stringMatching(/0951.*1666/i) })]);
-    // Accepted in that heartbeat's reply and acknowledged to the watcher, so a later beat goes without it, and so does every beat after that.
+    // Accepted in that heartbeat's reply and acknowledged to the watcher, so no later beat carries it.
     const events = (index: number) => (t.held.beats[index]!.json as BeatBody).system?.peripheralEvents ?? [];
-    const without = () => t.held.beats.findIndex((_beat, index) => index > carrying && events(index).length === 0);
-    await t.until(() => without() > 0);
-    await t.until(() => t.held.beats.length > without() + 2);
-    expect(t.held.beats.slice(without()).flatMap((_beat, index) => events(without() + index))).toEqual([]);
+    await t.until(() => t.held.beats.length > carrying + 3);
+    expect(t.held.beats.slice(carrying + 1).flatMap((_beat, index) => events(carrying + 1 + index))).toEqual([]);
     await t.until(() => t.bodies().slice(carrying).some((body) => body.system?.peripheralsFingerprint !== undefined));
     expect(t.bodies().slice(carrying).find((body) => body.system?.peripheralsFingerprint !== undefined)!.system!.peripheralsFingerprint).not.toBe(before);
   }, WALK_LIMIT_MS);
