@@ -4,6 +4,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { settleOnce } from '../../../shared/settle-once';
+import { nodeRequestTarget, readBoundedBody } from '../../shell/platform/node-request';
 import {
   ScreenControlResponseError,
   TRANSPORT_TEXTS,
@@ -17,14 +18,9 @@ export function nodeTransport(options: { idleTimeoutMs: number }): ScreenControl
   return (request) =>
     new Promise((resolve, reject) => {
       const outcome = settleOnce<TransportResult>(resolve, reject);
-      const url = new URL(request.url);
-      const secure = url.protocol === 'https:';
+      const { secure, ...target } = nodeRequestTarget(new URL(request.url));
       const req = (secure ? https : http).request({
-        protocol: url.protocol,
-        // The URL keeps an IPv6 literal in brackets; the socket wants it bare.
-        hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
-        port: url.port || (secure ? 443 : 80),
-        path: `${url.pathname}${url.search}`,
+        ...target,
         method: 'GET',
         timeout: options.idleTimeoutMs,
         agent: false,
@@ -38,25 +34,14 @@ export function nodeTransport(options: { idleTimeoutMs: number }): ScreenControl
       };
       req.on('timeout', () => destroyWith(new Error(TRANSPORT_TEXTS.timeout)));
       req.on('error', (error) => outcome.reject(error));
-      req.on('response', (res) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          if (outcome.settled) return;
-          size += chunk.length;
-          if (size > request.maxBytes) destroyWith(new ScreenControlResponseError(TRANSPORT_TEXTS.tooLarge));
-          else chunks.push(chunk);
-        });
-        res.on('aborted', () => outcome.reject(new Error(TRANSPORT_TEXTS.cutOff)));
-        res.on('error', (error) => outcome.reject(error));
-        res.on('end', () => {
-          if (!res.complete) {
-            outcome.reject(new Error(TRANSPORT_TEXTS.cutOff));
-            return;
-          }
-          outcome.resolve({ status: res.statusCode ?? 0, contentType: bareContentType(res.headers['content-type']), body: Buffer.concat(chunks) });
-        });
-      });
+      req.on('response', (res) =>
+        readBoundedBody(res, request.maxBytes, () => outcome.settled, {
+          tooLarge: () => destroyWith(new ScreenControlResponseError(TRANSPORT_TEXTS.tooLarge)),
+          cutOff: () => outcome.reject(new Error(TRANSPORT_TEXTS.cutOff)),
+          failed: (error) => outcome.reject(error),
+          whole: (body) => outcome.resolve({ status: res.statusCode ?? 0, contentType: bareContentType(res.headers['content-type']), body }),
+        }),
+      );
       req.end();
     });
 }

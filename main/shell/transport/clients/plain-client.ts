@@ -9,6 +9,7 @@ import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming 
 import { networkFailureMessage } from '../network-errors';
 import { assertOkResponse, parseJsonResponse } from '../server-envelope';
 import { settleOnce } from '../../../../shared/settle-once';
+import { nodeRequestTarget, readBoundedBody } from '../../platform/node-request';
 
 export interface PlainClientDeps {
   timing: TransportTiming;
@@ -18,18 +19,13 @@ export interface PlainClientDeps {
 export function plainHttpJsonRequest(deps: PlainClientDeps, request: PreparedRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const outcome = settleOnce<unknown>(resolve, reject);
-    const url = new URL(request.address);
-    const secure = url.protocol === 'https:';
+    const { secure, ...target } = nodeRequestTarget(new URL(request.address));
     const headers: Array<readonly [string, string]> = [...FIXED_HEADERS, ...request.callerHeaders];
     if (request.bodyText !== undefined) headers.push(['content-length', String(Buffer.byteLength(request.bodyText))]);
     const limit = realMs(deps.timing, request.timeoutMs);
     const client = secure ? https : http;
     const req = client.request({
-      protocol: url.protocol,
-      // The URL keeps an IPv6 literal in brackets; the socket wants it bare.
-      hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
-      port: url.port || (secure ? 443 : 80),
-      path: `${url.pathname}${url.search}`,
+      ...target,
       method: request.method,
       timeout: limit,
       agent: false,
@@ -44,30 +40,20 @@ export function plainHttpJsonRequest(deps: PlainClientDeps, request: PreparedReq
     outcome.onSettle(() => deps.timers.clearTimeout(timer));
     req.on('timeout', () => fail(TRANSPORT_MESSAGES.timeout(request.timeoutMs)));
     req.on('error', (error) => outcome.reject(new Error(networkFailureMessage(error))));
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (chunk: Buffer) => {
-        if (outcome.settled) return;
-        size += chunk.length;
-        if (size > MAX_RESPONSE_BYTES) fail(TRANSPORT_MESSAGES.tooLarge);
-        else chunks.push(chunk);
-      });
-      res.on('aborted', () => fail(TRANSPORT_MESSAGES.cutOff));
-      res.on('error', (error) => outcome.reject(error));
-      res.on('end', () => {
-        if (outcome.settled) return;
-        if (!res.complete) {
-          fail(TRANSPORT_MESSAGES.cutOff);
-          return;
-        }
-        try {
-          outcome.resolve(assertOkResponse(res.statusCode, parseJsonResponse(Buffer.concat(chunks).toString('utf8'))));
-        } catch (error) {
-          outcome.reject(error);
-        }
-      });
-    });
+    req.on('response', (res) =>
+      readBoundedBody(res, MAX_RESPONSE_BYTES, () => outcome.settled, {
+        tooLarge: () => fail(TRANSPORT_MESSAGES.tooLarge),
+        cutOff: () => fail(TRANSPORT_MESSAGES.cutOff),
+        failed: (error) => outcome.reject(error),
+        whole: (body) => {
+          try {
+            outcome.resolve(assertOkResponse(res.statusCode, parseJsonResponse(body.toString('utf8'))));
+          } catch (error) {
+            outcome.reject(error);
+          }
+        },
+      }),
+    );
     req.end(request.bodyText);
   });
 }
