@@ -29,21 +29,22 @@ async function loginPage() {
     }
   };
   const polls = (): number => suite.server.requestsTo('/api/client/pair').filter((request) => request.method === 'GET').length;
-  const toSetupDone = async (): Promise<void> => {
+  /** Through the system and media checks to a shown pair code. */
+  const toPairCode = async (): Promise<void> => {
     await page.click('#permissionStatusBtn');
     await until(async () => !(await page.isDisabled('#permissionBtn')));
     await page.click('#permissionBtn');
     await until(async () => !(await page.isDisabled('#pairBtn')));
+    await page.click('#pairBtn');
+    await until(async () => /^P\d{5}$/.test((await text('pairCode')) ?? ''));
   };
-  return { client, page, held, pairing, text, shown, until, polls, toSetupDone };
+  return { client, page, held, pairing, text, shown, until, polls, toPairCode };
 }
 
 describe('the login of the client page', () => {
   it('QR login: the review wait is monitored while the poll goes on, and the approval opens the exam', async () => {
     const t = await loginPage();
-    await t.toSetupDone();
-    await t.page.click('#pairBtn');
-    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    await t.toPairCode();
     expect(await t.shown('loginPanel')).toBe(true);
     expect(suite.server.requestsTo('/api/client/pair').filter((request) => request.method === 'POST').map((request) => request.json)).toEqual([
       expect.objectContaining({ screenOk: true, peripheralsFingerprint: FINGERPRINT }),
@@ -73,9 +74,7 @@ describe('the login of the client page', () => {
   it('a public-test login shows "登录成功，正在进入" and never the waiting panel', async () => {
     const t = await loginPage();
     t.pairing.publicTest = true;
-    await t.toSetupDone();
-    await t.page.click('#pairBtn');
-    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    await t.toPairCode();
     t.pairing.phoneSubmits();
     await t.until(async () => (await t.text('pairStatus')) === '登录成功，正在进入');
     expect(await t.shown('waitingPanel')).toBe(false);
@@ -84,9 +83,7 @@ describe('the login of the client page', () => {
   it('the public-test drill shows a "断网重连测试" pair; a refused drill restarts monitoring', async () => {
     const t = await loginPage();
     t.pairing.publicTest = true;
-    await t.toSetupDone();
-    await t.page.click('#pairBtn');
-    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    await t.toPairCode();
     t.pairing.phoneSubmits();
     t.pairing.approve();
     await t.until(async () => await t.shown('examPanel'));
@@ -111,9 +108,7 @@ describe('the login of the client page', () => {
 
   it('a rejection returns to setup with the reason as hint and toast', async () => {
     const t = await loginPage();
-    await t.toSetupDone();
-    await t.page.click('#pairBtn');
-    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    await t.toPairCode();
     t.pairing.phoneSubmits();
     t.pairing.reject();
     await t.until(async () => await t.shown('setupPanel'));
@@ -124,9 +119,7 @@ describe('the login of the client page', () => {
 
   it('an expired bare pair shows "------" and stays on the login panel', async () => {
     const t = await loginPage();
-    await t.toSetupDone();
-    await t.page.click('#pairBtn');
-    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    await t.toPairCode();
     t.pairing.expire();
     await t.until(async () => (await t.text('pairCode')) === '------');
     expect(await t.text('pairStatus')).toBe('配对码已过期，请刷新二维码');
@@ -135,9 +128,7 @@ describe('the login of the client page', () => {
 
   it('an expired pair during a pending login returns to setup with the text as hint', async () => {
     const t = await loginPage();
-    await t.toSetupDone();
-    await t.page.click('#pairBtn');
-    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    await t.toPairCode();
     t.pairing.phoneSubmits();
     await t.until(async () => await t.shown('waitingPanel'));
     t.pairing.expire();
@@ -152,9 +143,7 @@ describe('the login of the client page', () => {
   it('a credential login with a second camera shows its QR without the refresh button, and Enter keeps the password out of the address', async () => {
     const t = await loginPage();
     t.pairing.secondCamera = true;
-    await t.toSetupDone();
-    await t.page.click('#pairBtn');
-    await t.until(async () => /^P\d{5}$/.test((await t.text('pairCode')) ?? ''));
+    await t.toPairCode();
     await t.page.click('#credentialLoginBtn');
     await t.page.fill('#loginExamCode', '1234567890');
     await t.page.fill('#loginExamNumber', 'A01');
