@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeErrorPrefix } from '../../shared/bridge-errors';
-import { createFakeEnvironment } from '../../test/page-fakes/fake-environment';
-import { deferred, flush } from '../../test/page-fakes/fake-media';
+import { createFakeEnvironment, passTime } from '../../test/page-fakes/fake-environment';
+import { deferred, flushWithTimers } from '../../test/page-fakes/fake-media';
 import { createVoiceServer, FakeAudio, FakeVoicePeer, FakeVoiceStream, FakeVoiceTrack } from '../../test/page-fakes/fake-voice';
 import { MICROPHONE_TEXTS } from './microphone';
 import { createProctorVoiceCall, type VoiceCallState, type VoicePeer, type VoiceStream } from './voice-call';
@@ -43,19 +43,9 @@ function calling(options: Options = {}) {
       console: { warn: (...parts: unknown[]) => void warnings.push(parts.join(' ')) },
     },
   );
-  const settle = async (): Promise<void> => {
-    for (let round = 0; round < 8; round += 1) {
-      env.advance(0);
-      await flush();
-    }
-  };
+  const settle = (): Promise<void> => flushWithTimers(env);
   /** Moves the clock in 50 ms steps, letting the promise chains run after each. */
-  const run = async (ms: number): Promise<void> => {
-    for (let done = 0; done < ms; done += 50) {
-      env.advance(Math.min(50, ms - done));
-      await settle();
-    }
-  };
+  const run = (ms: number): Promise<void> => passTime(env, ms, 50, settle);
   const last = (): VoiceCallState | undefined => states.at(-1);
   const polls = () => server.records.filter((record) => record.body.action === 'POLL');
   /** A ringing call reached the controller. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnvironment } from '../../test/page-fakes/fake-environment';
+import { createFakeEnvironment, passTime } from '../../test/page-fakes/fake-environment';
 import { FakePage } from '../../test/page-fakes/fake-elements';
-import { flush } from '../../test/page-fakes/fake-media';
+import { flushWithTimers } from '../../test/page-fakes/fake-media';
 import { createVoiceServer, FakeAudio, FakeVoicePeer, FakeVoiceStream, FakeVoiceTrack } from '../../test/page-fakes/fake-voice';
 import { readPageConfig } from '../page/config';
 import { createPageState } from '../session/records/state';
@@ -118,18 +118,8 @@ function panel(options: Options = {}) {
     },
     timers: env,
   });
-  const settle = async (): Promise<void> => {
-    for (let round = 0; round < 8; round += 1) {
-      env.advance(0);
-      await flush();
-    }
-  };
-  const run = async (ms: number): Promise<void> => {
-    for (let done = 0; done < ms; done += 50) {
-      env.advance(Math.min(50, ms - done));
-      await settle();
-    }
-  };
+  const settle = (): Promise<void> => flushWithTimers(env);
+  const run = (ms: number): Promise<void> => passTime(env, ms, 50, settle);
   /** Reports a state as the controller would. */
   const report = async (state: Partial<VoiceCallState>): Promise<void> => {
     fake.state = { ...fake.state, ...state };

@@ -72,3 +72,11 @@ export function createFakeEnvironment(start = { wall: Date.UTC(2025, 0, 1), mono
     pendingTimers: () => timers.size,
   };
 }
+
+/** Moves the clock `ms` in steps of `step`, running `settle` after each so that the promise chains keep up. */
+export async function passTime(env: FakeEnvironment, ms: number, step: number, settle: () => Promise<void>): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    env.advance(Math.min(step, ms - done));
+    await settle();
+  }
+}

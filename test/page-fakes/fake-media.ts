@@ -277,3 +277,11 @@ export function deferred<T>() {
 
 /** Lets every pending promise chain run. */
 export const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Lets the promise chains run, and the zero-delay timers they set, for a few rounds. */
+export async function flushWithTimers(env: { advance(ms: number): void }, rounds = 8): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) {
+    env.advance(0);
+    await flush();
+  }
+}
