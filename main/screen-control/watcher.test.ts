@@ -3,21 +3,8 @@ import { createFakeClock } from '../../test/harness/fake-clock';
 import type { ScreenControlDisplayState, ScreenControlIdentity } from '../../shared/records';
 import type { ParsedImage } from './checks/records';
 import { SWITCH_REFUSED, ScreenControlWatcherService } from './watcher';
+import { deferred, type Deferred } from '../../test/deferred';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 const ORIGIN = 'https://proctor.example';

@@ -10,25 +10,11 @@ import { standInContestTabs, type ContestTabs } from './tabs-seam';
 import { LOGIN_CONTEXT_CHANGED, LOGIN_ECHO_DIFFERS, LOGGED_IN, RELOGIN_RUNNING_LABEL, RETRYING } from './judge-login';
 import { LOAD_TIMED_OUT, NO_CONTEST_ADDRESS, VIEW_NOT_READY } from './contest-home';
 import { BROWSER_EDITOR_PROBE } from './editor-probe';
+import { deferred } from '../../test/deferred';
 
 const JUDGE = 'https://oj.example';
 const CONTEST = `${JUDGE}/contest/7`;
 const SERVER = 'https://proctor.example';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -264,16 +264,7 @@ function abortError(): Error {
   return failure;
 }
 
-/** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../deferred';
 
 /** Lets every pending promise chain run. */
 export const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));

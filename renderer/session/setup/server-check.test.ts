@@ -4,15 +4,9 @@ import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { readPageConfig } from '../../page/config';
 import { createServerCheck } from './server-check';
 import { createPageState } from '../records/state';
+import { deferred } from '../../../test/deferred';
 
 const SERVER = 'http://127.0.0.1:4031';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function setup(options: { health?: () => Promise<unknown>; probes?: () => Promise<ConnectionProbe[]> } = {}) {
   const page = new FakePage();

@@ -8,15 +8,9 @@ import { standInLogin } from '../login/seam';
 import { standInNotices } from '../notices/seam';
 import { PANELS, SETUP_ACTION_BUTTONS, createSetupScreen } from './setup-screen';
 import { createPageState } from '../records/state';
+import { deferred } from '../../../test/deferred';
 
 const BUTTONS = [...SETUP_ACTION_BUTTONS, 'credentialLoginBtn'];
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function seams() {
   return { permissions: standInPermissions(), media: standInMedia(), login: standInLogin(), exam: standInExam(), notices: standInNotices() };
