@@ -2,11 +2,13 @@
 // so that it runs before the packages are installed: the project's packages
 // (without Electron's program, which no test starts) and the Debian packages
 // that the browser, transport, screen producer and capture suites need. As root a missing Debian package
-// is installed with apt-get; otherwise the run stops at once, naming it.
+// is installed with apt-get; otherwise the run stops at once, naming it. Last, the Node that Electron 22
+// embeds, on which the host's own checks run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureElectronNode } from './electron-node.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -69,4 +71,13 @@ if (!fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
     console.error('npm ci failed, so the tests cannot run.');
     process.exit(1);
   }
+}
+
+// The host's checks on the Node inside Electron 22 need that Node; fetched once, checked by its digest.
+try {
+  const engine = ensureElectronNode();
+  if (engine.skipped) console.log(engine.skipped);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
 }
