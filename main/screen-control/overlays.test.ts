@@ -114,15 +114,19 @@ describe('the rules of an overlay while a record is current', () => {
     expect(t.system.created[0].ask(kind)).toBe(false);
   });
 
-  it('refocuses the primary overlay once, 50 ms after it lost the focus', () => {
+  it.each([
+    ['at once', 0],
+    ['30 ms later', 30],
+  ])('refocuses the primary overlay once, 50 ms after it lost the focus, when a second blur comes %s', (_label, gap) => {
     const t = setup('linux');
     t.overlays.show(RECORD);
     const [primary, other] = t.system.created;
     primary.calls.length = 0;
     other.emit('blur');
     primary.emit('blur');
+    t.clock.advance(gap);
     primary.emit('blur');
-    t.clock.advance(49);
+    t.clock.advance(49 - gap);
     expect(primary.calls).toEqual([]);
     t.clock.advance(1);
     expect(primary.calls).toEqual(['show', 'focus']);

@@ -21,9 +21,13 @@ describe('the screen-control rows', () => {
     expect(screenControl.watch).toHaveBeenCalledWith(identity);
   });
 
-  it('refuses an identity without its session or token on an allowed server, and watches nothing', async () => {
+  it.each([
+    ['without its token', { sessionId: 's' }],
+    ['with a token that is not text', { sessionId: 's', token: 7 }],
+    ['with a session id that is not text', { sessionId: 7, token: 't' }],
+  ])('refuses an identity %s on an allowed server with the session sentence, and watches nothing', async (_label, fields) => {
     const { rows, screenControl } = rowsFor();
-    await expect(rows.watchScreenControl({ baseUrl: 'https://proctor.example', sessionId: 's' })).rejects.toThrow('watchScreenControl: malformed arguments');
+    await expect(rows.watchScreenControl({ baseUrl: 'https://proctor.example', ...fields })).rejects.toThrow(/^无效的屏幕控制会话$/);
     expect(screenControl.watch).not.toHaveBeenCalled();
   });
 });

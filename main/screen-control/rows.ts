@@ -1,7 +1,7 @@
 // The screen-control rows: the watch of the invigilator's broadcasts, checked
 // against the server address first.
-import type { ScreenControlIdentity } from '../../shared/records';
-import { isRecord, malformedArguments, type RowSlice } from '../shell/platform/row-slice';
+import { isRecord, type RowSlice } from '../shell/platform/row-slice';
+import { validateScreenControlIdentity } from './checks/identity';
 import type { ScreenControlWatcher } from './service';
 
 const SCREEN_CONTROL_PATH = '/api/client/screen-control';
@@ -12,10 +12,6 @@ export interface ScreenControlRowDeps {
   checkServerAddress(baseUrl: unknown, requestPath: string): void;
 }
 
-function isIdentity(value: unknown): value is ScreenControlIdentity {
-  return isRecord(value) && typeof value.baseUrl === 'string' && typeof value.sessionId === 'string' && typeof value.token === 'string';
-}
-
 export function screenControlRows(
   deps: ScreenControlRowDeps,
 ): RowSlice<'watchScreenControl' | 'releaseScreenControl' | 'isScreenControlDisplaying'> {
@@ -23,8 +19,8 @@ export function screenControlRows(
   return {
     watchScreenControl: async (identity: unknown) => {
       deps.checkServerAddress(isRecord(identity) ? identity.baseUrl : undefined, SCREEN_CONTROL_PATH);
-      if (!isIdentity(identity)) throw malformedArguments('watchScreenControl');
-      await screenControl.watch(identity);
+      // The identity's own check answers a malformed one, with its own sentence.
+      await screenControl.watch(validateScreenControlIdentity(identity));
     },
     releaseScreenControl: () => screenControl.release(),
     isScreenControlDisplaying: () => screenControl.isDisplaying(),

@@ -154,6 +154,20 @@ describe('the token rotated during a broadcast', () => {
     expect(t.last()?.images.map((image) => image.id)).toEqual(['b-i1', 'b-i2']);
     expect(t.errors).toEqual([]);
   });
+
+  it('requests images still loading again with the new token, and shows them', async () => {
+    const t = setup();
+    void t.watcher.watch(ID());
+    await flush();
+    await t.answer(t.live('b', 2));
+    const rotated = t.watcher.watch(ID('t2'));
+    await flush();
+    await t.answer(t.live('b', 2));
+    await rotated;
+    expect(t.images.map((request) => request.identity.token)).toEqual(['t1', 't1', 't2', 't2']);
+    await t.serveImages();
+    expect(t.last()?.images.map((image) => image.id)).toEqual(['b-i1', 'b-i2']);
+  });
 });
 
 describe('release', () => {
@@ -299,6 +313,38 @@ describe('showing a broadcast', () => {
     expect(t.last()).toMatchObject({ id: 'c', images: [] });
     await t.serveImages(1);
     expect(t.last()).toMatchObject({ id: 'c', images: [{ id: 'c-i1' }] });
+  });
+
+  it.each([
+    ['fails', (t: ReturnType<typeof setup>) => t.images[1].reject(new Error('屏幕控制请求超时'))],
+    ['is still downloading', () => undefined],
+  ])('shows a broadcast with its images when it returns after one whose image %s', async (_label, settleB) => {
+    const t = await displaying(setup(), 1);
+    t.clock.advance(2000);
+    await t.answer(t.live('c', 1));
+    settleB(t);
+    await flush();
+    t.clock.advance(2000);
+    await t.answer(t.live('b', 1));
+    expect(t.last()).toMatchObject({ id: 'b', images: [] });
+    await t.serveImages(1);
+    expect(t.last()).toMatchObject({ id: 'b', images: [{ id: 'b-i1' }] });
+  });
+
+  it('drops a changed list that the server withdrew while it loaded', async () => {
+    const t = await displaying(setup(), 2);
+    const count = t.shown.length;
+    t.clock.advance(2000);
+    await t.answer(t.live('b', 3));
+    t.clock.advance(2000);
+    await t.answer(t.live('b', 2));
+    await t.serveImages(2);
+    expect(t.shown).toHaveLength(count);
+    expect(t.last()?.images.map((image) => image.id)).toEqual(['b-i1', 'b-i2']);
+    // The list on screen is still the complete one: nothing is downloaded again.
+    t.clock.advance(2000);
+    await t.answer(t.live('b', 2));
+    expect(t.images).toHaveLength(5);
   });
 
   it('drops a superseded list after its batch', async () => {

@@ -257,6 +257,7 @@ describe('the Windows update', () => {
     ['the feed has a package list', feedWith({ packages: { x64: {} } }), M.versionChanged],
     ['the feed has two files', feedWith({ files: [EXE, EXE] }), M.versionChanged],
     ['the feed\'s file is on another origin', feedWith({ files: [{ ...EXE, url: `https://cdn.example.org${EXE.url}` }] }), M.badUpdateFile],
+    ['the feed\'s file is a path without its leading "/"', feedWith({ files: [{ ...EXE, url: EXE.url.slice(1) }] }), M.badUpdateFile],
     ['the feed\'s file is another release file', feedWith({ files: [{ ...EXE, url: `/api/desktop/releases/files/${'f'.repeat(36)}.exe` }] }), M.updateInfoChanged],
     ['the feed\'s file has another digest', feedWith({ files: [{ ...EXE, sha512: `${'R'.repeat(86)}==` }] }), M.updateInfoChanged],
     ['the manifest has no Windows release', (setup) => ({ ...setup, manifest: async () => manifestOf() }), M.noRelease],

@@ -10,6 +10,7 @@ import {
   installerExtension,
   trustedUpdateOrigin,
   updaterTarget,
+  validateFeedFile,
   validateUpdateFile,
   versionPattern,
   type ReleaseTarget,
@@ -33,6 +34,11 @@ interface CachedClient {
   client: InstallerUpdater;
   origin: string;
   channel: string;
+}
+
+/** The address of the release's installer feed, where the installer-update client reads it. */
+function feedAddress(origin: string, release: ChosenRelease): string {
+  return `${origin}${release.feedUrl}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -100,7 +106,7 @@ export function createClientUpdater(options: ClientUpdaterOptions): ClientUpdate
   /** The cached client of this origin and channel, or a new one, subscribed once. */
   const installerClient = (origin: string, release: ChosenRelease): InstallerUpdater => {
     if (cached) return cached.client;
-    const client = options.createUpdater(`${origin}${release.feedUrl}`);
+    const client = options.createUpdater(feedAddress(origin, release));
     const entry: CachedClient = { client, origin, channel };
     cached = entry;
     // Reports an installer failure after the hand-over. While a download is pending, the
@@ -125,7 +131,7 @@ export function createClientUpdater(options: ClientUpdaterOptions): ClientUpdate
       throw new Error(M.versionChanged);
     }
     const [file] = info.files;
-    validateUpdateFile(file, origin, 'exe');
+    validateFeedFile(file, origin, feedAddress(origin, release));
     const sameFile =
       approvedInstallerAddress(file, origin, 'exe').href === approvedInstallerAddress(release.update, origin, 'exe').href &&
       file.sha512 === release.update.sha512;

@@ -83,3 +83,15 @@ export function approvedInstallerAddress(file: unknown, origin: string, extensio
 export function validateUpdateFile(file: unknown, origin: string, extension: 'exe' | 'dmg'): asserts file is UpdateFile {
   approvedInstallerAddress(file, origin, extension);
 }
+
+/**
+ * Fails with "更新包地址或校验信息无效" unless the installer feed's file is a
+ * well-formed installer of this origin that the installer-update client will
+ * fetch where it was approved: the client resolves the file's `url` against
+ * the feed's address, the rules against the origin, and a path without its
+ * leading "/" lands elsewhere.
+ */
+export function validateFeedFile(file: unknown, origin: string, feedAddress: string): asserts file is UpdateFile {
+  const approved = approvedInstallerAddress(file, origin, 'exe');
+  if (parsed((file as UpdateFile).url, feedAddress)?.href !== approved.href) throw new Error(UPDATE_MESSAGES.badUpdateFile);
+}

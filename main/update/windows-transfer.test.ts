@@ -143,6 +143,12 @@ describe('the Windows installer transfer', () => {
     expect(client.log).not.toContain('proxy direct');
   });
 
+  it('a body that passed the cap fails although the client missed the cancellation and answered its file', async () => {
+    const { outcome, requests } = await transfer({ limits: { ...TRANSFER_LIMITS, maxInstallerBytes: 999 }, client: { missesCancellation: true } });
+    expect(outcome).toBe(T.tooLarge);
+    expect(requests).toBe(1);
+  });
+
   it('two downloaded files: the first is removed and the call fails', async () => {
     const { outcome, files } = await transfer({ client: { extraFiles: [path.join(os.tmpdir(), 'no-such-second.exe')] } });
     expect(outcome).toBe(T.windowsDigest);

@@ -20,6 +20,8 @@ export interface FakeInstallerOptions {
   extraFiles?: string[];
   /** Makes putting the system proxy back fail with this text. */
   proxyRestoreFails?: string;
+  /** Misses every cancellation: the download runs to its end and answers its file. */
+  missesCancellation?: boolean;
 }
 
 export interface FakeInstallerClient extends InstallerUpdateClient {
@@ -98,10 +100,12 @@ export function fakeInstallerClient(options: FakeInstallerOptions): FakeInstalle
         }
         const target = path.join(options.folder, `installer-${attempt}.exe`);
         const request = http.get(options.fileUrl, { agent: false });
-        cancelListeners.get(handle)?.push(() => {
-          request.destroy();
-          reject(new Error('cancelled'));
-        });
+        if (!options.missesCancellation) {
+          cancelListeners.get(handle)?.push(() => {
+            request.destroy();
+            reject(new Error('cancelled'));
+          });
+        }
         request.on('error', (error) => reject(new Error(networkFailureMessage(error))));
         request.on('response', (response) => {
           const status = response.statusCode ?? 0;
@@ -116,7 +120,7 @@ export function fakeInstallerClient(options: FakeInstallerOptions): FakeInstalle
           const out = fs.createWriteStream(target);
           // A cancelled download leaves its file unfinished; the test may already have removed the folder.
           out.on('error', () => undefined);
-          cancelListeners.get(handle)?.push(() => out.destroy());
+          if (!options.missesCancellation) cancelListeners.get(handle)?.push(() => out.destroy());
           dataListeners.push((chunk) => out.write(chunk));
           observer?.({
             statusCode: status,
@@ -135,7 +139,7 @@ export function fakeInstallerClient(options: FakeInstallerOptions): FakeInstalle
           response.on('end', () => {
             for (const listener of endListeners) listener();
             out.end(() => {
-              if (handle.cancelled) return;
+              if (handle.cancelled && !options.missesCancellation) return;
               if (status !== 200) reject(new Error(`HttpError: ${status}`));
               else resolve([target, ...(options.extraFiles ?? [])]);
             });

@@ -51,13 +51,17 @@ describe('the watch identity', () => {
   )('base address %s (%j) gives %s', (_label, baseUrl, expected) => {
     let outcome: string;
     try {
-      const origin = validateScreenControlIdentity({ baseUrl, sessionId: 's', token: 't' }).baseUrl;
-      outcome = expected === 'another origin' && origin !== 'https://proctor.example' ? 'another origin' : origin;
+      outcome = validateScreenControlIdentity({ baseUrl, sessionId: 's', token: 't' }).baseUrl;
     } catch (error) {
       outcome = (error as Error).message;
-      if (expected === 'another origin' && outcome === M.identity) outcome = 'another origin';
     }
-    expect(outcome).toContain(expected);
+    // Another web origin is a well-formed identity of that origin; only the server address check refuses it.
+    if (expected === 'another origin') {
+      expect(outcome).toBe(new URL(baseUrl).origin);
+      expect(outcome).not.toBe('https://proctor.example');
+    } else {
+      expect(outcome).toContain(expected);
+    }
   });
 
   it.each([

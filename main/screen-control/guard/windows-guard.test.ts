@@ -202,6 +202,38 @@ describe('window handles', () => {
   });
 });
 
+describe('the output limit', () => {
+  it.each([
+    ['an unfinished line of 3000 characters, then 2000 more', ['x'.repeat(3000), 'y'.repeat(2000)], true],
+    ['a finished line of 3000 characters, then 3000 more', [`${'x'.repeat(3000)}\n`, 'y'.repeat(3000)], false],
+  ])('counts the unfinished line with each piece: %s', (_label, pieces, fails) => {
+    const clock = createFakeClock(0);
+    const statuses: Array<string | null> = [];
+    let output: (chunk: Buffer) => void = () => undefined;
+    const guard = new WindowsScreenControlGuard({
+      executable: 'guard',
+      onDesktopChanged: () => undefined,
+      onStatus: (status) => statuses.push(status),
+      launch: (): GuardChild => ({
+        onOutput: (listener) => void (output = listener),
+        onFailure: () => undefined,
+        onExit: () => undefined,
+        write: () => undefined,
+        inputOpen: true,
+        closeInput: () => undefined,
+        kill: () => undefined,
+      }),
+      timers: clock,
+      limits: SHORT,
+      log: () => undefined,
+    });
+    guard.start();
+    for (const piece of pieces) output(Buffer.from(piece));
+    expect(statuses.includes(GUARD_STATUS.failed)).toBe(fails);
+    guard.stop();
+  });
+});
+
 describe('the relaunch back-off', () => {
   it('waits 500, 1000, 1500 … ms after each failure, then 5000 ms from the tenth on', () => {
     const clock = createFakeClock(0);

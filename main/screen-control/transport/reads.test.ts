@@ -132,6 +132,7 @@ describe.each(Object.keys(VARIANTS) as Array<keyof typeof VARIANTS>)('screen-con
     ...(Object.keys(TINY_IMAGES) as TinyImageType[]).map((type): [string, Buffer, string, string] => [`a real ${type}`, TINY_IMAGES[type], type, type]),
     ['an upper-case type with a parameter', TINY_IMAGES['image/png'], 'IMAGE/PNG; charset=x', 'image/png'],
     ['PNG bytes sent as JPEG', TINY_IMAGES['image/png'], 'image/jpeg', null],
+    ['a JPEG whose third byte is not FF', Buffer.concat([Buffer.from([0xff, 0xd8, 0x00]), TINY_IMAGES['image/jpeg'].subarray(3)]), 'image/jpeg', null],
     ['a GIF of neither version', Buffer.concat([Buffer.from('GIF88a'), TINY_IMAGES['image/gif'].subarray(6)]), 'image/gif', null],
     ['a WebP of 11 bytes', TINY_IMAGES['image/webp'].subarray(0, 11), 'image/webp', null],
     ['JPEG bytes under another name of the type', TINY_IMAGES['image/jpeg'], 'image/jpg', null],

@@ -151,4 +151,20 @@ describe('the pinned NSIS installer-update client', () => {
     expect(fs.readFileSync(files[0]!).equals(BODY)).toBe(true);
     expect(files[0]).toContain('talvek-proctor-client-updater');
   });
+
+  it('fetches a feed file\'s path without its leading "/" under the feed\'s address, not the origin', async () => {
+    const installer = publishInstaller(server, BODY, 'exe');
+    publishFeed(server, FEED, '2.0.0', [{ url: installer.path.slice(1), sha512: installer.sha512, size: installer.size }], CHANNEL_FILE);
+    const updater = new NsisUpdater({ provider: 'generic', url: `${server.origin}${FEED}` });
+    updater.logger = null;
+    updater.autoDownload = false;
+    updater.disableDifferentialDownload = true;
+    updater.disableWebInstaller = true;
+    await updater.checkForUpdates();
+    const handle = nsisTransferClient(updater).createCancellation();
+    await expect(nsisTransferClient(updater).downloadUpdate(handle)).rejects.toThrow();
+    handle.dispose();
+    expect(server.requestsTo(`${FEED}${installer.path.slice(1)}`)).toHaveLength(1);
+    expect(server.requestsTo(installer.path)).toEqual([]);
+  });
 });
