@@ -97,14 +97,16 @@ describe('the voice call controller: polling', () => {
     expect(t.last()).toMatchObject({ phase: 'connecting', message: '正在连接实时语音…' });
     expect(t.peers.map((peer) => peer.mode).sort()).toEqual(['publish', 'read']);
 
+    const beforePeers = t.polls().length;
     t.peers[0].setState('connected');
     await t.settle();
-    const onePeer = t.polls().length;
+    // One peer alone brings no poll.
+    expect(t.polls()).toHaveLength(beforePeers);
     expect(t.last()!.phase).toBe('connecting');
     t.peers[1].setState('connected');
     await t.settle();
     // Both connected: a poll at once, carrying the news, and its reply makes the call active.
-    expect(t.polls().slice(onePeer).map((poll) => [poll.at, poll.body])).toEqual([[acceptedAt, { action: 'POLL', callId: 'C-1', connected: true }]]);
+    expect(t.polls().slice(beforePeers).map((poll) => [poll.at, poll.body])).toEqual([[acceptedAt, { action: 'POLL', callId: 'C-1', connected: true }]]);
     expect(t.last()).toMatchObject({ phase: 'active', message: '实时通话中' });
 
     t.server.call = null;

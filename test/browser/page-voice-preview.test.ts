@@ -117,19 +117,31 @@ describe('the monitor preview in Chromium', () => {
     expect(await t.box('monitorPreview')).toMatchObject({ width: 220, height: 340, right: 14, bottom: 14 });
     expect(await t.page.evaluate(() => (document.getElementById('cameraPreview') as HTMLVideoElement).srcObject === window.mediaTest!.state.cameraStream)).toBe(true);
 
-    // A browser exam's waiting overlay hides preview and tab; the streams leave the videos.
+    // A browser exam's waiting overlay hides preview and tab; the streams leave the videos. The preview is
+    // hidden by the candidate first, so that its restore tab shows and only the overlay can hide it.
     const waiting = await t.page.evaluate(() => {
       const { state, media } = window.mediaTest!;
+      const shown = () => ['monitorPreview', 'monitorPreviewRestore'].map((id) => !document.getElementById(id)!.hidden);
       state.exam = { id: 'E', name: 'E', platform: 'CORVANE' } as typeof state.exam;
+      media.hidePreview();
+      const byCandidate = shown();
       document.getElementById('corvaneWaiting')!.hidden = false;
       media.updateLocalPreviews();
-      const shown = [document.getElementById('monitorPreview')!.hidden, document.getElementById('monitorPreviewRestore')!.hidden];
+      const whileWaiting = shown();
       const videos = ['screenPreview', 'cameraPreview'].map((id) => (document.getElementById(id) as HTMLVideoElement).srcObject);
       document.getElementById('corvaneWaiting')!.hidden = true;
       media.updateLocalPreviews();
-      return { shown, videos, after: document.getElementById('monitorPreview')!.hidden };
+      const afterWaiting = shown();
+      media.showPreview();
+      return { byCandidate, whileWaiting, videos, afterWaiting, restored: shown() };
     });
-    expect(waiting).toEqual({ shown: [true, true], videos: [null, null], after: false });
+    expect(waiting).toEqual({
+      byCandidate: [false, true],
+      whileWaiting: [false, false],
+      videos: [null, null],
+      afterWaiting: [false, true],
+      restored: [true, false],
+    });
 
     // The voice panel: top right, at most 340 px wide, above the lock overlay and below the preview.
     const voice = await t.page.evaluate(() => {

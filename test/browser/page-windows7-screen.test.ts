@@ -159,6 +159,38 @@ describe('the Windows 7 screen in Chromium behind the real producer service', ()
     expect(await client.page.evaluate(() => window.mediaTest!.lines)).toEqual(['[windows7-screen] 屏幕画面读取顺序异常']);
   });
 
+  it('an acquisition beside a replacement gives back the lease of the stream it displaces, so the next replacement still gets one', async () => {
+    const client = await windows7Client({ native: streaming([{ ...FULL_HD, times: 900 }]) });
+    await client.page.evaluate((server) => window.proctorApi!.setAllowedHosts([new URL(server).hostname]), suite.server.origin);
+    const settled = () =>
+      client.page.waitForFunction(() => !window.mediaTest!.state.captureRecoveryBusy && !window.mediaTest!.state.captureRecoveryTimer, undefined, { timeout: 30_000 });
+    // A replacement is under way when the acquisition begins; both ask the host for a lease.
+    const acquired = await client.page.evaluate(async (server) => {
+      const { state, media } = window.mediaTest!;
+      state.serverUrl = server;
+      state.sessionServerOrigin = server;
+      state.sessionToken = 'token-7';
+      state.session = { id: 'S-7', status: 'IN_EXAM' } as typeof state.session;
+      state.monitoringGeneration = 1;
+      media.scheduleWindowModeCaptureRecovery(0);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return media.ensureScreenCapture();
+    }, suite.server.origin);
+    expect(acquired).toBe(true);
+    await settled();
+    // A lock change: a third lease is asked for beside the one held.
+    await client.page.evaluate(() => window.mediaTest!.media.scheduleWindowModeCaptureRecovery(0));
+    await expect.poll(() => client.count('desktop:windows7Start')).toBe(3);
+    await settled();
+    expect(client.count('desktop:windows7Start')).toBe(3);
+    await expect.poll(() => client.count('desktop:windows7Stop')).toBe(2);
+    const after = await client.page.evaluate(() => ({
+      live: window.mediaTest!.state.screenStream?.getVideoTracks()[0]?.readyState,
+      failures: window.mediaTest!.lines.filter((line) => line.startsWith('[capture-recovery]')),
+    }));
+    expect(after).toEqual({ live: 'live', failures: [] });
+  });
+
   it('a new image size resizes the picture that the track carries', async () => {
     const client = await windows7Client({ native: streaming([{ ...FULL_HD, times: 8 }, { width: 1280, height: 720, times: 150 }]) });
     expect(await capture(client.page)).toMatchObject({ tracks: ['live'] });
