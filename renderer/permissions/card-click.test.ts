@@ -5,6 +5,7 @@ import { readPageConfig } from '../page/config';
 import { createPageState } from '../session/records/state';
 import type { CapabilityPanelWriter, CardNode } from './capability-panel';
 import { CARD_REFRESH_FAILED, CARD_START_HINT, createCardClick } from './card-click';
+import { permissionContextKey } from './permission-context';
 
 function card(key: string) {
   const attributes = new Map<string, string>([['data-permission', key]]);
@@ -109,6 +110,17 @@ describe('the card click', () => {
       [false, false, false, false, '未授权'],
       [false, false, false, false, '检测失败'],
     ]);
+  });
+
+  it('a click leaves no stored read of its context to be reused; one of another context stays as it was', async () => {
+    const w = world();
+    const stored = (scope: string) => ({ scope, permissions: null, capabilities: null, checkedAt: 5_000 }) as never;
+    w.state.permissionSnapshot = stored(permissionContextKey(w.state));
+    await w.click.openPermissionTarget('camera');
+    expect(w.state.permissionSnapshot!.checkedAt).toBe(0);
+    w.state.permissionSnapshot = stored('https://other.example:0:0:');
+    await w.click.openPermissionTarget('camera');
+    expect(w.state.permissionSnapshot!.checkedAt).toBe(5_000);
   });
 
   it('no click runs with a session, and no error is shown when the context changed meanwhile', async () => {
