@@ -6,6 +6,7 @@ import { createPageState } from '../session/records/state';
 import type { CapabilityPanelWriter, CardNode } from './capability-panel';
 import { CARD_REFRESH_FAILED, CARD_START_HINT, createCardClick } from './card-click';
 import { permissionContextKey } from './permission-context';
+import type { PermissionSnapshot } from './state';
 
 function card(key: string) {
   const attributes = new Map<string, string>([['data-permission', key]]);
@@ -114,7 +115,7 @@ describe('the card click', () => {
 
   it('a click leaves no stored read of its context to be reused; one of another context stays as it was', async () => {
     const w = world();
-    const stored = (scope: string) => ({ scope, permissions: null, capabilities: null, checkedAt: 5_000 }) as never;
+    const stored = (scope: string): PermissionSnapshot => ({ scope, permissions: {} as PermissionSnapshot['permissions'], capabilities: {}, checkedAt: 5_000 });
     w.state.permissionSnapshot = stored(permissionContextKey(w.state));
     await w.click.openPermissionTarget('camera');
     expect(w.state.permissionSnapshot!.checkedAt).toBe(0);

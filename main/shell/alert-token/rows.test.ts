@@ -23,7 +23,7 @@ function keyStore(script: { available?: boolean; encrypt?: () => Buffer; decrypt
 }
 
 const rowsOn = (platform: NodeJS.Platform, cipher: TokenCipher) => alertTokenRows(tokenProtection(cipher, platform));
-const failureOf = (task: () => Promise<unknown>): Promise<string> =>
+const failureOf = (task: () => unknown): Promise<string> =>
   Promise.resolve()
     .then(task)
     .then(
