@@ -17,8 +17,10 @@ export interface PageFocus {
 }
 
 /**
- * The page's window also blurs when the focus moves from the page's own
- * controls into a frame, and a contest view is one; that is no switch.
+ * The page's window also blurs when the focus only moves from the page's own
+ * controls into a frame: the document keeps the focus then, or, where a
+ * contest view's guest takes the focus for itself, the view is the focused
+ * element. Neither is a switch; only a window that lost the focus is.
  */
 export function focusLeftWindow(focus: PageFocus): boolean {
   if (focus.documentFocused) return false;
