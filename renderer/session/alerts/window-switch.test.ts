@@ -34,13 +34,13 @@ describe('the window-switch alert', () => {
   });
 
   it.each([
-    ['the window lost the focus', LOST, 1],
-    ['the window lost the focus with nothing focused', { documentFocused: false, active: null }, 1],
-    ['the focus moved into a frame of the page', { documentFocused: true, active: classes() }, 0],
-    ['the focus moved into a contest view', { documentFocused: true, active: classes('contest-view') }, 0],
-    ['a contest view holds the focus while the document says it has none', { documentFocused: false, active: classes('contest-view') }, 0],
-    ['another element holds the focus while the document has none', { documentFocused: false, active: classes('toolbar') }, 1],
-  ] as Array<[string, PageFocus, number]>)('a blur when %s raises %i alerts', async (_case, focus, count) => {
+    ['the window lost the focus', 1, LOST],
+    ['the window lost the focus with nothing focused', 1, { documentFocused: false, active: null }],
+    ['the focus moved into a frame of the page', 0, { documentFocused: true, active: classes() }],
+    ['the focus moved into a contest view', 0, { documentFocused: true, active: classes('contest-view') }],
+    ['a contest view holds the focus while the document says it has none', 0, { documentFocused: false, active: classes('contest-view') }],
+    ['another element holds the focus while the document has none', 1, { documentFocused: false, active: classes('toolbar') }],
+  ] as Array<[string, number, PageFocus]>)('a blur when %s raises %i alerts', async (_case, count, focus) => {
     const alerts: string[] = [];
     const blurred = windowSwitchAlert({
       state: { session: { id: 'A', status: 'IN_EXAM' } as SessionSnapshot },
