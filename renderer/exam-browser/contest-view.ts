@@ -2,6 +2,7 @@
 // desktop runtime, so no page code finds one by its tag: the view factory
 // wraps the main view by id and creates the tab views, and tests give views
 // of their own.
+import { CONTEST_VIEW_CLASS } from '../page/page-dom';
 
 /** The events of a view that the page listens to, with the engine's fields. */
 export type ContestViewEventName =
@@ -134,7 +135,7 @@ export function guestViewFactory(document: GuestViewDocument): ContestViewFactor
         const value = source?.getAttribute(name);
         if (value !== null && value !== undefined) element.setAttribute(name, value);
       }
-      element.className = 'contest-view';
+      element.className = CONTEST_VIEW_CLASS;
       element.hidden = true;
       source?.parentElement?.appendChild(element);
       return wrapGuestView(element);

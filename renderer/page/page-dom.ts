@@ -1,6 +1,9 @@
 // The little of the DOM that the page's code touches, so that the
 // same code runs on the page's elements and on small fakes in tests.
 
+/** The class that every contest view of the page carries. */
+export const CONTEST_VIEW_CLASS = 'contest-view';
+
 export interface ClassListLike {
   add(...tokens: string[]): void;
   remove(...tokens: string[]): void;

@@ -24,6 +24,7 @@ export interface PermissionActionDeps {
 
 export const NO_PERMISSION_ENTRY = '未找到对应的权限申请入口';
 const DENIED_NAMES: readonly string[] = ['NotAllowedError', 'PermissionDeniedError', 'SecurityError'];
+const KNOWN_ELEVATION: readonly string[] = ['elevated', 'standard'];
 
 const PROBE_CARDS: Readonly<Record<string, { flag: keyof SecurityCapabilities; message: keyof SecurityCapabilities; name: string }>> = {
   process: { flag: 'processScan', message: 'processScanMessage', name: '进程检测' },
@@ -113,8 +114,8 @@ export function createPermissionActions(deps: PermissionActionDeps): (target: st
     // A key of no card reads nothing and relaunches nothing.
     if (target !== 'admin' && !PROBE_CARDS[target]) throw new Error(NO_PERMISSION_ENTRY);
     const capabilities = await readCapabilities();
-    // Is the administrator status unknown on Windows?
-    if (status.platform === 'win32' && capabilities.elevationStatus === 'unavailable') {
+    // Is the administrator status unknown on Windows? A read that failed knows none, and is never a reason to relaunch.
+    if (status.platform === 'win32' && !KNOWN_ELEVATION.includes(capabilities.elevationStatus ?? 'unavailable')) {
       return '暂时无法确认管理员权限。请重新检测，并确认安全软件允许客户端权限组件运行。';
     }
     // Does Windows lack administrator rights?

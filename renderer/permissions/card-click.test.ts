@@ -5,6 +5,8 @@ import { readPageConfig } from '../page/config';
 import { createPageState } from '../session/records/state';
 import type { CapabilityPanelWriter, CardNode } from './capability-panel';
 import { CARD_REFRESH_FAILED, CARD_START_HINT, createCardClick } from './card-click';
+import { permissionContextKey } from './permission-context';
+import type { PermissionSnapshot } from './state';
 
 function card(key: string) {
   const attributes = new Map<string, string>([['data-permission', key]]);
@@ -25,9 +27,21 @@ function world(options: { action?: (target: string) => Promise<string>; refreshF
   const env = createFakeEnvironment();
   const state = createPageState(readPageConfig({}));
   const log: string[] = [];
-  const cards = [card('screen'), card('camera')];
+  let cards = [card('screen'), card('camera')];
   let action = options.action ?? (async () => '');
   const panel: CapabilityPanelWriter = { write: () => undefined, forget: () => void log.push('forget'), cards: () => cards };
+  /** A full read inside the action draws the panel anew, its cards marked as a running action's are. */
+  const redraw = (target: string) => {
+    cards = [card('screen'), card('camera')];
+    for (const node of cards) {
+      node.classList.add('disabled');
+      node.setAttribute('aria-disabled', 'true');
+      if (node.getAttribute('data-permission') === target) {
+        node.classList.add('loading');
+        node.setAttribute('aria-busy', 'true');
+      }
+    }
+  };
   const click = createCardClick({
     state,
     env,
@@ -51,7 +65,7 @@ function world(options: { action?: (target: string) => Promise<string>; refreshF
   const flush = async () => {
     for (let round = 0; round < 10; round += 1) await Promise.resolve();
   };
-  return { env, state, log, cards, click, flush, setAction: (next: typeof action) => (action = next) };
+  return { env, state, log, cards: () => cards, redraw, click, flush, setAction: (next: typeof action) => (action = next) };
 }
 
 describe('the card click', () => {
@@ -60,7 +74,7 @@ describe('the card click', () => {
     let finish: (answer: string) => void = () => undefined;
     w.setAction(() => new Promise((resolve) => (finish = resolve)));
     const running = w.click.openPermissionTarget('camera');
-    expect(w.cards.map((node) => [node.classList.contains('disabled'), node.classList.contains('loading'), node.attributes.get('aria-busy')])).toEqual([
+    expect(w.cards().map((node) => [node.classList.contains('disabled'), node.classList.contains('loading'), node.attributes.get('aria-busy')])).toEqual([
       [true, false, undefined],
       [true, true, 'true'],
     ]);
@@ -68,7 +82,7 @@ describe('the card click', () => {
     finish('摄像头权限已授权，设备检测成功。');
     await running;
     expect(w.log).toEqual([`hint ${CARD_START_HINT}`, 'action camera while camera', 'cards 摄像头权限已授权，设备检测成功。']);
-    expect(w.cards.every((node) => !node.classList.contains('disabled') && !node.classList.contains('loading') && !node.attributes.has('aria-disabled'))).toBe(true);
+    expect(w.cards().every((node) => !node.classList.contains('disabled') && !node.classList.contains('loading') && !node.attributes.has('aria-disabled'))).toBe(true);
     expect(w.click.permissionRequestTarget()).toBe('');
   });
 
@@ -76,7 +90,38 @@ describe('the card click', () => {
     const w = world({ refreshFails: true, action: async () => Promise.reject(new Error('无法打开设置')) });
     await w.click.openPermissionTarget('screen');
     expect(w.log.slice(1)).toEqual(['action screen while screen', 'error 无法打开设置 / 权限申请未完成，请再次点击对应卡片重试', 'cards ', 'forget', `hint ${CARD_REFRESH_FAILED}`]);
-    expect(w.cards[0]!.label.textContent).toBe('检测失败');
+    expect(w.cards()[0]!.label.textContent).toBe('检测失败');
+  });
+
+  it('after a full read drew the panel anew, a failed closing refresh leaves the visible cards usable and the clicked one "检测失败"', async () => {
+    const w = world({ refreshFails: true });
+    w.setAction(async (target) => {
+      w.redraw(target);
+      return '';
+    });
+    await w.click.openPermissionTarget('camera');
+    const marks = (node: ReturnType<typeof w.cards>[number]) => [
+      node.classList.contains('disabled'),
+      node.classList.contains('loading'),
+      node.attributes.has('aria-disabled'),
+      node.attributes.has('aria-busy'),
+      node.label.textContent,
+    ];
+    expect(w.cards().map(marks)).toEqual([
+      [false, false, false, false, '未授权'],
+      [false, false, false, false, '检测失败'],
+    ]);
+  });
+
+  it('a click leaves no stored read of its context to be reused; one of another context stays as it was', async () => {
+    const w = world();
+    const stored = (scope: string): PermissionSnapshot => ({ scope, permissions: {} as PermissionSnapshot['permissions'], capabilities: {}, checkedAt: 5_000 });
+    w.state.permissionSnapshot = stored(permissionContextKey(w.state));
+    await w.click.openPermissionTarget('camera');
+    expect(w.state.permissionSnapshot!.checkedAt).toBe(0);
+    w.state.permissionSnapshot = stored('https://other.example:0:0:');
+    await w.click.openPermissionTarget('camera');
+    expect(w.state.permissionSnapshot!.checkedAt).toBe(5_000);
   });
 
   it('no click runs with a session, and no error is shown when the context changed meanwhile', async () => {

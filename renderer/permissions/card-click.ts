@@ -104,11 +104,14 @@ export function createCardClick(deps: CardClickDeps): CardClick {
         }
       }
     }
-    for (const card of taken) {
+    // A full read inside the action may have drawn the panel anew, its cards marked as a running action's: the ones shown count.
+    const shown = deps.panel.cards();
+    for (const card of new Set([...taken, ...shown])) {
       card.classList.remove('disabled', 'loading');
       card.removeAttribute('aria-disabled');
       card.removeAttribute('aria-busy');
     }
+    clicked = shown.find((card) => card.getAttribute('data-permission') === target) ?? clicked;
     const label = clicked?.querySelector(CARD_LABEL_SELECTOR);
     if (refreshFailed && label) label.textContent = '检测失败';
     deps.updateSetupButtons();

@@ -215,6 +215,16 @@ describe('the full permission read', () => {
     expect(reads()).toBe(6);
   });
 
+  it('does not reuse a read made while the server was out of reach', async () => {
+    const w = world();
+    w.answers.reachable = false;
+    const first = await w.status.refreshPermissionStatus();
+    w.answers.reachable = true;
+    w.env.advance(1_000);
+    expect(await w.status.refreshPermissionStatus('', true)).not.toBe(first);
+    expect(w.calls.filter((call) => call === 'server')).toHaveLength(2);
+  });
+
   it('a verified frame younger than 5 s stands in for the screen-source test', async () => {
     const w = world();
     w.state.screenCaptureProbe = { ...FRAME, verifiedAt: w.env.now() - 4_999 };
@@ -361,6 +371,7 @@ describe('the system check', () => {
 
   it.each([
     ['an incomplete device result', () => ({ capabilities: { ...CAPABILITIES, vmSignals: undefined } }), '✗ 系统检查：失败 设备检测结果不完整'],
+    ['a device result without a peripheral fingerprint', () => ({ capabilities: { ...CAPABILITIES, peripheralsFingerprint: undefined } }), '✗ 系统检查：失败 设备检测结果不完整'],
     ['a failed desktop-information read', () => ({ desktop: new Error('设备标识无法写入') }), '✗ 系统检查：失败 设备标识无法写入'],
   ])('%s fails with its message and shows it', async (_name, answers, line) => {
     const w = world();
@@ -368,6 +379,7 @@ describe('the system check', () => {
     expect(await w.checks.detectSystemPermissions()).toBe(false);
     expect(w.lines.systemCheck).toBe(line);
     expect(w.toasts).toHaveLength(1);
+    expect([w.state.baselineFingerprint, w.state.systemReady]).toEqual(['', false]);
   });
 
   it('passes: readiness, the verified status, the profile; a second check within 10 s reuses the read', async () => {
@@ -399,6 +411,25 @@ describe('the media check and the device probe', () => {
       camera: { ok: false, observedAt: expect.any(Number), reason: '摄像头未连接或未被系统识别' },
       microphone: { ok: false, observedAt: expect.any(Number), reason: '麦克风未连接或未被系统识别' },
     });
+  });
+
+  it.each([
+    ['of this context, 9 s old, is reused', (scope: string) => scope, 9_000, []],
+    ['of another context is probed again', () => 'https://other.example:0:0:', 0, ['camera']],
+    ['of this context, 10 s old, is probed again', (scope: string) => scope, 10_000, ['camera']],
+  ])('a camera that succeeded %s', async (_name, scopeOf, age, probed) => {
+    const w = world();
+    await w.checks.detectSystemPermissions();
+    const scope = w.state.verifiedSystemStatus!.scope;
+    w.state.mediaProbeResults = {
+      camera: { ok: true, scope: scopeOf(scope), observedAt: w.env.now() - age },
+      microphone: { ok: true, scope, observedAt: w.env.now() },
+    };
+    const check = w.checks.detectMedia();
+    await w.flush();
+    for (const device of [...w.devices]) device.fail(new DOMException('Requested device not found', 'NotFoundError') as unknown as Error);
+    await check;
+    expect(w.devices.map((device) => (device.constraints.video ? 'camera' : 'microphone'))).toEqual(probed);
   });
 
   it('is refused without a passed system check of this context', async () => {

@@ -62,7 +62,24 @@ async function reload(t: Resumed): Promise<void> {
   await t.untilReal(loaded);
 }
 
-const blur = (t: Resumed): Promise<void> => t.client.window.page.evaluate(() => void window.dispatchEvent(new Event('blur')));
+/** A real loss of the window's focus: the document no longer has it when the window's blur arrives. */
+const blur = (t: Resumed): Promise<void> =>
+  t.client.window.page.evaluate(() => {
+    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => false });
+    window.dispatchEvent(new Event('blur'));
+    delete (document as { hasFocus?: unknown }).hasFocus;
+  });
+
+/** Puts a contest view backed by a real frame on the page; its document holds one text field. */
+const frameContestView = (t: Resumed, address: string | null): Promise<void> =>
+  t.client.window.page.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.className = 'contest-view';
+    frame.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:120px;z-index:2147483647;background:#fff';
+    if (src) frame.src = src;
+    else frame.srcdoc = '<!doctype html><input id="answer">';
+    document.body.append(frame);
+  }, address);
 
 /** A resumed exam on a computer whose key store seals (macOS), with the server's alert desk. */
 async function examWithAlerts(options: ResumeOptions = {}) {
@@ -147,6 +164,33 @@ describe('the durable alert queue in the client page', () => {
     await t.until(async () => (await storedAlerts(t)).some((record) => record.failures === 1));
     expect(await storedAlerts(t)).toEqual([expect.not.objectContaining({ sessionToken: expect.anything() })]);
     expect(reports.alerts[0].headers['x-proctor-session-token']).toBe('session-token-1');
+  });
+
+  it.each([
+    ['a frame of the page\'s own document', false],
+    ['a frame of another origin', true],
+  ])('raises nothing when the candidate clicks into a contest view in %s, and raises on a real loss of focus after', async (_case, crossOrigin) => {
+    const { t, reports } = await examWithAlerts();
+    suite.server.route('GET', '/contest', () => ({ headers: { 'content-type': 'text/html' }, text: '<!doctype html><input id="answer">' }));
+    const page = t.client.window.page;
+    const blurs = await page.evaluateHandle(() => {
+      const seen = { count: 0 };
+      window.addEventListener('blur', () => (seen.count += 1));
+      return seen;
+    });
+    await frameContestView(t, crossOrigin ? `${suite.server.origin}/contest` : null);
+    await page.frameLocator('iframe.contest-view').locator('#answer').click();
+    // The window's blur did fire: the focus left the page's own document for the frame.
+    expect(await blurs.evaluate((seen) => seen.count)).toBe(1);
+    await t.run(2000);
+    expect(reports.alerts).toEqual([]);
+    expect(await storedAlerts(t)).toEqual([]);
+
+    // Back to the page's own document, the window then loses the focus for real.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await blur(t);
+    await t.until(() => reports.alerts.length >= 1);
+    expect(reports.alerts.map((alert) => (alert.json as { type?: string }).type)).toEqual(['SCREEN_SWITCH']);
   });
 
   it.each([

@@ -34,6 +34,8 @@ export const ALERT_STORE_READ_GAP_MS = 300_000;
 export const ALERT_STORE_RETRY_GAP_MS = 30_000;
 export const ALERT_BATCH_SIZE = 6;
 export const ALERT_SENDERS = 3;
+/** A token that failed to open is tried again after this long: a locked key store may open later. */
+export const ALERT_UNSEAL_RETRY_GAP_MS = 60_000;
 /** The alert types whose delivery condition decides, not the cooldown. */
 export const CONDITION_ALERTS: readonly string[] = ['CLIENT_OFFLINE', 'SCREEN_CAPTURE_LOST'];
 
@@ -61,13 +63,14 @@ export function createAlertQueue(deps: AlertQueueDeps): AlertQueue {
   const lastAlertReports = new Map<string, number>();
   // Ids removed while a store read ran: the read may still hold them.
   let removedDuringRead: Set<string> | null = null;
-  // Ids whose sealed token could not be opened in this page; with no other token they wait.
-  const unopenable = new Set<string>();
+  // Ids whose sealed token could not be opened, with the time before which it is not tried again; until then they wait.
+  const unopenable = new Map<string, number>();
 
   const ignore = (): void => undefined;
 
   function forget(record: PendingAlert): void {
     pendingAlertReports.delete(record.id);
+    unopenable.delete(record.id);
     removedDuringRead?.add(record.id);
     void store.remove(record.id).catch(ignore);
   }
@@ -91,7 +94,8 @@ export function createAlertQueue(deps: AlertQueueDeps): AlertQueue {
     state.session !== null && record.payload.sessionId === state.session.id && state.sessionToken !== '';
 
   /** A record that no send can carry a token for now: it must not take a place in a batch. */
-  const tokenless = (record: PendingAlert): boolean => !ofCurrentSession(record) && (!record.sessionToken || unopenable.has(record.id));
+  const tokenless = (record: PendingAlert): boolean =>
+    !ofCurrentSession(record) && (!record.sessionToken || (unopenable.get(record.id) ?? 0) > env.now());
 
   /** The token to send: the current one for the current session (it may have rotated), else the record's own. */
   async function tokenFor(record: PendingAlert): Promise<string | null> {
@@ -99,11 +103,14 @@ export function createAlertQueue(deps: AlertQueueDeps): AlertQueue {
     if (!record.sessionToken) return null;
     try {
       const token = await deps.bridge().unprotectAlertToken(record.sessionToken);
-      if (typeof token === 'string' && token) return token;
+      if (typeof token === 'string' && token) {
+        unopenable.delete(record.id);
+        return token;
+      }
     } catch {
       // Counted below, as an answer that is no token.
     }
-    unopenable.add(record.id);
+    unopenable.set(record.id, env.now() + ALERT_UNSEAL_RETRY_GAP_MS);
     return null;
   }
 

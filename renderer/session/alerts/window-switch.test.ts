@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionSnapshot } from '../records/session-records';
-import { windowSwitchAlert } from './window-switch';
+import { windowSwitchAlert, type PageFocus } from './window-switch';
+
+const classes = (...names: string[]) => ({ classList: { add() {}, remove() {}, toggle: () => false, contains: (name: string) => names.includes(name) } });
+const LOST: PageFocus = { documentFocused: false, active: classes() };
 
 describe('the window-switch alert', () => {
   it.each([
@@ -15,6 +18,7 @@ describe('the window-switch alert', () => {
     let asked = 0;
     const blurred = windowSwitchAlert({
       state: { session },
+      focus: () => LOST,
       bridge: () => ({
         isScreenControlDisplaying: () => {
           asked += 1;
@@ -27,5 +31,24 @@ describe('the window-switch alert', () => {
     expect(alerts).toEqual(raised);
     // Without an unfinished session the host is not even asked.
     expect(asked).toBe(session && session.status !== 'FINISHED' ? 1 : 0);
+  });
+
+  it.each([
+    ['the window lost the focus', 1, LOST],
+    ['the window lost the focus with nothing focused', 1, { documentFocused: false, active: null }],
+    ['the focus moved into a frame of the page', 0, { documentFocused: true, active: classes() }],
+    ['the focus moved into a contest view', 0, { documentFocused: true, active: classes('contest-view') }],
+    ['a contest view holds the focus while the document says it has none', 0, { documentFocused: false, active: classes('contest-view') }],
+    ['another element holds the focus while the document has none', 1, { documentFocused: false, active: classes('toolbar') }],
+  ] as Array<[string, number, PageFocus]>)('a blur when %s raises %i alerts', async (_case, count, focus) => {
+    const alerts: string[] = [];
+    const blurred = windowSwitchAlert({
+      state: { session: { id: 'A', status: 'IN_EXAM' } as SessionSnapshot },
+      focus: () => focus,
+      bridge: () => ({ isScreenControlDisplaying: async () => false }),
+      alerts: { reportAlert: async (alert) => void alerts.push(alert.type) },
+    });
+    await blurred();
+    expect(alerts).toHaveLength(count);
   });
 });

@@ -2,13 +2,34 @@
 // session. An invigilator's broadcast takes the focus on purpose, so while
 // one is on screen nothing is raised.
 import type { ProctorApi } from '../../../shared/proctor-api';
+import { CONTEST_VIEW_CLASS, type ClassListLike } from '../../page/page-dom';
 import type { PageState } from '../records/state';
 import type { AlertsSeam } from './seam';
 
 export const SCREEN_SWITCH_ALERT = { type: 'SCREEN_SWITCH', severity: 4, message: '客户端窗口失去焦点，疑似切屏' } as const;
 
+/** Where the focus is as the window's blur arrives. */
+export interface PageFocus {
+  /** The document's own answer: false only when the window itself lost the focus. */
+  documentFocused: boolean;
+  /** The focused element of the page's document. */
+  active: { readonly classList?: ClassListLike } | null;
+}
+
+/**
+ * The page's window also blurs when the focus only moves from the page's own
+ * controls into a frame: the document keeps the focus then, or, where a
+ * contest view's guest takes the focus for itself, the view is the focused
+ * element. Neither is a switch; only a window that lost the focus is.
+ */
+export function focusLeftWindow(focus: PageFocus): boolean {
+  if (focus.documentFocused) return false;
+  return focus.active?.classList?.contains(CONTEST_VIEW_CLASS) !== true;
+}
+
 export interface WindowSwitchDeps {
   state: Pick<PageState, 'session'>;
+  focus(): PageFocus;
   bridge: () => Pick<ProctorApi, 'isScreenControlDisplaying'>;
   alerts: Pick<AlertsSeam, 'reportAlert'>;
 }
@@ -17,6 +38,7 @@ export function windowSwitchAlert(deps: WindowSwitchDeps): () => Promise<void> {
   return async () => {
     const session = deps.state.session;
     if (!session || session.status === 'FINISHED') return;
+    if (!focusLeftWindow(deps.focus())) return;
     // A failed question counts as no broadcast.
     const displaying = await Promise.resolve()
       .then(() => deps.bridge().isScreenControlDisplaying())

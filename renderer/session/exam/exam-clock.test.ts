@@ -25,6 +25,7 @@ function setUp(options: { judgeReady?: boolean; api?: (path: string, body: unkno
   const requests: Array<{ path: string; body: unknown }> = [];
   const toasts: string[] = [];
   const finished: string[] = [];
+  const contest: string[] = [];
   const clock = createExamClock({
     state,
     env,
@@ -38,8 +39,8 @@ function setUp(options: { judgeReady?: boolean; api?: (path: string, body: unkno
       refreshReloginButton: () => undefined,
       judgeLoginFinished: () => options.judgeReady ?? true,
       hasContestAddress: () => false,
-      openContestHome: () => undefined,
-      focusContestView: () => undefined,
+      openContestHome: () => void contest.push('home'),
+      focusContestView: () => void contest.push('focus'),
     },
     exit: { showFinishedScreen: async (message) => void finished.push(message ?? '') },
     pageVisible: () => true,
@@ -49,7 +50,7 @@ function setUp(options: { judgeReady?: boolean; api?: (path: string, body: unkno
   const serverSays = (ms: number): void => {
     state.serverClock = { origin: SERVER, serverAt: ms, observedAt: env.monotonic(), lastRead: ms };
   };
-  return { env, page, state, clock, requests, toasts, finished, serverSays, box };
+  return { env, page, state, clock, requests, toasts, finished, contest, serverSays, box };
 }
 
 function browserExam(state: PageState, extra: Partial<NonNullable<PageState['exam']>> = {}): void {
@@ -69,6 +70,17 @@ describe('the exam clock', () => {
     expect(clock.canStartBrowserExam(START)).toBe(true);
     expect(clock.canStartBrowserExam(NaN)).toBe(false);
     expect(page.get('startConfirmModal').hidden).toBe(true);
+  });
+
+  it.each([
+    ['1 ms before the start', false, START - 1],
+    ['at the start', true, START],
+    ['1 ms before the end', true, START + 3_600_000 - 1],
+    ['at the end', false, START + 3_600_000],
+  ])('%s the start is offered: %s', (_case, offered, at) => {
+    const { state, clock } = setUp();
+    browserExam(state);
+    expect(clock.canStartBrowserExam(at)).toBe(offered);
   });
 
   it('1.2 s before the start counts 00:00:02, then prompts once at the start', () => {
@@ -167,6 +179,19 @@ describe('the candidate actions', () => {
     await clock.startExam();
     expect(requests).toEqual([{ path: '/api/client/session/start', body: { sessionId: 's1', confirm: true } }]);
     expect(page.get('examStartWaitingMessage').textContent).toBe('监考已开始，正在连接答题平台。');
+    expect(state.startingExamSession).toBe('');
+  });
+
+  it('a start reply older than the stored session opens nothing', async () => {
+    const { state, page, clock, contest, serverSays } = setUp({
+      api: () => ({ id: 's1', status: 'IN_EXAM', startedAt: iso(START), updatedAt: '2025-01-01T08:00:00.000Z' }),
+    });
+    browserExam(state);
+    state.session = { ...state.session!, updatedAt: '2025-01-01T08:30:00.000Z' };
+    serverSays(START);
+    clock.openStartConfirmation();
+    await clock.startExam();
+    expect([state.session?.status, contest, page.get('examStartWaitingMessage').textContent]).toEqual(['APPROVED', [], '']);
     expect(state.startingExamSession).toBe('');
   });
 

@@ -17,6 +17,10 @@ interface Scripted {
   pair?: unknown;
   polls?: Array<unknown>;
   credential?: unknown;
+  /** The QR image, in place of one made at once. */
+  qr?: () => Promise<string>;
+  /** How many monitoring starts fail before one works. */
+  startFailures?: number;
 }
 
 function setUp(script: Scripted = {}) {
@@ -35,6 +39,7 @@ function setUp(script: Scripted = {}) {
   const toasts: string[] = [];
   const panels: string[] = [];
   const polls = [...(script.polls ?? [])];
+  let startFailures = script.startFailures ?? 0;
   const deps: PairingDeps = {
     state,
     config: readPageConfig({ PROCTOR_DEFAULT_SERVER_URL: SERVER }),
@@ -46,7 +51,7 @@ function setUp(script: Scripted = {}) {
       confirmPeripheralBaseline: async () => script.fingerprint ?? FINGERPRINT,
       createQrDataUrl: async (text) => {
         log.push(`qr ${text}`);
-        return 'data:image/png;base64,AAAA';
+        return script.qr ? script.qr() : 'data:image/png;base64,AAAA';
       },
     }),
     api: async (path, options) => {
@@ -63,7 +68,15 @@ function setUp(script: Scripted = {}) {
     update: { ensureLatestClient: async () => true },
     examBrowser: { configureContestBrowser: async () => void log.push('configureContestBrowser') },
     media: { screenCaptureLive: () => false },
-    monitoring: { startSubmittedMonitoring: async (session) => void log.push(`startSubmittedMonitoring ${session?.id}`) },
+    monitoring: {
+      startSubmittedMonitoring: async (session) => {
+        log.push(`startSubmittedMonitoring ${session?.id}`);
+        if (startFailures > 0) {
+          startFailures -= 1;
+          throw new Error('屏幕采集启动失败');
+        }
+      },
+    },
     exit: {
       resetWaitingLogin: async (message) => {
         log.push(`reset ${message}`);
@@ -123,6 +136,18 @@ describe('the checks of a pair request', () => {
       peripheralsFingerprint: FINGERPRINT,
     });
     expect([state.pairCode, state.pairPollToken, state.baselineFingerprint]).toEqual(['AB12CD', 'poll-1', FINGERPRINT]);
+  });
+
+  it.each([
+    ['a working camera, granted', true, true, 'granted'],
+    ['a working camera, denied since', false, true, 'denied'],
+    ['a working camera, restricted since', false, true, 'restricted'],
+    ['a camera whose probe failed', false, false, 'granted'],
+  ] as const)('with %s reports desktopCameraOk %s', async (_name, ok, probed, camera) => {
+    const { state, requests, pairing } = setUp({ permissions: { media: { camera, microphone: 'granted', screen: 'granted' } } });
+    state.mediaProbeResults = { camera: { ok: probed, observedAt: 1 } };
+    await pairing.requestDesktopPair();
+    expect(JSON.parse(requests[0].options?.body ?? '').desktopCameraOk).toBe(ok);
   });
 
   it('counts a scope change during the wait as stale', async () => {
@@ -209,6 +234,37 @@ describe('the pair poll', () => {
     await pending.pairing.pollPair();
     expect(pending.log).toContain('reset 配对码已过期，请刷新二维码');
     expect(pending.page.get('macPermissionHint').textContent).toBe('配对码已过期，请刷新二维码');
+
+    // Second-camera materials alone are a pending login too.
+    const materials = await paired({ polls: [expired] });
+    materials.state.credentialMaterials = true;
+    await materials.pairing.pollPair();
+    expect(materials.log).toContain('reset 配对码已过期，请刷新二维码');
+  });
+
+  it('a session whose token belongs to another server waits for new credentials and starts nothing', async () => {
+    const { state, log, toasts, pairing } = await paired({ polls: [{ loginRequest: polledLogin('PENDING').loginRequest }] });
+    state.sessionToken = 'tok-of-another-server';
+    state.sessionServerOrigin = 'https://other.example';
+    await pairing.pollPair();
+    expect(toasts).toEqual(['正在重新获取登录凭据，请稍候']);
+    expect(state.session).toBeNull();
+    expect(log.filter((entry) => entry.startsWith('startSubmittedMonitoring'))).toEqual([]);
+  });
+
+  it.each([
+    ['retries once 3 s after a failed monitoring start', false, 2],
+    ['does not retry when the loop runs by then', true, 1],
+  ])('%s', async (_name, loopRuns, starts) => {
+    const { env, state, log, pairing } = await paired({ polls: [polledLogin('PENDING')], startFailures: 1 });
+    await pairing.pollPair();
+    if (loopRuns) state.heartbeatTimer = 99;
+    env.advance(2999);
+    await flush();
+    expect(log.filter((entry) => entry.startsWith('startSubmittedMonitoring'))).toHaveLength(1);
+    env.advance(1);
+    await flush();
+    expect(log.filter((entry) => entry.startsWith('startSubmittedMonitoring'))).toHaveLength(starts);
   });
 
   it('toasts the same failure once', async () => {
@@ -238,6 +294,17 @@ describe('the QR of a pair', () => {
     expect(log[0]).toBe('qr https://exam.example/candidate?apiBase=https%3A%2F%2Fexam.example&pairCode=AB12CD#testSecret=sec');
     expect(page.get('pairQr').getAttribute('src')).toBe('data:image/png;base64,AAAA');
     expect(page.get('pairStatus').textContent).toBe('请使用手机扫码，登录方式将按考生所在考室设置校验。');
+  });
+
+  it('a QR image that arrives after the pair went stale is not shown', async () => {
+    let image: (value: string) => void = () => undefined;
+    const { state, page, pairing } = setUp({ qr: () => new Promise((resolve) => (image = resolve)) });
+    const showing = pairing.createPair();
+    await flush();
+    state.loginContextVersion += 1;
+    image('data:image/png;base64,AAAA');
+    await showing;
+    expect([page.get('pairQr').getAttribute('src'), page.get('pairQr').hidden]).toEqual([null, true]);
   });
 
   it('the second-camera QR of a credential login carries the ticket and hides the refresh button', async () => {
