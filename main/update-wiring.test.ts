@@ -7,12 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REQUEST_ROWS, type RequestMember } from '../../shared/bridge-table';
-import type { ClientUpdateStatus } from '../../shared/records';
-import { testHostDeps } from '../../test/harness/host-deps';
-import { inertClientWindow } from '../../test/harness/inert-window';
-import { createRowBus } from '../../test/harness/row-bus';
-import { createStandInShell } from '../../test/stand-in-shell/stand-in-app';
+import { REQUEST_ROWS, type RequestMember } from '../shared/bridge-table';
+import type { ClientUpdateStatus } from '../shared/records';
+import { testHostDeps } from '../test/harness/host-deps';
+import { inertClientWindow } from '../test/harness/inert-window';
+import { createRowBus } from '../test/harness/row-bus';
+import { createStandInShell } from '../test/stand-in-shell/stand-in-app';
 import { loadHost } from './compose';
 
 let folder: string;

@@ -2,8 +2,8 @@
 // A row takes its arguments as they arrive from the page, unchecked, checks
 // them itself and only then calls its owner; the shell's bridge joins the
 // slices and puts the trust gate in front of every row.
-import type { RequestMember } from '../../../shared/bridge-table';
-import type { ProctorRequests } from '../../../shared/proctor-api';
+import type { RequestMember } from '../../shared/bridge-table';
+import type { ProctorRequests } from '../../shared/proctor-api';
 
 export type RowAnswer<M extends RequestMember> = ReturnType<ProctorRequests[M]> | Awaited<ReturnType<ProctorRequests[M]>>;
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { SpawnOptions } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { writeFakeHelper } from '../../../test/fake-helpers/kit';
-import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
+import { writeFakeHelper } from '../../test/fake-helpers/kit';
+import { isRunning, killIfRunning } from '../../test/fake-helpers/processes';
 import { TREE_KILL_LIMIT_MS, createProgramRunner, type ProgramRun, type StartedProgram } from './run-program';
 
 const started: number[] = [];

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import path from 'node:path';
 import type { HostFacts } from './host-facts';
-import { realTimers, type Timers } from '../../../shared/async-rules';
+import { realTimers, type Timers } from '../../shared/async-rules';
 
 export interface ProgramRun {
   /** The exit code, or null when the program ended by a signal or never started. */

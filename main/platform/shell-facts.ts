@@ -1,6 +1,6 @@
 // What the areas and the rows may read of the shell: each fact read afresh at
 // every call, never cached, and each spelled once (window/window-modes.ts).
-import type { WindowMode } from '../../../shared/records';
+import type { WindowMode } from '../../shared/records';
 
 export interface ShellFacts {
   /** The window mode the page last set: "setup" outside an exam. */

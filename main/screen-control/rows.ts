@@ -1,7 +1,7 @@
 // The screen-control rows: the watch of the invigilator's broadcasts, checked
 // against the server address first.
 import type { ScreenControlIdentity } from '../../shared/records';
-import { isRecord, malformedArguments, type RowSlice } from '../shell/platform/row-slice';
+import { isRecord, malformedArguments, type RowSlice } from '../platform/row-slice';
 import type { ScreenControlWatcher } from './service';
 
 const SCREEN_CONTROL_PATH = '/api/client/screen-control';

@@ -18,8 +18,8 @@ const PRODUCT_FOLDERS = ['main', 'renderer', 'shared', 'bridge'];
 const AREAS = ['main/security', 'main/media', 'main/exam-browser', 'main/screen-control', 'main/update'];
 const SHELL = 'main/shell/';
 /** What an area may import from the shell: the seam's interfaces, not the adapters behind them. */
-const SHELL_SEAM = 'main/shell/platform/';
-const ADAPTERS = 'main/shell/platform/electron/';
+const SHELL_SEAM = 'main/platform/';
+const ADAPTERS = 'main/platform/electron/';
 
 const { sources: everything, checker } = readSources(sourceFiles([...PRODUCT_FOLDERS, 'test', 'bench']));
 const product = everything.filter(({ file }) => PRODUCT_FOLDERS.some((folder) => file.startsWith(`${folder}/`)));

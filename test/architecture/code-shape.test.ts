@@ -132,9 +132,9 @@ describe('importCycles', () => {
 
 describe('globMatcher and resolveRelative', () => {
   it.each([
-    ['main/shell/platform/electron/**/*.ts', 'main/shell/platform/electron/adapters.ts', true],
-    ['main/shell/platform/electron/**/*.ts', 'main/shell/platform/electron/net/request.ts', true],
-    ['main/shell/platform/electron/**/*.ts', 'main/shell/platform/host-platform.ts', false],
+    ['main/platform/electron/**/*.ts', 'main/platform/electron/adapters.ts', true],
+    ['main/platform/electron/**/*.ts', 'main/platform/electron/net/request.ts', true],
+    ['main/platform/electron/**/*.ts', 'main/platform/host-platform.ts', false],
     ['bridge/**/preload*.ts', 'bridge/preload.ts', true],
     ['bridge/**/preload*.ts', 'bridge/preload-display.ts', true],
     ['bridge/**/*-preload.ts', 'bridge/display/screen-preload.ts', true],

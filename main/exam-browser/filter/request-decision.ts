@@ -1,8 +1,8 @@
 // The contest partition's request decision under a judge scope. Without one
 // it leaves every request to the base address rule that follows it. The
 // first step that decides ends the decision; every doubt cancels.
-import type { OutgoingRequest, RedirectedRequest } from '../../shell/platform/sessions';
-import type { RequestDecision } from '../../shell/platform/session-rules';
+import type { OutgoingRequest, RedirectedRequest } from '../../platform/sessions';
+import type { RequestDecision } from '../../platform/session-rules';
 import { addressBlocked, examBrowserBlocked, examBrowserExternalRequest } from '../rules/admin-lists';
 import { fileAddress } from '../rules/addresses';
 import { isPdfViewerPage, pdfViewerResource } from '../rules/contest-page-rules';

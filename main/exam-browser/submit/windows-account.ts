@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { encodedPowerShellCommand } from '../../security/probes/powershell';
 import { POWERSHELL_RELATIVE_PATH, windowsUtf8Output } from '../../security/probes/windows-tools';
-import { exitedWith, type ProgramRunner } from '../../shell/platform/run-program';
+import { exitedWith, type ProgramRunner } from '../../platform/run-program';
 import { SubmitFailure, WINDOWS_USER_MISMATCH } from './submit-failure';
 import { SUBMIT_ERRORS } from './submit-messages';
 

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { realTimers } from '../../../../shared/async-rules';
-import { sha512Of } from '../../../../test/server/release-service';
-import { installerUpdaterFactory } from '../../../update/installer-factory';
+import { realTimers } from '../../../shared/async-rules';
+import { sha512Of } from '../../../test/server/release-service';
+import { installerUpdaterFactory } from '../../update/installer-factory';
 import { nsisClientBuilder, type NsisUpdaterClass } from './nsis-updater';
 
 const ORIGIN = 'https://proctor.example.org';

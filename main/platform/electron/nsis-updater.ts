@@ -3,14 +3,14 @@
 // touches the package's internal request factory. No decision is made here.
 import type { Session } from 'electron';
 import { CancellationToken, NsisUpdater } from 'electron-updater';
-import type { NsisClientBuilder } from '../../../update/installer-factory';
+import type { NsisClientBuilder } from '../../update/installer-factory';
 import type {
   CancellationHandle,
   FeedCheck,
   InstallerUpdateClient,
   InstallerUpdater,
   ObservedResponse,
-} from '../../../update/installer-client';
+} from '../../update/installer-client';
 
 /** A response as the package's request factory hands it to its callback. */
 interface FactoryResponse {

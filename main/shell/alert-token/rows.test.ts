@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testTokenCipher } from '../../../test/harness/token-cipher';
-import type { TokenCipher } from '../platform/token-cipher';
+import type { TokenCipher } from '../../platform/token-cipher';
 import { alertTokenRows } from './rows';
 import { tokenProtection, UNPROTECT_FAILED } from './token-protection';
 

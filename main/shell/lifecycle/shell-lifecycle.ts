@@ -9,14 +9,14 @@ import type { SecurityHost, WindowsUsbEvents } from '../../security/service';
 import type { Timers } from '../../../shared/async-rules';
 import type { ClientWindow, ClientWindowFactory } from '../window/client-window';
 import { createWindow } from '../window/client-window-host';
-import type { HostFacts } from '../platform/host-facts';
-import type { ShellApp, ShellAppEvents } from '../platform/shell-app';
-import type { ShellDialogs } from '../platform/dialogs';
+import type { HostFacts } from '../../platform/host-facts';
+import type { ShellApp, ShellAppEvents } from '../../platform/shell-app';
+import type { ShellDialogs } from '../../platform/dialogs';
 import { createQuitPolicy } from './quit-policy';
 import type { RendererRecoveryStore } from '../window/recovery-store';
 import { bringToFront, type ClientWindowSlot } from '../window/client-window-slot';
 import type { ProgramWindows } from '../window/program-windows';
-import type { ShellFacts } from '../platform/shell-facts';
+import type { ShellFacts } from '../../platform/shell-facts';
 import { createTeardown } from './teardown';
 import { createWindowModes, type WindowModeCell, type WindowModes } from '../window/window-modes';
 

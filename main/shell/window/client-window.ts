@@ -2,7 +2,7 @@
 // the platform seam. Every `on…` binding answers its unbinding.
 import type { KeyInput } from './guards/key-guard';
 import type { NewWindowRequest } from './guards/guest-windows';
-import type { ContextMenuRequest, GuestPreferences } from '../platform/popup-menus';
+import type { ContextMenuRequest, GuestPreferences } from '../../platform/popup-menus';
 
 export type Unbind = () => void;
 
@@ -38,7 +38,7 @@ export interface GuardedView {
   isDestroyed(): boolean;
 }
 
-export type { ContextMenuRequest, GuestPreferences, MenuEntry, PopupMenus } from '../platform/popup-menus';
+export type { ContextMenuRequest, GuestPreferences, MenuEntry, PopupMenus } from '../../platform/popup-menus';
 
 export interface PageGoneDetails {
   reason: string;

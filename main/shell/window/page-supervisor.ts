@@ -3,7 +3,7 @@
 // never gets ready, fails, crashes or hangs while the recovery budget allows.
 import { DisposableStore, Generation, SingleTimer, type Timers } from '../../../shared/async-rules';
 import type { ClientWindow, PageGoneDetails } from './client-window';
-import type { MessageBoxOptions } from '../platform/dialogs';
+import type { MessageBoxOptions } from '../../platform/dialogs';
 import { errorDetail, errorKind } from '../startup/startup-log';
 
 export const READY_TIMEOUT_MS = 45_000;

@@ -8,7 +8,7 @@ import type { GuardedView } from '../client-window';
 import { decideNewWindow } from './guest-windows';
 import { decideKey } from './key-guard';
 import { isClientPage } from '../../bridge/trust-gate';
-import type { ShellFacts } from '../../platform/shell-facts';
+import type { ShellFacts } from '../../../platform/shell-facts';
 
 export interface ViewGuardDeps {
   examBrowser: ExamBrowserHost;
