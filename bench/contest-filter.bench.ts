@@ -5,7 +5,7 @@
 import { pairedTimes } from './paired-timing';
 import type { BenchResult } from './bench-result';
 import { createExamBrowser } from '../main/exam-browser/exam-browser';
-import type { RequestKind } from '../main/exam-browser/rules/request-kinds';
+import type { RequestKind } from '../main/platform/request-kinds';
 import { realTimers } from '../shared/async-rules';
 import { createContestRules } from '../main/exam-browser/rules/contest-scopes';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';

@@ -3,7 +3,7 @@
 // (`InstallerUpdater`); the transfer uses its network session, its request
 // factory, its cancellation handles and its download (`InstallerUpdateClient`).
 // One thin adapter maps the real client onto both.
-import type { UpdateFile } from './release-rules';
+import type { UpdateFile } from '../update/release-rules';
 
 /** What the feed answers about its newest release. */
 export interface FeedUpdateInfo {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { writeFakeHelper } from '../../../test/fake-helpers/kit';
-import { localRunner } from '../../../test/fake-helpers/local-runner';
+import { writeFakeHelper } from '../../test/fake-helpers/kit';
+import { localRunner } from '../../test/fake-helpers/local-runner';
 import { powerShellArguments } from './powershell';
 import { windowsUtf8Output } from './windows-tools';
 

@@ -1,6 +1,6 @@
 // Child windows that show one outside address over the client window, each
 // in a partition of its own.
-import type { GuardedView, Unbind } from '../shell/window/client-window';
+import type { GuardedView, Unbind } from './client-window';
 
 export interface ReferenceWindowPreferences {
   contextIsolation: boolean;

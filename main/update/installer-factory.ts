@@ -5,7 +5,7 @@
 // approved installer.
 import path from 'node:path';
 import type { Timers } from '../../shared/async-rules';
-import type { InstallerUpdateClient, InstallerUpdater } from './installer-client';
+import type { InstallerUpdateClient, InstallerUpdater } from '../platform/installer-client';
 import { downloadWindowsInstaller, releaseOriginOnly } from './windows-transfer';
 
 /** How the NSIS client is set up at its creation. */

@@ -3,7 +3,7 @@
 // that records and picks, and a factory of reference windows.
 import type { KeyInput } from '../../main/shell/window/guards/key-guard';
 import type { NewWindowRequest } from '../../main/shell/window/guards/guest-windows';
-import type { ContextMenuRequest, GuardedView, MenuEntry, PopupMenus } from '../../main/shell/window/client-window';
+import type { ContextMenuRequest, GuardedView, MenuEntry, PopupMenus } from '../../main/platform/client-window';
 import type { ReferenceWindow, ReferenceWindowFactory, ReferenceWindowOptions } from '../../main/platform/reference-windows';
 
 type Listener<A extends unknown[], R> = (...args: A) => R;

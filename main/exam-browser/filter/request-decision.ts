@@ -9,7 +9,7 @@ import { isPdfViewerPage, pdfViewerResource } from '../rules/contest-page-rules'
 import { corvaneRequestAllowed } from '../rules/corvane-rules';
 import { hydroAddressAllowed, hydroAddressRecordId, hydroBrowserFileUrl, hydroBrowserInlinePdf } from '../rules/hydro-rules';
 import { readAddress, type ParsedAddress } from '../rules/parsed-address';
-import { requestKindOf, type RequestKind } from '../rules/request-kinds';
+import { requestKindOf, type RequestKind } from '../../platform/request-kinds';
 import { transferAllowed, type FilterContext } from './filter-context';
 import type { RecordCheck } from './record-check';
 

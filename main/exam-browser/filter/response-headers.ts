@@ -5,7 +5,7 @@
 import type { IncomingResponse, ResponseHeaders } from '../../platform/sessions';
 import { browserOrigin, fileAddress } from '../rules/addresses';
 import { readAddress } from '../rules/parsed-address';
-import { requestKindOf, type RequestKind } from '../rules/request-kinds';
+import { requestKindOf, type RequestKind } from '../../platform/request-kinds';
 import { transferAllowed, type FilterContext } from './filter-context';
 import { sessionCookiePrefix } from './request-headers';
 

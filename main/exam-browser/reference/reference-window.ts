@@ -10,7 +10,7 @@ import type { SessionRules } from '../../platform/session-rules';
 import { SAVE_DIALOG_BUTTON, SAVE_DIALOG_TITLE } from '../downloads/download-hook';
 import { contestDownloadFilename } from '../rules/contest-page-rules';
 import { referenceDownloadAllowed, referenceIsFile, referenceLinkUrl, referenceNavigationAllowed, referenceRequestAllowed } from '../rules/reference-rules';
-import { requestKindOf } from '../rules/request-kinds';
+import { requestKindOf } from '../../platform/request-kinds';
 import type { ContestRuleCaches } from '../rules/rule-caches';
 import path from 'node:path';
 

@@ -1,7 +1,7 @@
 // The client window and its views behind the seam: one-to-one calls and
 // event bindings, and the window's fixed preferences. No decision is made here.
 import { BrowserWindow, type WebContents } from 'electron';
-import type { ClientWindow, ClientWindowFactory, GuardedView, Unbind } from '../../shell/window/client-window';
+import type { ClientWindow, ClientWindowFactory, GuardedView, Unbind } from '../client-window';
 
 /** Binds a listener to an emitter and answers its unbinding. */
 function bind(emitter: NodeJS.EventEmitter, event: string, listener: (...args: any[]) => void): Unbind {

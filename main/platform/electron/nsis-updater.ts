@@ -10,7 +10,7 @@ import type {
   InstallerUpdateClient,
   InstallerUpdater,
   ObservedResponse,
-} from '../../update/installer-client';
+} from '../installer-client';
 
 /** A response as the package's request factory hands it to its callback. */
 interface FactoryResponse {

@@ -7,7 +7,7 @@ import type { Windows7ScreenCapture } from '../../media/windows7/screen-capture'
 import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/service';
 import type { SecurityHost, WindowsUsbEvents } from '../../security/service';
 import type { Timers } from '../../../shared/async-rules';
-import type { ClientWindow, ClientWindowFactory } from '../window/client-window';
+import type { ClientWindow, ClientWindowFactory } from '../../platform/client-window';
 import { createWindow } from '../window/client-window-host';
 import type { HostFacts } from '../../platform/host-facts';
 import type { ShellApp, ShellAppEvents } from '../../platform/shell-app';

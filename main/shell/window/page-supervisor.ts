@@ -2,7 +2,7 @@
 // load, shows the window at the first ready report, and reloads a page that
 // never gets ready, fails, crashes or hangs while the recovery budget allows.
 import { DisposableStore, Generation, SingleTimer, type Timers } from '../../../shared/async-rules';
-import type { ClientWindow, PageGoneDetails } from './client-window';
+import type { ClientWindow, PageGoneDetails } from '../../platform/client-window';
 import type { MessageBoxOptions } from '../../platform/dialogs';
 import { errorDetail, errorKind } from '../startup/startup-log';
 

@@ -2,7 +2,7 @@
 // is created and leaves it when it closes; the broadcast overlays and the
 // reference window join it the same way. The development reload reloads them
 // all, and activate asks whether any is left.
-import type { ClientWindow } from './client-window';
+import type { ClientWindow } from '../../platform/client-window';
 
 /** What the list needs of a window. */
 export type ProgramWindow = Pick<ClientWindow, 'isDestroyed' | 'reloadPage'>;

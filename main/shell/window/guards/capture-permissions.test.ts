@@ -7,7 +7,7 @@ import { testHostDeps } from '../../../../test/harness/host-deps';
 import { inertClientWindow } from '../../../../test/harness/inert-window';
 import { loadHost } from '../../../compose';
 import type { PermissionDetails, ShareAnswer, ShareRequestFrame } from '../../../platform/sessions';
-import type { ClientWindow } from '../client-window';
+import type { ClientWindow } from '../../../platform/client-window';
 
 const CLIENT = 1;
 const GUEST = 7;

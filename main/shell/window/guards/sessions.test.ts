@@ -6,7 +6,7 @@ import { createRowBus } from '../../../../test/harness/row-bus';
 import { testHostDeps } from '../../../../test/harness/host-deps';
 import { inertClientWindow } from '../../../../test/harness/inert-window';
 import { loadHost } from '../../../compose';
-import type { RequestKind } from '../../../exam-browser/rules/request-kinds';
+import type { RequestKind } from '../../../platform/request-kinds';
 import type { OutgoingRequest } from '../../../platform/sessions';
 import { createStandInSessions } from '../../../../test/stand-in-shell/stand-in-sessions';
 import { guardSessions, type SessionPermissionRules } from './sessions';
