@@ -4,6 +4,9 @@ import type { ContextMenuRequest, GuestPreferences } from '../platform/popup-men
 import type { ContestGuestView } from './guest-seam';
 import type { ContestScopes, CorvaneScope } from './rules/contest-scopes';
 
+export type { ContestRules, ContestScopes } from './rules/contest-scopes';
+export { CONTEST_PARTITION } from './contest-partition';
+
 /** What an installed Corvane login hands to the submit tool's provisioning. */
 export interface CorvaneSubmitLogin {
   readonly scope: CorvaneScope;

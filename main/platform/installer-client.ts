@@ -3,7 +3,14 @@
 // (`InstallerUpdater`); the transfer uses its network session, its request
 // factory, its cancellation handles and its download (`InstallerUpdateClient`).
 // One thin adapter maps the real client onto both.
-import type { UpdateFile } from '../update/release-rules';
+/** The installer of a release, as the manifest and the installer feed report it. */
+export interface UpdateFile {
+  url: string;
+  /** Standard base64 of the SHA-512 digest, with its "==" padding. */
+  sha512: string;
+  /** Bytes; only the progress figure uses it. */
+  size?: number;
+}
 
 /** What the feed answers about its newest release. */
 export interface FeedUpdateInfo {
@@ -67,3 +74,20 @@ export interface InstallerUpdateClient {
   /** The client's logger, when it has one. */
   warn?(text: string): void;
 }
+
+/** How the NSIS client is set up at its creation. */
+export interface NsisClientSettings {
+  /** The generic feed's address. */
+  feedUrl: string;
+  disableWebInstaller: true;
+  /** The folder the installer upgrades. */
+  installDirectory: string;
+}
+
+/** A new NSIS client: its transfer view, and its updater view once given the transfer. */
+export interface NsisClientParts {
+  transfer: InstallerUpdateClient;
+  updater(downloadInstaller: InstallerUpdater['downloadInstaller']): InstallerUpdater;
+}
+
+export type NsisClientBuilder = (settings: NsisClientSettings) => NsisClientParts;

@@ -15,6 +15,26 @@ export type RowSlice<M extends RequestMember> = { readonly [K in M]: Row<K> };
 /** Every request row of the bridge table. */
 export type ClientRows = RowSlice<RequestMember>;
 
+/** The facts about the frame that sent a request, as the gate needs them. */
+export interface RequestSender {
+  /** Identity of the page contents that sent the request. */
+  senderId: number;
+  /** Whether the sending frame is the main frame of those contents; false when unknown. */
+  isMainFrame: boolean;
+  /** Address of the sending frame; empty when unknown. */
+  url: string;
+}
+
+/** A request's sender, or none when the runtime could not name the frame. */
+export type SenderOrNone = RequestSender | undefined;
+
+export type RowListener = (sender: SenderOrNone, args: unknown[]) => Promise<unknown>;
+
+/** The host's request registration: Electron's `ipcMain.handle` behind a thin adapter, or the test bridge. */
+export interface RowRegistrar {
+  handle(channel: string, listener: RowListener): void;
+}
+
 /** A plain record, the shape of every argument object the page sends. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,7 +1,7 @@
 // The main process's IPC behind the seam: the gated request rows and the
 // one-way messages. No decision is made here.
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
-import type { RowRegistrar, SenderOrNone } from '../../shell/bridge/handle-client';
+import type { RowRegistrar, SenderOrNone } from '../row-slice';
 
 /** The frame facts of an invoke; an absent frame gives no sender, which the gate refuses. */
 function senderOf(event: IpcMainInvokeEvent | IpcMainEvent): SenderOrNone {

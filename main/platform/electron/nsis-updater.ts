@@ -3,8 +3,8 @@
 // touches the package's internal request factory. No decision is made here.
 import type { Session } from 'electron';
 import { CancellationToken, NsisUpdater } from 'electron-updater';
-import type { NsisClientBuilder } from '../../update/installer-factory';
 import type {
+  NsisClientBuilder,
   CancellationHandle,
   FeedCheck,
   InstallerUpdateClient,

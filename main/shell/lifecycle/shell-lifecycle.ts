@@ -2,8 +2,7 @@
 // the quit policy, the teardown and the application events that drive them.
 import type { CorvaneSubmit } from '../../exam-browser/submit/service';
 import type { ExamBrowserHost } from '../../exam-browser/service';
-import type { PublisherStops } from '../../media/service';
-import type { Windows7ScreenCapture } from '../../media/windows7/screen-capture';
+import type { PublisherStops, Windows7CaptureStops } from '../../media/service';
 import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/service';
 import type { SecurityHost, WindowsUsbEvents } from '../../security/service';
 import type { Timers } from '../../../shared/async-rules';
@@ -40,7 +39,7 @@ export interface ShellLifecycleDeps {
   screenControlWindows: Pick<ScreenControlWindows, 'dispose'>;
   examBrowser: ExamBrowserHost;
   submit: Pick<CorvaneSubmit, 'shutdown' | 'clearOwnedNow'>;
-  windows7: Pick<Windows7ScreenCapture, 'stopAll'>;
+  windows7: Windows7CaptureStops;
   usbEvents: Pick<WindowsUsbEvents, 'stop'>;
   security: Pick<SecurityHost, 'stopNetworkDomainMonitor'>;
   publishers: Pick<PublisherStops, 'stopPublishers'>;

@@ -8,7 +8,7 @@ import { addressPolicyRule } from '../../sessions/address-request-rule';
 import type { SessionConfigurator } from '../../sessions/request-dispatcher';
 import type { IsAllowedUrl } from '../../transport/address-policy';
 
-import { CONTEST_PARTITION } from '../../../exam-browser/contest-partition';
+import { CONTEST_PARTITION } from '../../../exam-browser/service';
 
 export { CONTEST_PARTITION };
 
