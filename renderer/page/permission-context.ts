@@ -2,8 +2,8 @@
 // tells a result from an older setup context, whether the screen may be
 // recorded, and the hint line under the setup cards.
 import type { SystemPermissionStatus } from '../../shared/records';
-import type { ElementLookup } from '../page/page-dom';
-import type { ScreenCaptureProbe } from './state';
+import type { ElementLookup } from './page-dom';
+import type { ScreenCaptureProbe } from '../permissions/state';
 
 export interface PermissionContextState {
   serverUrl: string;

@@ -8,9 +8,9 @@ import {
   mobileWebsiteOrigin,
   mobileWebsiteUrl,
   requestUsesCurrentToken,
-} from './addresses';
-import { DEPLOYMENTS } from '../../page/deployments';
-import type { ExamRecord } from '../records/session-records';
+} from './server-addresses';
+import { DEPLOYMENTS } from './deployments';
+import type { ExamRecord } from './session-records';
 
 const config = (values: Partial<Record<'PROCTOR_CLIENT_WEB_URL' | 'PROCTOR_MOBILE_WEB_URL' | 'PROCTOR_PUBLIC_API_URL', string>> = {}) => ({
   PROCTOR_CLIENT_WEB_URL: '',

@@ -1,10 +1,10 @@
 // Addresses and host names derived from the configured server: the session
 // header, the candidate website, the phone page, the server as the phone
 // reaches it, and the hosts an exam may reach.
-import type { PageConfig } from '../../page/config';
-import { DEPLOYMENTS, type Deployment } from '../../page/deployments';
-import { isBrowserExam, type ExamRecord } from '../records/session-records';
-import { originOf, parseAddress } from '../../../shared/parse-address';
+import type { PageConfig } from './config';
+import { DEPLOYMENTS, type Deployment } from './deployments';
+import { isBrowserExam, type ExamRecord } from './session-records';
+import { originOf, parseAddress } from '../../shared/parse-address';
 
 export const SESSION_HEADER = 'x-proctor-session-token';
 

@@ -1,6 +1,6 @@
 // The proctoring server's records of this candidate's exam, as the page keeps
 // them in `state`. Times are ISO-8601 texts; an absent field means unknown.
-import type { ExamBrowserPolicy } from '../../../shared/records';
+import type { ExamBrowserPolicy } from '../../shared/records';
 
 export type SessionStatus = 'APPROVED' | 'IN_EXAM' | 'LOCKED' | 'FINISHED';
 

@@ -1,16 +1,16 @@
 // The client page's one mutable record. Each subsystem's fields are declared
 // and initialised beside their owner; this file only composes them and holds
 // the session's own fields.
-import type { ConnectionProbe, DesktopInfo, RecoverySnapshot } from '../../../shared/records';
-import { createExamBrowserState, type ExamBrowserState } from '../../exam-browser/state';
-import { createMediaState, type MediaState } from '../../media/state';
-import { createAlertState, type AlertState } from '../alerts/state';
-import { createMonitoringState, type MonitoringState } from '../monitoring/state';
-import { createPhoneState, type PhoneState } from '../phone/state';
-import { createPermissionState, type PermissionState } from '../../permissions/state';
-import { createUpdateState, type UpdateState } from '../../update/state';
-import { initialServerUrl, type PageConfig } from '../../page/config';
-import type { TimerHandle } from '../../page/environment';
+import type { ConnectionProbe, DesktopInfo, RecoverySnapshot } from '../../shared/records';
+import { createExamBrowserState, type ExamBrowserState } from '../exam-browser/state';
+import { createMediaState, type MediaState } from '../media/state';
+import { createAlertState, type AlertState } from '../session/alerts/state';
+import { createMonitoringState, type MonitoringState } from '../session/monitoring/state';
+import { createPhoneState, type PhoneState } from '../session/phone/state';
+import { createPermissionState, type PermissionState } from '../permissions/state';
+import { createUpdateState, type UpdateState } from '../update/state';
+import { initialServerUrl, type PageConfig } from './config';
+import type { TimerHandle } from './environment';
 import type {
   CandidateRecord,
   ExamRecord,

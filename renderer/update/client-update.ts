@@ -9,10 +9,10 @@ import type { ClientUpdateStatus } from '../../shared/records';
 import type { PageConfig } from '../page/config';
 import { hostErrorMessage } from '../page/messages';
 import { elementWriter, type ElementLookup } from '../page/page-dom';
-import type { PhoneSeam } from '../session/phone/seam';
-import type { PageState } from '../session/records/state';
+import type { PhoneSeam } from '../page/seams/phone';
+import type { PageState } from '../page/state';
 import type { PanelId } from '../session/setup/setup-screen';
-import type { UpdateCheckMode, UpdateSeam } from './seam';
+import type { UpdateCheckMode, UpdateSeam } from '../page/seams/update';
 
 export const SERVER_SWITCHED = '后台已切换，请重新检测连接';
 

@@ -1,9 +1,9 @@
 // What the page calls of the confined exam browser. The stand-in fails
 // closed (no tab is ever active and nothing is loaded); suites of the
 // session's parts use it where the browser plays no part.
-import type { CorvaneSubmitStatus, TabAction } from '../../shared/records';
-import type { PageEvent } from '../page/page-dom';
-import type { BrowserLoginPhase } from './login-overlay';
+import type { CorvaneSubmitStatus, TabAction } from '../../../shared/records';
+import type { PageEvent } from '../page-dom';
+import type { BrowserLoginPhase } from '../../exam-browser/login-overlay';
 
 /** The confined exam browser. */
 export interface ExamBrowserSeam {

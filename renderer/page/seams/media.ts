@@ -2,10 +2,10 @@
 // capture devices the stand-in stands in: nothing is captured, so a heartbeat
 // never reports the screen as live, and no voice call is answered.
 
-import type { ScreenProbe } from '../../shared/records';
-import type { CandidateRecord } from '../session/records/session-records';
-import { configureCaptureProfile, createCaptureProfile, type CaptureProfile } from './capture-profile';
-import { stopStream } from './streams';
+import type { ScreenProbe } from '../../../shared/records';
+import type { CandidateRecord } from '../session-records';
+import { configureCaptureProfile, createCaptureProfile, type CaptureProfile } from '../capture-profile';
+import { stopStream } from '../streams';
 
 /** Capture and live media. */
 export interface MediaSeam {

@@ -1,7 +1,7 @@
 // What the page calls of the device checks and security monitoring. The
 // stand-in, for suites of other page parts, never sets readiness, so the
 // login stays closed.
-import type { PageEvent } from '../page/page-dom';
+import type { PageEvent } from '../page-dom';
 
 /** Device checks and security monitoring. */
 export interface PermissionsSeam {

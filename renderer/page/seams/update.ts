@@ -1,5 +1,5 @@
 // What the page calls of the client update (client-update.ts builds it).
-import type { ClientUpdateStatus } from '../../shared/records';
+import type { ClientUpdateStatus } from '../../../shared/records';
 
 export type UpdateCheckMode = 'login' | 'retry' | 'startup';
 

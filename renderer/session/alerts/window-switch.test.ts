@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionSnapshot } from '../records/session-records';
+import type { SessionSnapshot } from '../../page/session-records';
 import { windowSwitchAlert } from './window-switch';
 
 describe('the window-switch alert', () => {
