@@ -18,7 +18,7 @@ import { createStandInShell } from '../test/stand-in-shell/stand-in-app';
 import { loadHost } from './compose';
 
 const BACKEND = 'https://proctor.example.org';
-const FIXTURE_BUNDLE = path.resolve(__dirname, '../../test/fixtures/corvane-submit');
+const FIXTURE_BUNDLE = path.resolve(__dirname, '../test/fixtures/corvane-submit');
 
 let folder: string;
 let server: ProctorServer;

@@ -1,9 +1,11 @@
 // What the permission flows and the pairing share: the context key that
 // tells a result from an older setup context, whether the screen may be
 // recorded, and the hint line under the setup cards.
-import type { SystemPermissionStatus } from '../../shared/records';
+import type { ScreenProbe, SystemPermissionStatus } from '../../shared/records';
 import type { ElementLookup } from './page-dom';
-import type { ScreenCaptureProbe } from '../permissions/state';
+
+/** The last screen probe of the setup: the host's self-test, with the page's frame fields once a frame was tested. */
+export type ScreenCaptureProbe = Omit<ScreenProbe, 'sourceCount'> & { sourceCount?: number };
 
 export interface PermissionContextState {
   serverUrl: string;

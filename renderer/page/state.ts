@@ -1,14 +1,9 @@
-// The client page's one mutable record. Each subsystem's fields are declared
-// and initialised beside their owner; this file only composes them and holds
-// the session's own fields.
+// The client page's one mutable record, as every area sees it. This file holds
+// the session's own fields; each area declares and initialises its fields
+// beside itself and adds them to `PageState` from its own `state.ts` (a
+// declaration merged into the interface below), so that the ground never
+// imports an area. The composer above the areas builds the whole record.
 import type { ConnectionProbe, DesktopInfo, RecoverySnapshot } from '../../shared/records';
-import { createExamBrowserState, type ExamBrowserState } from '../exam-browser/state';
-import { createMediaState, type MediaState } from '../media/state';
-import { createAlertState, type AlertState } from '../session/alerts/state';
-import { createMonitoringState, type MonitoringState } from '../session/monitoring/state';
-import { createPhoneState, type PhoneState } from '../session/phone/state';
-import { createPermissionState, type PermissionState } from '../permissions/state';
-import { createUpdateState, type UpdateState } from '../update/state';
 import { initialServerUrl, type PageConfig } from './config';
 import type { TimerHandle } from './environment';
 import type {
@@ -92,7 +87,8 @@ export interface SessionState {
   peripheralUnlockObserved: PeripheralUnlockObservation | null;
 }
 
-export type PageState = SessionState & MonitoringState & AlertState & PhoneState & PermissionState & MediaState & ExamBrowserState & UpdateState;
+/** The whole record: the session's fields here, every area's added by its own `state.ts`. */
+export interface PageState extends SessionState {}
 
 export function createSessionState(config: PageConfig): SessionState {
   return {
@@ -137,19 +133,5 @@ export function createSessionState(config: PageConfig): SessionState {
 
     monitoringStarting: false,
     peripheralUnlockObserved: null,
-  };
-}
-
-/** The whole record at page load. */
-export function createPageState(config: PageConfig): PageState {
-  return {
-    ...createSessionState(config),
-    ...createMonitoringState(),
-    ...createAlertState(),
-    ...createPhoneState(),
-    ...createPermissionState(),
-    ...createMediaState(),
-    ...createExamBrowserState(),
-    ...createUpdateState(),
   };
 }

@@ -9,7 +9,8 @@ import { standInLogin } from './login/seam';
 import { standInMonitoring } from './monitoring/seam';
 import { standInNotices } from './notices/seam';
 import { standInPhone } from '../page/seams/phone';
-import { createPageState, type PageState } from '../page/state';
+import { createPageState } from '../page-state';
+import type { PageState } from '../page/state';
 
 interface SessionWorld extends BindingWorld {
   state: PageState;

@@ -43,6 +43,7 @@ const HOUSES: House[] = [
       { members: ['renderer/main.ts'] },
       { members: ['renderer/browser-page.ts'] },
       { members: ['renderer/controller.ts'] },
+      { members: ['renderer/page-state.ts'] },
       { members: PAGE_AREAS },
       { members: ['renderer/page/'] },
       { members: ['shared/'] },

@@ -136,7 +136,7 @@ describe('the pinned NSIS installer-update client', () => {
   });
 
   it('the repository\'s app-update.yml is what the client needs for a download, and names no publisher', async () => {
-    const shipped = fs.readFileSync(path.resolve(__dirname, '../../../../resources/app-update.yml'), 'utf8');
+    const shipped = fs.readFileSync(path.resolve(__dirname, '../../../resources/app-update.yml'), 'utf8');
     expect(shipped).toMatch(/^provider: generic$/m);
     expect(shipped).toMatch(/^updaterCacheDirName: \S+$/m);
     expect(shipped).not.toMatch(/^publisherName:/m);

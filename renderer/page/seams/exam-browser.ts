@@ -3,7 +3,9 @@
 // session's parts use it where the browser plays no part.
 import type { CorvaneSubmitStatus, TabAction } from '../../../shared/records';
 import type { PageEvent } from '../page-dom';
-import type { BrowserLoginPhase } from '../../exam-browser/login-overlay';
+
+/** The phases of a contest login as the overlay shows them. */
+export type BrowserLoginPhase = 'waiting' | 'loading' | 'ready' | 'failed';
 
 /** The confined exam browser. */
 export interface ExamBrowserSeam {

@@ -7,6 +7,10 @@ import type { CandidateRecord } from '../session-records';
 import { configureCaptureProfile, createCaptureProfile, type CaptureProfile } from '../capture-profile';
 import { stopStream } from '../streams';
 
+/** The publication channels of the screen and the camera, as the server names them. */
+export const SCREEN_CHANNEL = 'DESKTOP_SCREEN';
+export const CAMERA_CHANNEL = 'DESKTOP_CAMERA';
+
 /** Capture and live media. */
 export interface MediaSeam {
   /** Brings the local previews up to date after a panel change. */

@@ -23,6 +23,8 @@ export interface PermissionsSeam {
   capabilityPanelEvent(event: PageEvent): void;
   /** Forgets a pending refresh on focus: its flags, its last target and its timer. */
   disarmFocusRefresh(): void;
+  /** Forgets every readiness result, so that both checks must pass again. */
+  clearReadiness(): void;
 }
 
 const nothing = async (): Promise<void> => undefined;
@@ -40,5 +42,6 @@ export function standInPermissions(server?: { checkServerConnection(): Promise<b
     windowBlurred: ignore,
     capabilityPanelEvent: ignore,
     disarmFocusRefresh: ignore,
+    clearReadiness: ignore,
   };
 }

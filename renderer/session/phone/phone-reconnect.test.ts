@@ -3,7 +3,7 @@ import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
 import { standInMedia } from '../../page/seams/media';
 import { readPageConfig } from '../../page/config';
-import { createPageState } from '../../page/state';
+import { createPageState } from '../../page-state';
 import {
   CODE_FAILED_FALLBACK,
   createPhoneReconnect,

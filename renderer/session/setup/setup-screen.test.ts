@@ -7,7 +7,7 @@ import { standInExam } from '../exam/seam';
 import { standInLogin } from '../login/seam';
 import { standInNotices } from '../notices/seam';
 import { PANELS, SETUP_ACTION_BUTTONS, createSetupScreen } from './setup-screen';
-import { createPageState } from '../../page/state';
+import { createPageState } from '../../page-state';
 import { deferred } from '../../../test/deferred';
 
 const BUTTONS = [...SETUP_ACTION_BUTTONS, 'credentialLoginBtn'];

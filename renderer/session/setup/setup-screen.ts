@@ -5,6 +5,7 @@
 // nothing.
 import { createExclusiveSlot, contextGuard } from '../../../shared/async-rules';
 import { proctorUserMessage } from '../../page/messages';
+import { PANELS, type PanelId } from '../../page/panels';
 import type { MediaSeam } from '../../page/seams/media';
 import type { PermissionsSeam } from '../../page/seams/permissions';
 import type { ExamSeam } from '../exam/seam';
@@ -14,8 +15,7 @@ import type { ElementLookup, PageNode } from '../../page/page-dom';
 import { isBrowserExam } from '../../page/session-records';
 import type { PageState } from '../../page/state';
 
-export const PANELS = ['setupPanel', 'loginPanel', 'waitingPanel', 'examPanel', 'finishedPanel'] as const;
-export type PanelId = (typeof PANELS)[number];
+export { PANELS, type PanelId };
 
 export const SETUP_ACTION_BUTTONS = [
   'permissionStatusBtn',

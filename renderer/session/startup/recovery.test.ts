@@ -15,7 +15,8 @@ import {
   sameRecoverySnapshot,
 } from './recovery';
 import { PANELS, type PanelId } from '../setup/setup-screen';
-import { createPageState, type PageState } from '../../page/state';
+import { createPageState } from '../../page-state';
+import type { PageState } from '../../page/state';
 
 const SERVER = 'https://exam.example.org';
 
