@@ -5,11 +5,11 @@
 import { pairedTimes } from './paired-timing';
 import type { BenchResult } from './bench-result';
 import { createExamBrowser } from '../main/exam-browser/exam-browser';
-import type { RequestKind } from '../main/exam-browser/rules/request-kinds';
+import type { RequestKind } from '../main/platform/request-kinds';
 import { realTimers } from '../shared/async-rules';
 import { createContestRules } from '../main/exam-browser/rules/contest-scopes';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
-import type { BeforeRequestListener, OutgoingRequest, ShellSession, ShellSessions } from '../main/shell/platform/sessions';
+import type { BeforeRequestListener, OutgoingRequest, ShellSession, ShellSessions } from '../main/platform/sessions';
 import { createSessionConfigurator } from '../main/shell/sessions/request-dispatcher';
 import { createAddressPolicy } from '../main/shell/transport/address-policy';
 import { CONTEST_PARTITION, guardSessions } from '../main/shell/window/guards/sessions';

@@ -4,7 +4,7 @@
 import { pairedTimes } from './paired-timing';
 import { examBrowserBlocked, examBrowserExternalRequest, readExamBrowserPolicy } from '../main/exam-browser/rules/admin-lists';
 import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
-import type { RequestKind } from '../main/exam-browser/rules/request-kinds';
+import type { RequestKind } from '../main/platform/request-kinds';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
 import type { BenchResult } from './bench-result';
 

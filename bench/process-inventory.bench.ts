@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { disallowedProcesses } from '../main/security/probes/disallowed-processes';
 import { createProbeRunners } from '../main/security/probes/exec';
 import { createProcessWatch } from '../main/security/security-host';
-import { createProgramRunner } from '../main/shell/platform/run-program';
+import { createProgramRunner } from '../main/platform/run-program';
 import type { BenchResult } from './bench-result';
 
 const WARM_UP = 5;

@@ -4,8 +4,8 @@
 // memory only). Everything here starts empty at every host start.
 import type { ExamBrowserPolicy, TabAction } from '../../shared/records';
 import { parseAddress } from '../../shared/parse-address';
-import type { ShellSession } from '../shell/platform/sessions';
-import type { ShellFacts } from '../shell/platform/shell-facts';
+import type { ShellSession } from '../platform/sessions';
+import type { ShellFacts } from '../platform/shell-facts';
 import { fileAddress } from './rules/addresses';
 import { examBrowserExternalLink, readExamBrowserPolicy, type ReadExamBrowserPolicy } from './rules/admin-lists';
 import { corvaneClientKey, corvaneContestScope, corvaneCookie } from './rules/corvane-rules';

@@ -3,8 +3,8 @@
 // both sessions, the contest partition's filter and the reference window.
 // The parts read one another late, at each call, so that each is built once.
 import type { Timers } from '../../shared/async-rules';
-import type { ReferenceWindowFactory } from '../shell/platform/reference-windows';
-import type { DownloadRule, SessionRules } from '../shell/platform/session-rules';
+import type { ReferenceWindowFactory } from '../platform/reference-windows';
+import type { DownloadRule, SessionRules } from '../platform/session-rules';
 import { createExamBrowserState, type ExamBrowserStateDeps, type ExamBrowserStateHost } from './exam-browser-host';
 import { examDownloadRule, type DownloadPartition } from './downloads/download-hook';
 import type { JudgeJsonGet } from './filter/record-check';
@@ -16,7 +16,7 @@ import { createSaveExamPdf } from './guests/save-pdf';
 import { referenceWindows } from './reference/reference-window';
 import { hydroFileRedirectAllowed } from './rules/hydro-rules';
 import { contestSessionRules } from './session-rules';
-import type { MenuEntry } from '../shell/platform/popup-menus';
+import type { MenuEntry } from '../platform/popup-menus';
 
 export interface ExamBrowserDeps extends Omit<ExamBrowserStateDeps, 'guests'> {
   /** The host address policy, asked at each use. */

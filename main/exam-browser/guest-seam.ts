@@ -2,7 +2,7 @@
 // their PDF records, which the guest registry owns.
 import type { HydroFileTransfer } from './filter/transfers';
 import type { CorvaneScope, HydroBrowserScope } from './rules/contest-scopes';
-import type { RequestKind } from './rules/request-kinds';
+import type { RequestKind } from '../platform/request-kinds';
 
 /** The judge scope record in force: HydroOJ's if set, else `Corvane`'s. */
 export type JudgeScope = HydroBrowserScope | CorvaneScope;

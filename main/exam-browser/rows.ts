@@ -3,8 +3,8 @@
 // opening and the logins itself; retrying the submit tool waits while a
 // broadcast is shown or the window is "locked".
 import type { ExamBrowserPolicy } from '../../shared/records';
-import { isRecord, malformedArguments, type RowSlice } from '../shell/platform/row-slice';
-import type { ShellFacts } from '../shell/platform/shell-facts';
+import { isRecord, malformedArguments, type RowSlice } from '../platform/row-slice';
+import type { ShellFacts } from '../platform/shell-facts';
 import type { ExamBrowserHost } from './service';
 import type { CorvaneSubmit } from './submit/service';
 

@@ -1,8 +1,11 @@
 // The confined exam browser's host state as the shell and its rows see it.
 import type { TabAction } from '../../shared/records';
-import type { ContextMenuRequest, GuestPreferences } from '../shell/platform/popup-menus';
+import type { ContextMenuRequest, GuestPreferences } from '../platform/popup-menus';
 import type { ContestGuestView } from './guest-seam';
 import type { ContestScopes, CorvaneScope } from './rules/contest-scopes';
+
+export type { ContestRules, ContestScopes } from './rules/contest-scopes';
+export { CONTEST_PARTITION } from './contest-partition';
 
 /** What an installed Corvane login hands to the submit tool's provisioning. */
 export interface CorvaneSubmitLogin {

@@ -1,7 +1,7 @@
 // The exam browser's rules of the contest partition, built over its live
 // state: the hooks, then its request decision, which the shell's base
 // address rule follows.
-import type { SessionRules } from '../shell/platform/session-rules';
+import type { SessionRules } from '../platform/session-rules';
 import type { ExamBrowserStateHost } from './exam-browser-host';
 import { addContestHooks, addContestRequestRule } from './filter/contest-filter';
 import type { FilterContext } from './filter/filter-context';

@@ -6,7 +6,7 @@
 // protects the overlays while a broadcast is shown.
 import { DisposableStore, SingleTimer, type Timers } from '../../shared/async-rules';
 import { SCREEN_CONTROL_DISPLAY_CHANNEL } from '../../shared/bridge-table';
-import type { OverlayDisplay, OverlaySettings, OverlayWindow, OverlayWindowSystem } from '../shell/platform/overlay-windows';
+import type { OverlayDisplay, OverlaySettings, OverlayWindow, OverlayWindowSystem } from '../platform/overlay-windows';
 import type { ScreenControlDisplayMessage, ScreenControlDisplayState } from '../../shared/records';
 import type { ScreenControlLimits } from './limits';
 import type { OverlaySender, ScreenControlWindows } from './service';

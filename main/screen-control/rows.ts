@@ -1,6 +1,6 @@
 // The screen-control rows: the watch of the invigilator's broadcasts, checked
 // against the server address first.
-import { isRecord, type RowSlice } from '../shell/platform/row-slice';
+import { isRecord, type RowSlice } from '../platform/row-slice';
 import { validateScreenControlIdentity } from './checks/identity';
 import type { ScreenControlWatcher } from './service';
 

@@ -1,7 +1,7 @@
 // How a failed read of the broadcast state is reported: one warning line that
 // names the failure, or says what failed when the failure has no message.
 
-import { errorText } from '../shell/platform/error-text';
+import { errorText } from '../platform/error-text';
 
 export const WATCH_READ_FAILED = '读取展示状态失败';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ClientUpdateStatus } from '../../shared/records';
 import { createClientUpdater } from './client-updater';
-import type { FeedCheck, InstallerUpdater } from './installer-client';
+import type { FeedCheck, InstallerUpdater } from '../platform/installer-client';
 import { UPDATE_MESSAGES as M } from './messages';
 import type { UpdateFile } from './release-rules';
 import type { ClientUpdaterOptions } from './service';

@@ -3,7 +3,7 @@
 // single flight; a check during a download answers the status unchanged.
 import { singleFlight } from '../../shared/async-rules';
 import type { ClientUpdateStatus } from '../../shared/records';
-import type { InstallerUpdater } from './installer-client';
+import type { InstallerUpdater } from '../platform/installer-client';
 import { UPDATE_MESSAGES as M } from './messages';
 import {
   approvedInstallerAddress,

@@ -5,25 +5,10 @@
 // approved installer.
 import path from 'node:path';
 import type { Timers } from '../../shared/async-rules';
-import type { InstallerUpdateClient, InstallerUpdater } from './installer-client';
+import type { InstallerUpdater, NsisClientBuilder, NsisClientParts, NsisClientSettings } from '../platform/installer-client';
 import { downloadWindowsInstaller, releaseOriginOnly } from './windows-transfer';
 
-/** How the NSIS client is set up at its creation. */
-export interface NsisClientSettings {
-  /** The generic feed's address. */
-  feedUrl: string;
-  disableWebInstaller: true;
-  /** The folder the installer upgrades. */
-  installDirectory: string;
-}
-
-/** A new NSIS client: its transfer view, and its updater view once given the transfer. */
-export interface NsisClientParts {
-  transfer: InstallerUpdateClient;
-  updater(downloadInstaller: InstallerUpdater['downloadInstaller']): InstallerUpdater;
-}
-
-export type NsisClientBuilder = (settings: NsisClientSettings) => NsisClientParts;
+export type { NsisClientBuilder, NsisClientParts, NsisClientSettings };
 
 export interface InstallerFactoryDeps {
   build: NsisClientBuilder;

@@ -7,7 +7,7 @@ import { fakeDownloadSessions } from '../../test/harness/fake-download-session';
 import { testShellFacts } from '../../test/harness/shell-facts';
 import { startProctorServer, type ProctorServer } from '../../test/server/proctor-server';
 import { publishInstaller } from '../../test/server/release-service';
-import type { MessageBoxOptions } from '../shell/platform/dialogs';
+import type { MessageBoxOptions } from '../platform/dialogs';
 import { installedBundle, macHandOver } from './mac-hand-over';
 import { updateMayRun } from './service';
 

@@ -3,8 +3,8 @@
 // read again after every wait, since an exam or a broadcast may begin during
 // the download or while the box is open.
 import path from 'node:path';
-import type { MessageBoxOptions } from '../shell/platform/dialogs';
-import type { FileShell } from '../shell/platform/file-shell';
+import type { MessageBoxOptions } from '../platform/dialogs';
+import type { FileShell } from '../platform/file-shell';
 import { downloadMacInstaller, type MacTransferDeps } from './mac-transfer';
 import { HAND_OVER_MESSAGES as H } from './messages';
 import type { UpdateFile } from './release-rules';

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SingleTimer, type Timers } from '../../shared/async-rules';
-import type { DownloadItem, DownloadSessions } from '../shell/platform/download-session';
+import type { DownloadItem, DownloadSessions } from '../platform/download-session';
 import { approvedInstallerAddress, type UpdateFile } from './release-rules';
 import { TRANSFER_MESSAGES as T } from './transfer-messages';
 import { TRANSFER_LIMITS, UpdateTransportError, matchesUpdateFile, transferPercent, type TransferLimits } from './transfer-rules';

@@ -2,7 +2,7 @@
 // redirect, one time limit for the whole exchange, a size cap while the body
 // streams. The value is not examined here; the updater judges it.
 import type { Timers } from '../../shared/async-rules';
-import type { NetRequestStart } from '../shell/platform/net-request';
+import type { NetRequestStart } from '../platform/net-request';
 import { TRANSFER_MESSAGES } from './transfer-messages';
 import { TRANSFER_LIMITS, type TransferLimits } from './transfer-rules';
 

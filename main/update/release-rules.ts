@@ -1,15 +1,9 @@
 // The pure rules of a release: which server may be asked, which target this
 // machine is, which versions and installer records are well formed.
 import { UPDATE_MESSAGES } from './messages';
+import type { UpdateFile } from '../platform/installer-client';
 
-/** The installer of a release, as the manifest and the installer feed report it. */
-export interface UpdateFile {
-  url: string;
-  /** Standard base64 of the SHA-512 digest, with its "==" padding. */
-  sha512: string;
-  /** Bytes; only the progress figure uses it. */
-  size?: number;
-}
+export type { UpdateFile };
 
 export type ReleaseTarget = 'windows' | 'mac-arm64' | 'mac-x64';
 

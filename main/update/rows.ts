@@ -1,7 +1,7 @@
 // The update rows. Outside "setup" or during a broadcast a check answers the
 // last status without checking, and a download is refused.
-import type { RowSlice } from '../shell/platform/row-slice';
-import type { ShellFacts } from '../shell/platform/shell-facts';
+import type { RowSlice } from '../platform/row-slice';
+import type { ShellFacts } from '../platform/shell-facts';
 import { updateMayRun, type ClientUpdater } from './service';
 
 export const MESSAGES = {

@@ -1,7 +1,7 @@
 // The client updater as the shell and the rows see it, and what it is built from.
 import type { ClientUpdateStatus } from '../../shared/records';
-import type { ShellFacts } from '../shell/platform/shell-facts';
-import type { InstallerUpdater } from './installer-client';
+import type { ShellFacts } from '../platform/shell-facts';
+import type { InstallerUpdater } from '../platform/installer-client';
 import type { UpdateFile } from './release-rules';
 
 export interface ClientUpdater {

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { EVENT, createBindingWorld, recorded, recordedBridge, testBindingTable, type BindingRow, type BindingWorld } from '../../test/page-fakes/binding-table';
 import { bindExamBrowser, type ExamBrowserBindingsBridge } from './bindings';
-import { standInExamBrowser } from './seam';
+import { standInExamBrowser } from '../page/seams/exam-browser';
 
 interface ExamBrowserWorld extends BindingWorld {
   /** The active tab's guest id, 0 when none. */

@@ -4,7 +4,7 @@
 import type { EndSubscription, ProctorApi } from '../../shared/proctor-api';
 import { cancelDefault, listenOn, quietly } from '../page/events';
 import type { ElementLookup } from '../page/page-dom';
-import type { ExamBrowserSeam } from './seam';
+import type { ExamBrowserSeam } from '../page/seams/exam-browser';
 
 export type ExamBrowserBindingsBridge = Pick<ProctorApi, 'onExamBrowserAction' | 'retryCorvaneSubmit' | 'saveExamBrowserPdf'>;
 

@@ -13,7 +13,7 @@ import { createContestHome, type ContestHome } from './contest-home';
 import { blankView, type ContestViewFactory } from './contest-view';
 import { createJudgeLogin, type JudgeLogin, type JudgeLoginState } from './judge-login';
 import { createLoginOverlay, type LoginOverlay } from './login-overlay';
-import type { ExamBrowserSeam } from './seam';
+import type { ExamBrowserSeam } from '../page/seams/exam-browser';
 import { corvaneSubmitBanner } from './submit-banner';
 import type { ContestTabs } from './tabs-seam';
 import { createContestTabs, type BrowserTabs } from './tabs';
@@ -22,7 +22,7 @@ import { createToolbar, type Toolbar } from './toolbar';
 import { createViewGuards, type ViewGuards } from './view-guards';
 import { browserPolicyMatches } from './browser-policy';
 import { parseAddress } from '../../shared/parse-address';
-import type { RaisedAlert } from '../session/alerts/seam';
+import type { RaisedAlert } from '../page/seams/alerts';
 
 export type ExamBrowserPageState = JudgeLoginState &
   ContestConfigState & {

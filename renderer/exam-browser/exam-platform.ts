@@ -17,4 +17,4 @@ export function isHydroBrowserExam(exam: ContestExam | undefined): boolean {
 }
 
 /** An exam on a judge of its own; every other exam uses the candidate website. */
-export { isBrowserExam } from '../session/records/session-records';
+export { isBrowserExam } from '../page/session-records';

@@ -3,9 +3,10 @@
 import { elementWriter, type ElementLookup, type PageNode } from '../page/page-dom';
 import type { ContestView } from './contest-view';
 import { isBrowserExam, type ContestExam } from './exam-platform';
+import type { BrowserLoginPhase } from '../page/seams/exam-browser';
 import type { ContestTabs } from './tabs-seam';
 
-export type BrowserLoginPhase = 'waiting' | 'loading' | 'ready' | 'failed';
+export type { BrowserLoginPhase };
 
 export const CONNECTING_CLASS = 'corvaneConnecting';
 

@@ -53,6 +53,12 @@ export interface ExamBrowserState {
   examPdfCheck: number;
 }
 
+
+// The page state record holds these fields.
+declare module '../page/state' {
+  interface PageState extends ExamBrowserState {}
+}
+
 export function createExamBrowserState(): ExamBrowserState {
   return {
     nativeContestScope: '',

@@ -50,6 +50,12 @@ export interface MediaState {
   capturePending: Map<CaptureKey, CaptureFlight>;
 }
 
+
+// The page state record holds these fields.
+declare module '../page/state' {
+  interface PageState extends MediaState {}
+}
+
 export function createMediaState(): MediaState {
   return {
     screenStream: null,

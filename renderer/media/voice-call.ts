@@ -7,7 +7,7 @@
 // changed, except that a ready media offer that comes back too late is closed.
 import { hostErrorMessage } from '../page/messages';
 import type { PageTimers, TimerHandle } from '../page/environment';
-import { stopStream } from './streams';
+import { stopStream } from '../page/streams';
 
 export const VOICE_CALLS_PATH = '/api/client/voice/calls';
 export const VOICE_REQUEST_LIMIT_MS = 16_000;

@@ -4,7 +4,7 @@ import { FakePage } from '../../test/page-fakes/fake-elements';
 import { flushWithTimers } from '../../test/page-fakes/fake-media';
 import { createVoiceServer, FakeAudio, FakeVoicePeer, FakeVoiceStream, FakeVoiceTrack } from '../../test/page-fakes/fake-voice';
 import { readPageConfig } from '../page/config';
-import { createPageState } from '../session/records/state';
+import { createPageState } from '../page-state';
 import { voiceContext } from './media';
 import { createProctorVoiceCall, type VoiceCallController, type VoiceCallOptions, type VoiceCallState, type VoicePeer, type VoiceStream } from './voice-call';
 import { createProctorDesktopVoice, type RingAudioContext, type VoiceContext } from './voice-panel';

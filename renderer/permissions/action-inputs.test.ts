@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetworkDomainStatus, ScreenProbe } from '../../shared/records';
 import { readPageConfig } from '../page/config';
-import { createPageState } from '../session/records/state';
+import { createPageState } from '../page-state';
 import { MAC_LOCAL_NETWORK_HINT, WINDOWS_NETWORK_HINT, createActionInputs } from './action-inputs';
 import { STALE_CONTEXT } from './permission-status';
 

@@ -3,9 +3,9 @@
 // permission context and drops its result when the context changed.
 import type { NetworkDomainStatus } from '../../shared/records';
 import type { ProctorApi } from '../../shared/proctor-api';
-import type { MediaSeam } from '../media/seam';
-import type { PageState } from '../session/records/state';
-import { permissionContextKey } from './permission-context';
+import type { MediaSeam } from '../page/seams/media';
+import type { PageState } from '../page/state';
+import { permissionContextKey } from '../page/permission-context';
 import { domainStatusWorks } from './permission-rows';
 import { STALE_CONTEXT } from './permission-status';
 

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { EVENT, createBindingWorld, recorded, testBindingTable, type BindingRow, type BindingWorld } from '../../test/page-fakes/binding-table';
 import { bindPermissions } from './bindings';
-import { standInPermissions } from './seam';
+import { standInPermissions } from '../page/seams/permissions';
 
 function build(): BindingWorld {
   const world = createBindingWorld();

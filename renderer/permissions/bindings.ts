@@ -1,7 +1,7 @@
 // The device checks' page events: the window's focus and the permission cards.
 import { listenOn, type PageEventTarget } from '../page/events';
 import type { ElementLookup } from '../page/page-dom';
-import type { PermissionsSeam } from './seam';
+import type { PermissionsSeam } from '../page/seams/permissions';
 
 export interface PermissionBindingsDeps {
   $: ElementLookup;

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createFakeEnvironment } from '../../test/page-fakes/fake-environment';
 import { FakeClassList } from '../../test/page-fakes/fake-elements';
 import { readPageConfig } from '../page/config';
-import { createPageState } from '../session/records/state';
+import { createPageState } from '../page-state';
 import type { CapabilityPanelWriter, CardNode } from './capability-panel';
 import { CARD_REFRESH_FAILED, CARD_START_HINT, createCardClick } from './card-click';
-import { permissionContextKey } from './permission-context';
+import { permissionContextKey } from '../page/permission-context';
 import type { PermissionSnapshot } from './state';
 
 function card(key: string) {

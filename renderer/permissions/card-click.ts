@@ -5,9 +5,9 @@
 import { SingleTimer } from '../../shared/async-rules';
 import type { PageEnvironment } from '../page/environment';
 import type { PageEvent } from '../page/page-dom';
-import type { PageState } from '../session/records/state';
+import type { PageState } from '../page/state';
 import { CARD_LABEL_SELECTOR, CARD_SELECTOR, type CapabilityPanelWriter, type CardNode } from './capability-panel';
-import { permissionContextKey } from './permission-context';
+import { permissionContextKey } from '../page/permission-context';
 import type { PermissionStatus } from './permission-status';
 
 export const CARD_START_HINT = '正在申请或检测所选权限，请完成弹出的系统授权。';

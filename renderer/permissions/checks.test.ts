@@ -3,7 +3,7 @@ import type { NetworkDomainStatus, ScreenProbe, SecurityCapabilities, SystemPerm
 import { createFakeEnvironment } from '../../test/page-fakes/fake-environment';
 import { FakeStream, FakeTrack } from '../../test/page-fakes/fake-media';
 import { readPageConfig } from '../page/config';
-import { createPageState } from '../session/records/state';
+import { createPageState } from '../page-state';
 import { capabilityPanelWriter, type CardPanel } from './capability-panel';
 import { createDeviceProbe } from './device-probe';
 import { createPermissionStatus, STALE_CONTEXT } from './permission-status';

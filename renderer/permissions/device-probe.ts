@@ -2,10 +2,10 @@
 // or a live audio track) and stopped. Single flight per context and device;
 // a stream that comes too late, or for an older context, is stopped at once;
 // no probe leaves a device open.
-import type { MediaSeam } from '../media/seam';
+import type { MediaSeam } from '../page/seams/media';
 import type { PageEnvironment } from '../page/environment';
-import type { PageState } from '../session/records/state';
-import { permissionContextKey } from './permission-context';
+import type { PageState } from '../page/state';
+import { permissionContextKey } from '../page/permission-context';
 import { STALE_CONTEXT } from './permission-status';
 import type { MediaTarget } from './predicates';
 

@@ -7,13 +7,13 @@
 import { joinOrStart } from '../../shared/async-rules';
 import type { NetworkDomainStatus, ScreenProbe, SystemPermissionStatus } from '../../shared/records';
 import type { ProctorApi } from '../../shared/proctor-api';
-import type { MediaSeam } from '../media/seam';
+import type { MediaSeam } from '../page/seams/media';
 import type { PageEnvironment } from '../page/environment';
 import { hostErrorMessage } from '../page/messages';
-import type { PageState } from '../session/records/state';
+import type { PageState } from '../page/state';
 import { capabilityPanelMarkup, type CapabilityPanelWriter } from './capability-panel';
-import { permissionContextKey, screenAuthorized, type ScreenEvidence } from './permission-context';
-import { permissionProbe } from './permission-probe';
+import { permissionContextKey, screenAuthorized, type ScreenEvidence } from '../page/permission-context';
+import { permissionProbe } from '../page/permission-probe';
 import { MEDIA_KEYS, domainStatusWorks, proctorPermissionRows, type PageCapabilities } from './permission-rows';
 import { mediaAuthorized, cameraAuthorized, networkAccessDetail, networkAccessOk, screenPermissionDetail, type MediaEvidence } from './predicates';
 import type { PermissionSnapshot } from './state';

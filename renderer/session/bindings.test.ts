@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createBindingWorld, recorded, recordedBridge, testBindingTable, type BindingRow, type BindingWorld } from '../../test/page-fakes/binding-table';
-import { standInExamBrowser } from '../exam-browser/seam';
+import { standInExamBrowser } from '../page/seams/exam-browser';
 import { readPageConfig } from '../page/config';
-import { standInPermissions } from '../permissions/seam';
+import { standInPermissions } from '../page/seams/permissions';
 import { REFRESH_FAILED_FALLBACK, createSessionBindings, type SessionBindingsBridge } from './bindings';
 import { standInExam } from './exam/seam';
 import { standInLogin } from './login/seam';
 import { standInMonitoring } from './monitoring/seam';
 import { standInNotices } from './notices/seam';
-import { standInPhone } from './phone/seam';
-import { createPageState, type PageState } from './records/state';
+import { standInPhone } from '../page/seams/phone';
+import { createPageState } from '../page-state';
+import type { PageState } from '../page/state';
 
 interface SessionWorld extends BindingWorld {
   state: PageState;

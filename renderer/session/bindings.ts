@@ -2,16 +2,16 @@
 // shortcut, the connection monitor, the announcements, the phone's
 // reconnection code and the exam actions.
 import type { EndSubscription, ProctorApi } from '../../shared/proctor-api';
-import type { ExamBrowserSeam } from '../exam-browser/seam';
+import type { ExamBrowserSeam } from '../page/seams/exam-browser';
 import { listenOn, quietly, showingFailure, type PageEventTarget } from '../page/events';
 import type { ElementLookup } from '../page/page-dom';
-import type { PermissionsSeam } from '../permissions/seam';
+import type { PermissionsSeam } from '../page/seams/permissions';
 import type { ExamSeam } from './exam/seam';
 import type { LoginSeam } from './login/seam';
 import type { MonitoringSeam } from './monitoring/seam';
 import type { NoticesSeam } from './notices/seam';
-import type { PhoneSeam } from './phone/seam';
-import type { PageState } from './records/state';
+import type { PhoneSeam } from '../page/seams/phone';
+import type { PageState } from '../page/state';
 
 export const REFRESH_FAILED_FALLBACK = '页面刷新失败，请稍后重试';
 

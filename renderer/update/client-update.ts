@@ -3,16 +3,16 @@
 // release service chose while no session exists. The host alone judges
 // whether an update is needed; the page sends it nothing but the question.
 import { originOf } from '../../shared/parse-address';
-import { clearReadiness } from '../permissions/state';
 import type { ProctorApi } from '../../shared/proctor-api';
 import type { ClientUpdateStatus } from '../../shared/records';
 import type { PageConfig } from '../page/config';
 import { hostErrorMessage } from '../page/messages';
 import { elementWriter, type ElementLookup } from '../page/page-dom';
-import type { PhoneSeam } from '../session/phone/seam';
-import type { PageState } from '../session/records/state';
-import type { PanelId } from '../session/setup/setup-screen';
-import type { UpdateCheckMode, UpdateSeam } from './seam';
+import type { PhoneSeam } from '../page/seams/phone';
+import type { PageState } from '../page/state';
+import type { PanelId } from '../page/panels';
+import type { PermissionsSeam } from '../page/seams/permissions';
+import type { UpdateCheckMode, UpdateSeam } from '../page/seams/update';
 
 export const SERVER_SWITCHED = '后台已切换，请重新检测连接';
 
@@ -31,6 +31,7 @@ export interface ClientUpdateDeps {
   $: ElementLookup;
   bridge: () => Pick<ProctorApi, 'checkClientUpdate' | 'getClientUpdateStatus'>;
   phone: Pick<PhoneSeam, 'resetReconnectCode'>;
+  permissions: Pick<PermissionsSeam, 'clearReadiness'>;
   clearInterval(handle: number): void;
   setOnly(panel: PanelId): void;
   setCheck(id: string, ok: boolean | null, text: string): void;
@@ -70,7 +71,7 @@ export function createClientUpdate(deps: ClientUpdateDeps): UpdateSeam {
     deps.phone.resetReconnectCode();
     state.loginStepReached = false;
     state.networkAccessProbe = null;
-    clearReadiness(state);
+    deps.permissions.clearReadiness();
     state.serverUrl = origin;
     deps.setOnly('setupPanel');
     deps.setCheck('serverCheck', false, SERVER_SWITCHED);

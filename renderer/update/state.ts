@@ -8,6 +8,12 @@ export interface UpdateState {
   clientUpdate: RenderedUpdateStatus;
 }
 
+
+// The page state record holds these fields.
+declare module '../page/state' {
+  interface PageState extends UpdateState {}
+}
+
 export function createUpdateState(): UpdateState {
   return { clientUpdate: { phase: 'checking', required: true } };
 }

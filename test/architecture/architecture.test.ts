@@ -1,9 +1,12 @@
-// The shape of this checkout: electron only behind its seam, areas that reach
-// the shell only through the platform seam, no import cycles, no state kept
-// in module-level bindings. Each failure names the file and line.
+// The shape of this checkout: electron only behind its seam, the host and the
+// page each in floors that import only downwards (an area reaching another
+// only through its interface), no import cycles, no state kept in
+// module-level bindings. Each failure names the file and line.
 import { describe, expect, it } from 'vitest';
 import seam from './electron-seam.json';
 import {
+  describeHouse,
+  floorBreaks,
   globMatcher,
   importCycles,
   isTestFile,
@@ -12,14 +15,43 @@ import {
   resolveRelative,
   sourceFiles,
   type Edge,
+  type House,
 } from './code-shape';
 
 const PRODUCT_FOLDERS = ['main', 'renderer', 'shared', 'bridge'];
-const AREAS = ['main/security', 'main/media', 'main/exam-browser', 'main/screen-control', 'main/update'];
-const SHELL = 'main/shell/';
-/** What an area may import from the shell: the seam's interfaces, not the adapters behind them. */
-const SHELL_SEAM = 'main/shell/platform/';
-const ADAPTERS = 'main/shell/platform/electron/';
+const HOST_AREAS = ['shell', 'security', 'media', 'exam-browser', 'screen-control', 'update'].map((area) => `main/${area}/`);
+const PAGE_AREAS = ['session', 'permissions', 'media', 'exam-browser', 'update', 'screen-control'].map((area) => `renderer/${area}/`);
+/** The adapters behind the seam: only the composition above the areas wires them in. */
+const ADAPTERS = 'main/platform/electron/';
+
+// Top floor first. A host area imports another area's interface (its `service.ts` files) only; a page
+// area imports no other area: what two of them share lives in the page's ground, with the seams.
+const HOUSES: House[] = [
+  {
+    name: 'the host',
+    floors: [
+      { members: ['main/main.ts'] },
+      { members: ['main/compose.ts'] },
+      { members: HOST_AREAS, neighbour: (file) => file.endsWith('/service.ts') },
+      { members: ['main/platform/'] },
+      { members: ['shared/'] },
+    ],
+  },
+  {
+    name: 'the page',
+    floors: [
+      { members: ['renderer/main.ts'] },
+      { members: ['renderer/browser-page.ts'] },
+      { members: ['renderer/controller.ts'] },
+      { members: ['renderer/page-state.ts'] },
+      { members: PAGE_AREAS },
+      { members: ['renderer/page/'] },
+      { members: ['shared/'] },
+    ],
+  },
+  { name: 'the bridge', floors: [{ members: ['bridge/'] }, { members: ['shared/'] }] },
+  { name: 'what host and page share', floors: [{ members: ['shared/'] }] },
+];
 
 const { sources: everything, checker } = readSources(sourceFiles([...PRODUCT_FOLDERS, 'test', 'bench']));
 const product = everything.filter(({ file }) => PRODUCT_FOLDERS.some((folder) => file.startsWith(`${folder}/`)));
@@ -54,11 +86,19 @@ describe('the shape of the code', () => {
     expect(importers.map(({ file }) => file)).toContain('main/main.ts');
   });
 
-  it('lets an area reach the shell only through the platform seam', () => {
-    const reaches = localEdges(everything.filter(({ file }) => AREAS.some((area) => file.startsWith(`${area}/`))))
-      .filter(({ to }) => to.startsWith(SHELL) && (!to.startsWith(SHELL_SEAM) || to.startsWith(ADAPTERS)))
+  it.each(HOUSES.map((house) => [house.name, describeHouse(house), house] as const))(
+    'keeps %s in its floors: %s',
+    (_name, _floors, house) => {
+      const edges = localEdges(product.filter(({ file }) => !isTestFile(file)));
+      expect(floorBreaks(edges, [house]), 'imports that break the floors').toEqual([]);
+    },
+  );
+
+  it('lets only the composition above the areas wire in the adapters behind the seam', () => {
+    const reaches = localEdges(product.filter(({ file }) => !isTestFile(file) && HOST_AREAS.some((area) => file.startsWith(area))))
+      .filter(({ to }) => to.startsWith(ADAPTERS))
       .map(({ from, line, to }) => `${from}:${line} imports ${to}`);
-    expect(reaches, 'area files that import the shell behind its seam').toEqual([]);
+    expect(reaches, 'area files that import an adapter').toEqual([]);
   });
 
   it('has no import cycles among the host, the page, the bridge and what they share, type-only imports included', () => {

@@ -4,7 +4,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { globMatcher, importCycles, importsOf, moduleState, parseSource, readSources, resolveRelative } from './code-shape';
+import {
+  describeHouse,
+  floorBreaks,
+  globMatcher,
+  importCycles,
+  importsOf,
+  moduleState,
+  parseSource,
+  readSources,
+  resolveRelative,
+  type Edge,
+  type House,
+} from './code-shape';
 
 const read = (text: string) => parseSource('fixture.ts', text);
 
@@ -132,9 +144,9 @@ describe('importCycles', () => {
 
 describe('globMatcher and resolveRelative', () => {
   it.each([
-    ['main/shell/platform/electron/**/*.ts', 'main/shell/platform/electron/adapters.ts', true],
-    ['main/shell/platform/electron/**/*.ts', 'main/shell/platform/electron/net/request.ts', true],
-    ['main/shell/platform/electron/**/*.ts', 'main/shell/platform/host-platform.ts', false],
+    ['main/platform/electron/**/*.ts', 'main/platform/electron/adapters.ts', true],
+    ['main/platform/electron/**/*.ts', 'main/platform/electron/net/request.ts', true],
+    ['main/platform/electron/**/*.ts', 'main/platform/host-platform.ts', false],
     ['bridge/**/preload*.ts', 'bridge/preload.ts', true],
     ['bridge/**/preload*.ts', 'bridge/preload-display.ts', true],
     ['bridge/**/*-preload.ts', 'bridge/display/screen-preload.ts', true],
@@ -154,5 +166,34 @@ describe('globMatcher and resolveRelative', () => {
     expect(resolveRelative('a/x.ts', './b', root)).toBe('a/b/index.ts');
     expect(resolveRelative('a/x.ts', 'electron', root)).toBeUndefined();
     expect(resolveRelative('a/x.ts', './gone', root)).toBeUndefined();
+  });
+});
+
+describe('floorBreaks', () => {
+  const house: House = {
+    name: 'the fixture',
+    floors: [
+      { members: ['app/main.ts'] },
+      { members: ['app/a/', 'app/b/'], neighbour: (file) => file.endsWith('/service.ts') },
+      { members: ['app/ground/', 'common/'] },
+    ],
+  };
+  const edge = (from: string, to: string): Edge => ({ from, to, line: 3 });
+
+  it.each([
+    ['down a floor', edge('app/main.ts', 'app/a/x.ts'), []],
+    ['within an area', edge('app/a/x.ts', 'app/a/y/z.ts'), []],
+    ['to the ground', edge('app/a/x.ts', 'common/records.ts'), []],
+    ["to another area's interface", edge('app/a/x.ts', 'app/b/service.ts'), []],
+    ["to another area's internals", edge('app/a/x.ts', 'app/b/y.ts'), ["app/a/x.ts:3 imports app/b/y.ts, another area's internals"]],
+    ['up a floor', edge('app/ground/g.ts', 'app/a/x.ts'), ['app/ground/g.ts:3 imports app/a/x.ts, a higher floor']],
+    ['out of the house', edge('app/a/x.ts', 'test/fake.ts'), ['app/a/x.ts:3 imports test/fake.ts, outside the floors of the fixture']],
+    ['from a file of no house', edge('test/fake.ts', 'app/a/x.ts'), []],
+  ])('%s', (_name, one, breaks) => {
+    expect(floorBreaks([one], [house])).toEqual(breaks);
+  });
+
+  it('reads the house top to bottom', () => {
+    expect(describeHouse(house)).toBe('app/main.ts → app/a/ | app/b/ → app/ground/ | common/');
   });
 });

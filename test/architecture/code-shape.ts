@@ -365,3 +365,60 @@ export function moduleState(source: ts.SourceFile, checker?: ts.TypeChecker): St
   visitStatements(source.statements);
   return sites;
 }
+
+/**
+ * One floor of a house, top floors first. `members` are files, or folders
+ * ending in "/"; on a floor of areas each folder is one area, and `neighbour`
+ * says which of another area's files an area may import (none when absent).
+ */
+export interface Floor {
+  readonly members: readonly string[];
+  readonly neighbour?: (file: string) => boolean;
+}
+
+export interface House {
+  readonly name: string;
+  readonly floors: readonly Floor[];
+}
+
+interface Place {
+  house: House;
+  floor: number;
+  member: string;
+}
+
+const holds = (member: string, file: string) => (member.endsWith('/') ? file.startsWith(member) : file === member);
+
+function placeOf(file: string, houses: readonly House[]): Place | undefined {
+  for (const house of houses) {
+    for (const [floor, { members }] of house.floors.entries()) {
+      const member = members.find((candidate) => holds(candidate, file));
+      if (member !== undefined) return { house, floor, member };
+    }
+  }
+  return undefined;
+}
+
+/** The house top to bottom, as one line: `main/main.ts → main/compose.ts → main/shell/ | main/media/ → …`. */
+export function describeHouse(house: House): string {
+  return house.floors.map(({ members }) => members.join(' | ')).join(' → ');
+}
+
+/**
+ * The edges that break the floors: an import from a lower floor to a higher
+ * one, from one area into another's internals, or out of the file's house
+ * into a folder no floor of it holds. Each is named by file and line.
+ */
+export function floorBreaks(edges: readonly Edge[], houses: readonly House[]): string[] {
+  return edges.flatMap(({ from, to, line }) => {
+    const source = placeOf(from, houses);
+    if (!source) return [];
+    const site = `${from}:${line} imports ${to}`;
+    const target = placeOf(to, houses.filter((house) => house === source.house));
+    if (!target) return [`${site}, outside the floors of ${source.house.name}`];
+    if (target.floor < source.floor) return [`${site}, a higher floor`];
+    if (target.floor > source.floor || target.member === source.member) return [];
+    const neighbour = source.house.floors[source.floor]!.neighbour;
+    return neighbour?.(to) ? [] : [`${site}, another area's internals`];
+  });
+}

@@ -11,7 +11,8 @@ import { readPageConfig } from '../../renderer/page/config';
 import { browserEnvironment } from '../../renderer/page/environment';
 import { launchFromAddress } from '../../renderer/page/launch';
 import { createMedia, type Media } from '../../renderer/media/media';
-import { createPageState, type PageState } from '../../renderer/session/records/state';
+import { createPageState } from '../../renderer/page-state';
+import type { PageState } from '../../renderer/page/state';
 
 export interface MediaTestPage {
   state: PageState;

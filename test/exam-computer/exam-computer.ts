@@ -12,17 +12,17 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CapturePlatform } from '../../main/security/domains/capture-platform';
 import { nodeCapturePlatform } from '../../main/security/domains/node-capture-platform';
-import type { HostDeps } from '../../main/shell/compose';
+import type { HostDeps } from '../../main/compose';
 import {
   createClientElevationReader,
   elevatedRelaunchParameters,
   launchWindowsElevated,
   windowsSecurityHelper,
 } from '../../main/shell/gates/windows-elevation';
-import type { HostFacts } from '../../main/shell/platform/host-facts';
-import type { HelperLocation } from '../../main/shell/platform/native-helpers';
-import type { ProgramRunner } from '../../main/shell/platform/run-program';
-import type { SystemPreferencesPort } from '../../main/shell/platform/system-preferences';
+import type { HostFacts } from '../../main/platform/host-facts';
+import type { HelperLocation } from '../../main/platform/native-helpers';
+import type { ProgramRunner } from '../../main/platform/run-program';
+import type { SystemPreferencesPort } from '../../main/platform/system-preferences';
 import { writeFakeHelper, type FakeHelper, type FakeHelperSpec } from '../fake-helpers/kit';
 import { localRunner } from '../fake-helpers/local-runner';
 import { probeFixture } from '../fixtures/probes/read';

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { CapturePlatform } from '../../main/security/domains/capture-platform';
 import { nodeCapturePlatform } from '../../main/security/domains/node-capture-platform';
-import type { ProgramRunner } from '../../main/shell/platform/run-program';
+import type { ProgramRunner } from '../../main/platform/run-program';
 import { localRunner } from './local-runner';
 
 export type CaptureTool = 'tshark' | 'tcpdump';

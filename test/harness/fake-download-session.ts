@@ -5,7 +5,7 @@
 // session was asked, in order.
 import fs from 'node:fs';
 import http from 'node:http';
-import type { DownloadEndState, DownloadItem, DownloadProgressState, DownloadSession, DownloadSessions } from '../../main/shell/platform/download-session';
+import type { DownloadEndState, DownloadItem, DownloadProgressState, DownloadSession, DownloadSessions } from '../../main/platform/download-session';
 
 export interface FakeDownloadSessions {
   sessions: DownloadSessions;

@@ -3,8 +3,8 @@
 // that records and picks, and a factory of reference windows.
 import type { KeyInput } from '../../main/shell/window/guards/key-guard';
 import type { NewWindowRequest } from '../../main/shell/window/guards/guest-windows';
-import type { ContextMenuRequest, GuardedView, MenuEntry, PopupMenus } from '../../main/shell/window/client-window';
-import type { ReferenceWindow, ReferenceWindowFactory, ReferenceWindowOptions } from '../../main/shell/platform/reference-windows';
+import type { ContextMenuRequest, GuardedView, MenuEntry, PopupMenus } from '../../main/platform/client-window';
+import type { ReferenceWindow, ReferenceWindowFactory, ReferenceWindowOptions } from '../../main/platform/reference-windows';
 
 type Listener<A extends unknown[], R> = (...args: A) => R;
 

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import type { CancellationHandle, InstallerUpdateClient, ObservedResponse } from '../../main/update/installer-client';
+import type { CancellationHandle, InstallerUpdateClient, ObservedResponse } from '../../main/platform/installer-client';
 import { networkFailureMessage } from '../../main/shell/transport/network-errors';
 
 export interface FakeInstallerOptions {

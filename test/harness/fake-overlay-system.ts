@@ -9,7 +9,7 @@ import type {
   OverlayVeto,
   OverlayWindow,
   OverlayWindowSystem,
-} from '../../main/shell/platform/overlay-windows';
+} from '../../main/platform/overlay-windows';
 
 export interface FakeOverlay extends OverlayWindow {
   readonly settings: OverlaySettings;

@@ -1,6 +1,6 @@
 // A client window that does nothing: for host tests that need a window to
 // exist but no page behind it. Tests override what they watch.
-import type { ClientWindow, GuardedView } from '../../main/shell/window/client-window';
+import type { ClientWindow, GuardedView } from '../../main/platform/client-window';
 
 const noop = () => undefined;
 const unbind = () => noop;

@@ -3,7 +3,7 @@
 // the engine asks it before any request goes out. A cancelled request fails
 // in the page the way the engine's own block does.
 import type { BrowserContext, Request } from 'playwright-core';
-import type { OutgoingRequest } from '../../main/shell/platform/sessions';
+import type { OutgoingRequest } from '../../main/platform/sessions';
 import type { StandInSession } from '../stand-in-shell/stand-in-sessions';
 import type { PageIdentities } from './test-bridge';
 

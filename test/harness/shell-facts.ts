@@ -1,7 +1,7 @@
 // The shell facts for row tests, read from a real window mode and a broadcast
 // switch that the test flips.
 import type { WindowMode } from '../../shared/records';
-import type { ShellFacts } from '../../main/shell/platform/shell-facts';
+import type { ShellFacts } from '../../main/platform/shell-facts';
 import { createWindowModeCell, shellFactsOf } from '../../main/shell/window/window-modes';
 
 export interface TestShellFacts {

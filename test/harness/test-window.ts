@@ -5,7 +5,7 @@
 // contents across a new page process.
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { ClientWindow, GuardedView, PageGoneDetails, Unbind } from '../../main/shell/window/client-window';
+import type { ClientWindow, GuardedView, PageGoneDetails, Unbind } from '../../main/platform/client-window';
 import type { KeyInput } from '../../main/shell/window/guards/key-guard';
 import type { PageIdentities } from './test-bridge';
 

@@ -3,7 +3,7 @@
 // tampered text fails to open, as with the real key store. `available` plays
 // a system without a usable key store.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import type { TokenCipher } from '../../main/shell/platform/token-cipher';
+import type { TokenCipher } from '../../main/platform/token-cipher';
 
 const TEST_KEY = createHash('sha256').update('proctor test key store').digest();
 

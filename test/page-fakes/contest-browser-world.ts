@@ -5,10 +5,11 @@ import { createFakeEnvironment } from './fake-environment';
 import { FakeElement, FakePage } from './fake-elements';
 import { FakeContestView, fakeContestViews } from './fake-contest-view';
 import { readPageConfig } from '../../renderer/page/config';
-import { createPageState, type PageState } from '../../renderer/session/records/state';
-import { parseServerTime } from '../../renderer/session/records/session-records';
+import { createPageState } from '../../renderer/page-state';
+import type { PageState } from '../../renderer/page/state';
+import { parseServerTime } from '../../renderer/page/session-records';
 import { createExamBrowserParts } from '../../renderer/exam-browser/exam-browser';
-import type { RaisedAlert } from '../../renderer/session/alerts/seam';
+import type { RaisedAlert } from '../../renderer/page/seams/alerts';
 import type { TabStripItem } from '../../renderer/exam-browser/tab-strip';
 
 export const JUDGE = 'https://oj.example';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { realTimers, type Timers } from '../../shared/async-rules';
 import { isDevelopmentMode } from '../../main/shell/development/dev-mode';
 import { nodeFolderWatcher, treeWatcher } from '../../main/shell/development/folder-watch';
-import { loadHost } from '../../main/shell/compose';
+import { loadHost } from '../../main/compose';
 import { createRowBus } from '../harness/row-bus';
 import { testHostDeps } from '../harness/host-deps';
 import { inertClientWindow } from '../harness/inert-window';

@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ChildProcessGoneDetails, QuitEvent, ShellApp, ShellAppEvents } from '../../main/shell/platform/shell-app';
-import type { MessageBoxOptions, ShellDialogs } from '../../main/shell/platform/dialogs';
-import type { DesktopCapturePorts, ScreenSourceInfo } from '../../main/shell/platform/desktop-capture';
+import type { ChildProcessGoneDetails, QuitEvent, ShellApp, ShellAppEvents } from '../../main/platform/shell-app';
+import type { MessageBoxOptions, ShellDialogs } from '../../main/platform/dialogs';
+import type { DesktopCapturePorts, ScreenSourceInfo } from '../../main/platform/desktop-capture';
 import { createStandInSessions, type StandInSessions } from './stand-in-sessions';
 
 /** The desktop's screens as a test sets them: none listed unless a test lists some. */

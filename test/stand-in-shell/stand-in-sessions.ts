@@ -23,7 +23,7 @@ import type {
   SessionDownloadEnd,
   ShellSession,
   ShellSessions,
-} from '../../main/shell/platform/sessions';
+} from '../../main/platform/sessions';
 
 export type HookName =
   | 'beforeRequest'

@@ -4,8 +4,8 @@
 // applies decides; every other download is refused without a message.
 import path from 'node:path';
 import type { TabAction, WindowMode } from '../../../shared/records';
-import type { SessionDownload } from '../../shell/platform/sessions';
-import type { DownloadRule } from '../../shell/platform/session-rules';
+import type { SessionDownload } from '../../platform/sessions';
+import type { DownloadRule } from '../../platform/session-rules';
 import type { ExamBrowserState } from '../exam-browser-host';
 import type { ContestGuests } from '../guests/contest-guests';
 import { savedPdfMatches } from '../guests/contest-guests';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { filteredSessions, type FilteredSessions, guestRequests } from '../../../test/harness/contest-filter';
 import { corvaneLogin, CORVANE_CONTEST, HYDRO_CONTEST, hydroLogin, KEY } from '../../../test/fixtures/judge-logins';
 import { REQUEST_HOOK_ONLY_INSTALLS, type ReachedRequest, type ReplayRequest, type ScriptedResponse } from '../../../test/stand-in-shell/stand-in-sessions';
-import type { ResponseHeaders } from '../../shell/platform/sessions';
+import type { ResponseHeaders } from '../../platform/sessions';
 
 const HYDRO = 'https://oj.example';
 const CONTEST = `${HYDRO}/d/abc/contest/${HYDRO_CONTEST}`;

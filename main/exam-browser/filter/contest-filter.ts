@@ -2,7 +2,7 @@
 // order: the transfer tracking on redirects, its end on completion or
 // failure, the request headers and the response headers. The request
 // decision is added by the caller, before the base address rule.
-import type { SessionRules } from '../../shell/platform/session-rules';
+import type { SessionRules } from '../../platform/session-rules';
 import type { FilterContext } from './filter-context';
 import { contestRequestHeaders } from './request-headers';
 import { contestResponseHeaders } from './response-headers';

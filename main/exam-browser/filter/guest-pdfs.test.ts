@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { attachedGuest, filteredSessions, type FilteredSessions, guestRequests, openHydroBrowser, STORAGE_LIST } from '../../../test/harness/contest-filter';
 import { HYDRO_CONTEST } from '../../../test/fixtures/judge-logins';
 import type { ReachedRequest, ReplayRequest, ScriptedResponse } from '../../../test/stand-in-shell/stand-in-sessions';
-import type { ResponseHeaders } from '../../shell/platform/sessions';
+import type { ResponseHeaders } from '../../platform/sessions';
 import { PDF_VIEWER_PAGE } from '../rules/contest-page-rules';
 
 const HYDRO = 'https://oj.example';

@@ -1,15 +1,15 @@
 // The contest partition's request decision under a judge scope. Without one
 // it leaves every request to the base address rule that follows it. The
 // first step that decides ends the decision; every doubt cancels.
-import type { OutgoingRequest, RedirectedRequest } from '../../shell/platform/sessions';
-import type { RequestDecision } from '../../shell/platform/session-rules';
+import type { OutgoingRequest, RedirectedRequest } from '../../platform/sessions';
+import type { RequestDecision } from '../../platform/session-rules';
 import { addressBlocked, examBrowserBlocked, examBrowserExternalRequest } from '../rules/admin-lists';
 import { fileAddress } from '../rules/addresses';
 import { isPdfViewerPage, pdfViewerResource } from '../rules/contest-page-rules';
 import { corvaneRequestAllowed } from '../rules/corvane-rules';
 import { hydroAddressAllowed, hydroAddressRecordId, hydroBrowserFileUrl, hydroBrowserInlinePdf } from '../rules/hydro-rules';
 import { readAddress, type ParsedAddress } from '../rules/parsed-address';
-import { requestKindOf, type RequestKind } from '../rules/request-kinds';
+import { requestKindOf, type RequestKind } from '../../platform/request-kinds';
 import { transferAllowed, type FilterContext } from './filter-context';
 import type { RecordCheck } from './record-check';
 

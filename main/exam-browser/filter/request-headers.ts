@@ -2,7 +2,7 @@
 // only to their exact origins, a transfer into storage carries no credential
 // and no page address, and another origin on the judge's host never gets the
 // judge's session cookie (cookies ignore ports).
-import type { OutgoingRequest, RequestHeaders } from '../../shell/platform/sessions';
+import type { OutgoingRequest, RequestHeaders } from '../../platform/sessions';
 import { browserOrigin } from '../rules/addresses';
 import { corvaneHeaders } from '../rules/corvane-rules';
 import { hydroBrowserHeaders } from '../rules/hydro-rules';

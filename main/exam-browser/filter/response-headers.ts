@@ -2,10 +2,10 @@
 // from its recorded target, an inline transfer must be a PDF, PDF responses
 // reach the PDF records, and no cookie may replace or shadow the installed
 // judge login.
-import type { IncomingResponse, ResponseHeaders } from '../../shell/platform/sessions';
+import type { IncomingResponse, ResponseHeaders } from '../../platform/sessions';
 import { browserOrigin, fileAddress } from '../rules/addresses';
 import { readAddress } from '../rules/parsed-address';
-import { requestKindOf, type RequestKind } from '../rules/request-kinds';
+import { requestKindOf, type RequestKind } from '../../platform/request-kinds';
 import { transferAllowed, type FilterContext } from './filter-context';
 import { sessionCookiePrefix } from './request-headers';
 

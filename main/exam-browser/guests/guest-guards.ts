@@ -3,7 +3,7 @@
 // each guest really is, and the navigation, redirect and context-menu guards.
 // The request filter still stands behind every navigation that passes here.
 import type { TabAction } from '../../../shared/records';
-import type { ContextMenuRequest, GuestPreferences, MenuEntry } from '../../shell/platform/popup-menus';
+import type { ContextMenuRequest, GuestPreferences, MenuEntry } from '../../platform/popup-menus';
 import type { ContestGuestView as GuardedView, IsAllowedUrl } from '../guest-seam';
 import type { ExamBrowserState } from '../exam-browser-host';
 import type { HydroFileRedirects, HydroFileTransfer } from '../filter/transfers';

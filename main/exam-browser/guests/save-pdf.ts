@@ -2,7 +2,7 @@
 // through a menu of their file names. The choice answers later, so it is
 // checked again before the download starts; the download hook then decides
 // it like any other.
-import type { MenuEntry } from '../../shell/platform/popup-menus';
+import type { MenuEntry } from '../../platform/popup-menus';
 import type { ExamPdfDocument } from '../guest-seam';
 import { contestDownloadFilename } from '../rules/contest-page-rules';
 import type { ContestGuests } from './contest-guests';

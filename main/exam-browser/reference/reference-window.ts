@@ -5,12 +5,12 @@
 // that the security snapshot does not report a clicked reference.
 import type { Timers } from '../../../shared/async-rules';
 import { parseAddress } from '../../../shared/parse-address';
-import type { ReferenceWindow, ReferenceWindowFactory } from '../../shell/platform/reference-windows';
-import type { SessionRules } from '../../shell/platform/session-rules';
+import type { ReferenceWindow, ReferenceWindowFactory } from '../../platform/reference-windows';
+import type { SessionRules } from '../../platform/session-rules';
 import { SAVE_DIALOG_BUTTON, SAVE_DIALOG_TITLE } from '../downloads/download-hook';
 import { contestDownloadFilename } from '../rules/contest-page-rules';
 import { referenceDownloadAllowed, referenceIsFile, referenceLinkUrl, referenceNavigationAllowed, referenceRequestAllowed } from '../rules/reference-rules';
-import { requestKindOf } from '../rules/request-kinds';
+import { requestKindOf } from '../../platform/request-kinds';
 import type { ContestRuleCaches } from '../rules/rule-caches';
 import path from 'node:path';
 

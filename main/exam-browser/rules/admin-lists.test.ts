@@ -8,7 +8,7 @@ import {
   readExamBrowserPolicy,
   type ReadExamBrowserPolicy,
 } from './admin-lists';
-import type { RequestKind } from './request-kinds';
+import type { RequestKind } from '../../platform/request-kinds';
 import { createContestRuleCaches } from './rule-caches';
 
 const caches = createContestRuleCaches();

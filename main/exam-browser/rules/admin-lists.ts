@@ -5,7 +5,7 @@ import type { ExamBrowserPolicy } from '../../../shared/records';
 import { isPrefixRule, originRulesMatch, prefixRuleBase } from '../../../shared/browser-rule-match';
 import { BACKSLASH_OR_WHITE_SPACE } from './addresses';
 import { readAddress, resolveAddress, type ParsedAddress } from './parsed-address';
-import { isFrameKind, type RequestKind } from './request-kinds';
+import { isFrameKind, type RequestKind } from '../../platform/request-kinds';
 import type { ContestRuleCaches } from './rule-caches';
 
 /** The binding copy of the lists: only rules that passed the reading below. */

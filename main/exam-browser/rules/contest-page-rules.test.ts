@@ -10,7 +10,7 @@ import {
   isPdfViewerPage,
   pdfViewerResource,
 } from './contest-page-rules';
-import type { RequestKind } from './request-kinds';
+import type { RequestKind } from '../../platform/request-kinds';
 import { createContestRuleCaches } from './rule-caches';
 
 const caches = createContestRuleCaches();

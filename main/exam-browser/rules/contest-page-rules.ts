@@ -2,7 +2,7 @@
 // without a judge, which downloads its page may save, the default names of
 // every save dialog, and the web engine's own PDF viewer.
 import { readAddress } from './parsed-address';
-import { isFrameKind, type RequestKind } from './request-kinds';
+import { isFrameKind, type RequestKind } from '../../platform/request-kinds';
 import type { ContestRuleCaches } from './rule-caches';
 
 export { browserOrigin } from './addresses';

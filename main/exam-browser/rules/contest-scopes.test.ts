@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createContestRules } from './contest-scopes';
 import { corvaneContestScope } from './corvane-rules';
 import { hydroBrowserScope } from './hydro-rules';
-import type { RequestKind } from './request-kinds';
+import type { RequestKind } from '../../platform/request-kinds';
 
 const ID = '0123456789abcdef01234567';
 const hydro = hydroBrowserScope('https://oj.example/d/abc', ID);

@@ -3,7 +3,7 @@
 import { contestPageRequestAllowed } from './contest-page-rules';
 import { corvaneRequestAllowed, type CorvaneScope } from './corvane-rules';
 import { hydroBrowserRequestAllowed, type HydroBrowserScope } from './hydro-rules';
-import type { RequestKind } from './request-kinds';
+import type { RequestKind } from '../../platform/request-kinds';
 import { createContestRuleCaches, type ContestRuleCaches } from './rule-caches';
 
 export type { CorvaneScope, HydroBrowserScope };

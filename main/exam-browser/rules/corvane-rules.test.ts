@@ -15,7 +15,7 @@ import {
   corvaneNavigationAllowed,
   corvaneRequestAllowed,
 } from './corvane-rules';
-import type { RequestKind } from './request-kinds';
+import type { RequestKind } from '../../platform/request-kinds';
 import { createContestRuleCaches } from './rule-caches';
 
 const caches = createContestRuleCaches();

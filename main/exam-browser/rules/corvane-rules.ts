@@ -3,7 +3,7 @@
 import { readAddress, resolveAddress, type ParsedAddress } from './parsed-address';
 import { isProctoringKey, judgeCookie, loginFields, type JudgeCookie } from './judge-login';
 import { withProofHeader, type RequestHeaders } from './proof-header';
-import { isFrameKind, type RequestKind } from './request-kinds';
+import { isFrameKind, type RequestKind } from '../../platform/request-kinds';
 import type { ContestRuleCaches } from './rule-caches';
 
 export interface CorvaneScope {

@@ -22,7 +22,7 @@ import {
   hydroStorageAllowed,
   type HydroStorageContext,
 } from './hydro-rules';
-import type { RequestKind } from './request-kinds';
+import type { RequestKind } from '../../platform/request-kinds';
 import { createContestRuleCaches } from './rule-caches';
 
 const caches = createContestRuleCaches();

@@ -7,7 +7,7 @@ import { readAddress, resolveAddress, type ParsedAddress } from './parsed-addres
 import type { ContestRuleCaches } from './rule-caches';
 import { isProctoringKey, judgeCookie, loginFields, type JudgeCookie } from './judge-login';
 import { withProofHeader, type RequestHeaders } from './proof-header';
-import { isFetchGroup, isFrameKind, type RequestKind } from './request-kinds';
+import { isFetchGroup, isFrameKind, type RequestKind } from '../../platform/request-kinds';
 
 export { HYDRO_SCOPE_INVALID, hydroBrowserScope, hydroDomain, type HydroBrowserScope } from './hydro-scope';
 

@@ -7,7 +7,7 @@ import {
   referenceNavigationAllowed,
   referenceRequestAllowed,
 } from './reference-rules';
-import type { RequestKind } from './request-kinds';
+import type { RequestKind } from '../../platform/request-kinds';
 import { createContestRuleCaches } from './rule-caches';
 
 const caches = createContestRuleCaches();

@@ -1,7 +1,7 @@
 // The reference window owns one exact address, never an origin: its page may
 // fetch what it needs from any host, but it never navigates anywhere else.
 import { readAddress } from './parsed-address';
-import type { RequestKind } from './request-kinds';
+import type { RequestKind } from '../../platform/request-kinds';
 import type { ContestRuleCaches } from './rule-caches';
 
 /** The serialised http or https address without credentials, or undefined. */

@@ -2,7 +2,7 @@
 // and the tool's source folder, never a token. Started directly with its
 // argument list; exit code 0 is the only success.
 import path from 'node:path';
-import { exitedWith, type ProgramRunner } from '../../shell/platform/run-program';
+import { exitedWith, type ProgramRunner } from '../../platform/run-program';
 import { SubmitFailure } from './submit-failure';
 import { SUBMIT_ERRORS } from './submit-messages';
 import { submitPowerShell, type WindowsAccountHelpers } from './windows-account';

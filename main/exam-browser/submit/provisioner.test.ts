@@ -22,7 +22,7 @@ import {
   type LoginClaims,
 } from '../../../test/server/judge-device';
 import { startProctorServer, type ProctorServer, type RecordedRequest, type ScriptedReply } from '../../../test/server/proctor-server';
-import type { ProgramRunner } from '../../shell/platform/run-program';
+import type { ProgramRunner } from '../../platform/run-program';
 import type { CorvaneSubmitLogin } from '../service';
 import { OWNER, type SubmitConfig } from './config-store';
 import type { SubmitContext } from './eligibility';

@@ -5,7 +5,7 @@
 // unchanged and the context, read afresh after every wait, still allows it;
 // work that turned stale sets no status and revokes the token it was issued.
 import type { CorvaneSubmitStatus } from '../../../shared/records';
-import type { ProgramRunner } from '../../shell/platform/run-program';
+import type { ProgramRunner } from '../../platform/run-program';
 import type { CorvaneSubmitLogin } from '../service';
 import { createSubmitConfigStore, submitConfig, type SubmitConfig } from './config-store';
 import { isSubmitPlatform, submitContextAllows, submitContextEnds, type SubmitContext } from './eligibility';

@@ -4,7 +4,7 @@
 // and the first outcome settles the call. Nothing of a body is ever shown.
 import type { Timers } from '../../../shared/async-rules';
 import { settleOnce } from '../../../shared/settle-once';
-import type { NetRequestStart } from '../../shell/platform/net-request';
+import type { NetRequestStart } from '../../platform/net-request';
 import { exactOrigin } from './exact-origin';
 import { SubmitFailure, submitServiceError } from './submit-failure';
 import { SUBMIT_ERRORS } from './submit-messages';

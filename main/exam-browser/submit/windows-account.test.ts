@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperSpec } from '../../../test/fake-helpers/kit';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
-import type { ProgramRunner } from '../../shell/platform/run-program';
+import type { ProgramRunner } from '../../platform/run-program';
 import { SubmitFailure } from './submit-failure';
 import { STOP_ON_ERROR, submitPowerShell, windowsAccountHelpers } from './windows-account';
 

@@ -5,9 +5,9 @@
 // profile folder beside the home folder's full path, which are compared here.
 // Paths travel only as environment variables; no token reaches the child.
 import path from 'node:path';
-import { encodedPowerShellCommand } from '../../security/probes/powershell';
-import { POWERSHELL_RELATIVE_PATH, windowsUtf8Output } from '../../security/probes/windows-tools';
-import { exitedWith, type ProgramRunner } from '../../shell/platform/run-program';
+import { encodedPowerShellCommand } from '../../platform/powershell';
+import { POWERSHELL_RELATIVE_PATH, windowsUtf8Output } from '../../platform/windows-tools';
+import { exitedWith, type ProgramRunner } from '../../platform/run-program';
 import { SubmitFailure, WINDOWS_USER_MISMATCH } from './submit-failure';
 import { SUBMIT_ERRORS } from './submit-messages';
 

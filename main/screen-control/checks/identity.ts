@@ -1,7 +1,7 @@
 // The identity that the client page hands over with a watch: checked, and its
 // base address reduced to the origin that every later comparison uses.
 import type { ScreenControlIdentity } from '../../../shared/records';
-import { isRecord } from '../../shell/platform/row-slice';
+import { isRecord } from '../../platform/row-slice';
 import { CHECK_MESSAGES, matchesIdRule } from './records';
 
 export const MAX_TOKEN_LENGTH = 8192;

@@ -1,7 +1,7 @@
 // The broadcast state as the server reports it, checked in a fixed order: the
 // first failure ends the parse, and a refused state changes nothing on screen.
 import type { ScreenControlIdentity } from '../../../shared/records';
-import { isRecord } from '../../shell/platform/row-slice';
+import { isRecord } from '../../platform/row-slice';
 import { screenControlImageUrl } from './image-address';
 import { CHECK_MESSAGES, SLIDE_INTERVAL_MS, matchesIdRule, type ParsedBroadcast, type ParsedImage, type ParsedState } from './records';
 import { requiredTimestamp, timestamp } from './time-text';

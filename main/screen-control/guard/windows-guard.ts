@@ -5,7 +5,7 @@
 // a released helper cannot start a second relaunch.
 import { StringDecoder } from 'node:string_decoder';
 import { SingleTimer, type Timers } from '../../../shared/async-rules';
-import { errorText } from '../../shell/platform/error-text';
+import { errorText } from '../../platform/error-text';
 import type { ScreenControlLimits } from '../limits';
 import type { GuardChild, GuardLauncher } from './guard-launch';
 

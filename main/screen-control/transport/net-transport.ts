@@ -2,7 +2,7 @@
 // which refuses redirects and sends no cookies. The time limit covers the
 // whole exchange, body included; the size limit aborts at once.
 import type { Timers } from '../../../shared/async-rules';
-import type { NetRequestStart } from '../../shell/platform/net-request';
+import type { NetRequestStart } from '../../platform/net-request';
 import { settleOnce } from '../../../shared/settle-once';
 import {
   ScreenControlResponseError,

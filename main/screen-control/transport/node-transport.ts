@@ -4,7 +4,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { settleOnce } from '../../../shared/settle-once';
-import { nodeRequestTarget, readBoundedBody } from '../../shell/platform/node-request';
+import { nodeRequestTarget, readBoundedBody } from '../../platform/node-request';
 import {
   ScreenControlResponseError,
   TRANSPORT_TEXTS,

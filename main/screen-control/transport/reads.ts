@@ -1,7 +1,7 @@
 // The two reads of screen control: the watched session's broadcast state and
 // one image of a broadcast, both GETs with the token to the session's origin.
 import type { ScreenControlIdentity } from '../../../shared/records';
-import { isRecord } from '../../shell/platform/row-slice';
+import { isRecord } from '../../platform/row-slice';
 import { screenControlImageUrl } from '../checks/image-address';
 import type { ParsedImage } from '../checks/records';
 import { screenControlRequest, type ScreenControlTransports } from './request-rule';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperSpec } from '../../../test/fake-helpers/kit';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
-import type { ProgramRunner, RunOptions } from '../../shell/platform/run-program';
+import type { ProgramRunner, RunOptions } from '../../platform/run-program';
 import { createProbeRunners, type ExecResult } from './exec';
 
 const CAP = 4_194_304;

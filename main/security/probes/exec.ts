@@ -2,8 +2,8 @@
 // runner: an argument list (never a shell), a hidden window, a hard time limit
 // and a cap on each output stream. Their failure texts go to the start-up log
 // only; the page shows fixed sentences instead.
-import type { HostFacts } from '../../shell/platform/host-facts';
-import type { ProgramRun, ProgramRunner } from '../../shell/platform/run-program';
+import type { HostFacts } from '../../platform/host-facts';
+import type { ProgramRun, ProgramRunner } from '../../platform/run-program';
 
 export const EXEC_DEFAULT_LIMIT_MS = 5000;
 export const EXEC_OUTPUT_CAP_BYTES = 4 * 1024 * 1024;

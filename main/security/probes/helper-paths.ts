@@ -1,6 +1,6 @@
 // The Windows helper programs of the device checks, where an installed client
 // and the development tree keep them.
-import { nativeHelperPath, type HelperLocation } from '../../shell/platform/native-helpers';
+import { nativeHelperPath, type HelperLocation } from '../../platform/native-helpers';
 
 export function windowsTokenProbe(where: HelperLocation): string {
   return nativeHelperPath('token-probe.exe', 'windows-token', where);

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperSpec } from '../../../test/fake-helpers/kit';
 import { probeFixture as fixture, probeFixtureLines } from '../../../test/fixtures/probes/read';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
-import type { ProgramRunner } from '../../shell/platform/run-program';
+import type { ProgramRunner } from '../../platform/run-program';
 import { createProbeRunners } from './exec';
 import {
   INVENTORY_EMPTY,

@@ -2,7 +2,7 @@
 // page, the proof and signature readers with their caches, and the system
 // root that the Windows tools come from. Built at the first trust check.
 import type { ProbeRunners } from '../probes/exec';
-import { windowsPowerShell, windowsSystemRoot, type WindowsToolFacts } from '../probes/windows-tools';
+import { windowsPowerShell, windowsSystemRoot, type WindowsToolFacts } from '../../platform/windows-tools';
 import { canonicalKey } from './paths';
 import { isValidPin, pinFor, readPins } from './pins';
 import { createProofReader } from './proof';

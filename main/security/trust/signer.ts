@@ -1,7 +1,7 @@
 // Who signed an executable: the Authenticode signer's subject on Windows,
 // codesign's report on macOS, nothing elsewhere. A successful read is kept
 // while the file's stamp is unchanged, and a read that is running is joined.
-import { powerShellArguments } from '../probes/powershell';
+import { powerShellArguments } from '../../platform/powershell';
 import type { ProbeRunners } from '../probes/exec';
 import { fileStamp, statForStamp } from './file-stamp';
 import { within } from './paths';

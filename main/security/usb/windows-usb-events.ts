@@ -7,7 +7,7 @@
 // is still the current one; a stopped or replaced run ends without effect.
 import { randomUUID } from 'node:crypto';
 import type { PeripheralEvent, PeripheralEventBatch } from '../../../shared/records';
-import { errorText } from '../../shell/platform/error-text';
+import { errorText } from '../../platform/error-text';
 import { windowsUsbFingerprint } from '../peripherals/fingerprint';
 import type { UsbInventory } from '../peripherals/windows-inventory';
 import type { WindowsUsbEvents as UsbEventService } from '../service';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TokenCipher } from '../platform/token-cipher';
+import type { TokenCipher } from '../../platform/token-cipher';
 import { alertTokenRows } from './rows';
 import { tokenProtection, UNPROTECT_FAILED } from './token-protection';
 

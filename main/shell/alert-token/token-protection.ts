@@ -2,7 +2,7 @@
 // operating system protects for the user. Where no such key is certain the
 // token is not sealed at all (the caller then keeps none): on Linux a
 // keyring cannot be told from the plain-text fallback, which only obscures.
-import type { TokenCipher } from '../platform/token-cipher';
+import type { TokenCipher } from '../../platform/token-cipher';
 
 export const UNPROTECT_FAILED = '告警令牌无法解密';
 

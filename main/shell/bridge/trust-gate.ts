@@ -17,15 +17,7 @@ export function isClientPage(url: string, rendererFile: string, platform: NodeJS
   return addressNamesFile(parsed, rendererFile, platform);
 }
 
-/** The facts about the frame that sent a request, as the gate needs them. */
-export interface RequestSender {
-  /** Identity of the page contents that sent the request. */
-  senderId: number;
-  /** Whether the sending frame is the main frame of those contents; false when unknown. */
-  isMainFrame: boolean;
-  /** Address of the sending frame; empty when unknown. */
-  url: string;
-}
+export type { RequestSender } from '../../platform/row-slice';
 
 export function isTrustedClientFrame(
   senderId: number,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ElevationStatus } from '../../../shared/records';
-import type { MessageBoxOptions } from '../platform/dialogs';
+import type { MessageBoxOptions } from '../../platform/dialogs';
 import { ensureWindowsAdministrator, type AdminGateDeps } from './admin-gate';
 import { ELEVATION_PROMPT_FAILED, ELEVATION_UNKNOWN, createElevatedRelaunch } from './elevated-relaunch';
 import type { RelaunchResult } from './windows-elevation';

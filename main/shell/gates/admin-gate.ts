@@ -1,10 +1,10 @@
 // The Windows administrator gate of the start-up, and the elevated relaunch
 // that it and the page share. Unknown is never taken as "standard".
 import type { ElevationStatus } from '../../../shared/records';
-import type { HostFacts } from '../platform/host-facts';
-import type { MessageBoxOptions, ShellDialogs } from '../platform/dialogs';
-import type { ShellApp } from '../platform/shell-app';
-import { errorText } from '../platform/error-text';
+import type { HostFacts } from '../../platform/host-facts';
+import type { MessageBoxOptions, ShellDialogs } from '../../platform/dialogs';
+import type { ShellApp } from '../../platform/shell-app';
+import { errorText } from '../../platform/error-text';
 import { ELEVATED_RELAUNCH_SWITCH } from '../startup/startup';
 import type { ClientElevationReader, RelaunchResult } from './windows-elevation';
 

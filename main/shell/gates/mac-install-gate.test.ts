@@ -3,11 +3,11 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperBehaviour } from '../../../test/fake-helpers/kit';
 import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
-import type { MessageBoxOptions } from '../platform/dialogs';
+import type { MessageBoxOptions } from '../../platform/dialogs';
 import { REOPEN_FAILED, ensureMacInstallation, type MacInstallDeps } from './mac-install-gate';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
-import type { ProgramRunner } from '../platform/run-program';
+import type { ProgramRunner } from '../../platform/run-program';
 
 const tempFolder = suiteTempFolders();
 

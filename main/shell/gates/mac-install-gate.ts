@@ -1,10 +1,10 @@
 // The macOS installation gate: an installed client runs only from an
 // Applications folder; any other copy offers to install itself and quits.
 import path from 'node:path';
-import type { MessageBoxOptions, ShellDialogs } from '../platform/dialogs';
-import type { ShellApp } from '../platform/shell-app';
-import { errorText } from '../platform/error-text';
-import { exitedWith, wasKilled, type ProgramRunner } from '../platform/run-program';
+import type { MessageBoxOptions, ShellDialogs } from '../../platform/dialogs';
+import type { ShellApp } from '../../platform/shell-app';
+import { errorText } from '../../platform/error-text';
+import { exitedWith, wasKilled, type ProgramRunner } from '../../platform/run-program';
 
 export const INSTALL_LIMIT_MS = 300_000;
 export const OPEN_LIMIT_MS = 10_000;

@@ -1,6 +1,6 @@
 // The row of the page's administrator card: the elevated relaunch.
-import type { ShellFacts } from '../platform/shell-facts';
-import type { RowSlice } from '../platform/row-slice';
+import type { ShellFacts } from '../../platform/shell-facts';
+import type { RowSlice } from '../../platform/row-slice';
 import type { ElevatedRelaunch } from './elevated-relaunch';
 
 export const MESSAGES = {

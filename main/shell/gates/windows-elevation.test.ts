@@ -5,7 +5,7 @@ import { writeFakeHelper } from '../../../test/fake-helpers/kit';
 import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { isRunning, killIfRunning } from '../../../test/fake-helpers/processes';
-import type { ProgramRunner } from '../platform/run-program';
+import type { ProgramRunner } from '../../platform/run-program';
 import {
   createClientElevationReader,
   elevatedRelaunchParameters,

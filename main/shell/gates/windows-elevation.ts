@@ -3,8 +3,8 @@
 // definite no, anything else (a kill, a signal, a missing helper) unknown.
 import type { ElevationStatus } from '../../../shared/records';
 import { singleFlight } from '../../../shared/async-rules';
-import { nativeHelperPath, type HelperLocation } from '../platform/native-helpers';
-import { exitedWith, wasKilled, type ProgramRun, type ProgramRunner } from '../platform/run-program';
+import { nativeHelperPath, type HelperLocation } from '../../platform/native-helpers';
+import { exitedWith, wasKilled, type ProgramRun, type ProgramRunner } from '../../platform/run-program';
 import { ELEVATED_RELAUNCH_SWITCH } from '../startup/startup';
 
 export const TOKEN_PROBE_LIMIT_MS = 10_000;

@@ -4,7 +4,7 @@
 import type { CorvaneSubmit } from '../../exam-browser/submit/service';
 import type { ExamBrowserHost } from '../../exam-browser/service';
 import type { ScreenControlWindows } from '../../screen-control/service';
-import type { QuitEvent, ShellApp } from '../platform/shell-app';
+import type { QuitEvent, ShellApp } from '../../platform/shell-app';
 
 export interface QuitPolicyDeps {
   app: Pick<ShellApp, 'quit'>;

@@ -4,7 +4,7 @@ import { createFakeClock } from '../../../test/harness/fake-clock';
 import { inertClientWindow, inertView } from '../../../test/harness/inert-window';
 import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
-import type { ClientWindow, PageGoneDetails } from '../window/client-window';
+import type { ClientWindow, PageGoneDetails } from '../../platform/client-window';
 import { createClientWindowSlot } from '../window/client-window-slot';
 import type { KeyInput } from '../window/guards/key-guard';
 import { PAGE_FAILED } from '../window/page-supervisor';

@@ -2,21 +2,20 @@
 // the quit policy, the teardown and the application events that drive them.
 import type { CorvaneSubmit } from '../../exam-browser/submit/service';
 import type { ExamBrowserHost } from '../../exam-browser/service';
-import type { PublisherStops } from '../../media/service';
-import type { Windows7ScreenCapture } from '../../media/windows7/screen-capture';
+import type { PublisherStops, Windows7CaptureStops } from '../../media/service';
 import type { ScreenControlWatcher, ScreenControlWindows } from '../../screen-control/service';
 import type { SecurityHost, WindowsUsbEvents } from '../../security/service';
 import type { Timers } from '../../../shared/async-rules';
-import type { ClientWindow, ClientWindowFactory } from '../window/client-window';
+import type { ClientWindow, ClientWindowFactory } from '../../platform/client-window';
 import { createWindow } from '../window/client-window-host';
-import type { HostFacts } from '../platform/host-facts';
-import type { ShellApp, ShellAppEvents } from '../platform/shell-app';
-import type { ShellDialogs } from '../platform/dialogs';
+import type { HostFacts } from '../../platform/host-facts';
+import type { ShellApp, ShellAppEvents } from '../../platform/shell-app';
+import type { ShellDialogs } from '../../platform/dialogs';
 import { createQuitPolicy } from './quit-policy';
 import type { RendererRecoveryStore } from '../window/recovery-store';
 import { bringToFront, type ClientWindowSlot } from '../window/client-window-slot';
 import type { ProgramWindows } from '../window/program-windows';
-import type { ShellFacts } from '../platform/shell-facts';
+import type { ShellFacts } from '../../platform/shell-facts';
 import { createTeardown } from './teardown';
 import { createWindowModes, type WindowModeCell, type WindowModes } from '../window/window-modes';
 
@@ -40,7 +39,7 @@ export interface ShellLifecycleDeps {
   screenControlWindows: Pick<ScreenControlWindows, 'dispose'>;
   examBrowser: ExamBrowserHost;
   submit: Pick<CorvaneSubmit, 'shutdown' | 'clearOwnedNow'>;
-  windows7: Pick<Windows7ScreenCapture, 'stopAll'>;
+  windows7: Windows7CaptureStops;
   usbEvents: Pick<WindowsUsbEvents, 'stop'>;
   security: Pick<SecurityHost, 'stopNetworkDomainMonitor'>;
   publishers: Pick<PublisherStops, 'stopPublishers'>;

@@ -2,14 +2,13 @@
 // page recovery runs, and the synchronous stops of process exit.
 import type { CorvaneSubmit } from '../../exam-browser/submit/service';
 import type { ExamBrowserHost } from '../../exam-browser/service';
-import type { PublisherStops } from '../../media/service';
-import type { Windows7ScreenCapture } from '../../media/windows7/screen-capture';
+import type { PublisherStops, Windows7CaptureStops } from '../../media/service';
 import type { ScreenControlWindows } from '../../screen-control/service';
 import type { SecurityHost, WindowsUsbEvents } from '../../security/service';
 
 export interface TeardownDeps {
   examBrowser: Pick<ExamBrowserHost, 'invalidateBrowserLogin'>;
-  windows7: Pick<Windows7ScreenCapture, 'stopAll'>;
+  windows7: Windows7CaptureStops;
   usbEvents: Pick<WindowsUsbEvents, 'stop'>;
   security: Pick<SecurityHost, 'stopNetworkDomainMonitor'>;
   submit: Pick<CorvaneSubmit, 'clearOwnedNow'>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContestScopes, CorvaneScope } from '../../exam-browser/rules/contest-scopes';
-import type { OutgoingRequest } from '../platform/sessions';
+import type { OutgoingRequest } from '../../platform/sessions';
 import { createAddressPolicy } from '../transport/address-policy';
 import { addressPolicyRule } from './address-request-rule';
 

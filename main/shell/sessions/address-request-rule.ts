@@ -1,7 +1,7 @@
 // The base request rule of both sessions, the last of each session's rules:
 // frame loads and script requests go only where the host address policy lets
 // them, every other request passes.
-import { isFrameKind, isScriptRequest, requestKindOf } from '../../exam-browser/rules/request-kinds';
+import { isFrameKind, isScriptRequest, requestKindOf } from '../../platform/request-kinds';
 import type { IsAllowedUrl } from '../transport/address-policy';
 import type { RequestRule } from './request-dispatcher';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OutgoingRequest } from '../platform/sessions';
-import type { SessionRules } from '../platform/session-rules';
+import type { OutgoingRequest } from '../../platform/sessions';
+import type { SessionRules } from '../../platform/session-rules';
 import { createStandInSession, REQUEST_HOOK_ONLY_INSTALLS, type StandInSession } from '../../../test/stand-in-shell/stand-in-sessions';
 import { createSessionConfigurator, LATE_RULE, type RequestRule } from './request-dispatcher';
 

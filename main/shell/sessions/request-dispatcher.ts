@@ -21,7 +21,7 @@ import type {
   PermissionRequestHandler,
   RedirectedRequest,
   ShellSession,
-} from '../platform/sessions';
+} from '../../platform/sessions';
 import type {
   DownloadRule,
   RequestDecision,
@@ -29,9 +29,9 @@ import type {
   ResponseRule,
   SendHeadersRule,
   SessionRules,
-} from '../platform/session-rules';
+} from '../../platform/session-rules';
 
-export type { RequestDecision, RequestRule } from '../platform/session-rules';
+export type { RequestDecision, RequestRule } from '../../platform/session-rules';
 
 export const LATE_RULE = 'session rules are added only while the session is configured';
 

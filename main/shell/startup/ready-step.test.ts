@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageBoxOptions } from '../platform/dialogs';
+import type { MessageBoxOptions } from '../../platform/dialogs';
 import { createFatalBoxLatch, type FatalBoxLatch } from './fatal-box';
 import { guardReadyStep } from './ready-step';
 

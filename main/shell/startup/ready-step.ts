@@ -1,8 +1,8 @@
 // The guard of the ready step: a failure is logged, shown in the start-up
 // failure box without holding the event loop (unless a fatal box was shown
 // before), and the client then quits.
-import type { ShellDialogs } from '../platform/dialogs';
-import type { ShellApp } from '../platform/shell-app';
+import type { ShellDialogs } from '../../platform/dialogs';
+import type { ShellApp } from '../../platform/shell-app';
 import type { FatalBoxLatch } from './fatal-box';
 import { errorDetail, startupFailureDetail, type StartupLog } from './startup-log';
 

@@ -1,7 +1,7 @@
 // Rendering switches, applied before the shell is ready.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ShellApp } from '../platform/shell-app';
+import type { ShellApp } from '../../platform/shell-app';
 import { logsFolder } from './startup-log';
 
 /** The whole number before the first "." of a release text, or undefined. */

@@ -2,9 +2,9 @@
 // folder, bounded at 512 KiB, written synchronously and never failing.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostFacts } from '../platform/host-facts';
-import type { ShellApp } from '../platform/shell-app';
-import { errorText } from '../platform/error-text';
+import type { HostFacts } from '../../platform/host-facts';
+import type { ShellApp } from '../../platform/shell-app';
+import { errorText } from '../../platform/error-text';
 
 export const STARTUP_LOG_LIMIT_BYTES = 524_288;
 

@@ -2,10 +2,10 @@
 // fatal-error handlers before the shell is ready; then the version probe, the
 // installation and administrator gates and the single-instance lock; only then
 // the host's services.
-import type { FatalEventSource, LineWriter } from '../platform/process-events';
-import type { HostFacts } from '../platform/host-facts';
-import type { ShellApp } from '../platform/shell-app';
-import type { ShellDialogs } from '../platform/dialogs';
+import type { FatalEventSource, LineWriter } from '../../platform/process-events';
+import type { HostFacts } from '../../platform/host-facts';
+import type { ShellApp } from '../../platform/shell-app';
+import type { ShellDialogs } from '../../platform/dialogs';
 import { createFatalBoxLatch, type FatalBoxLatch } from './fatal-box';
 import { configureWindowsRendering } from './rendering';
 import { errorDetail, errorKind, startupFailureDetail, type StartupLog } from './startup-log';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContestRules, ContestScopes, CorvaneScope, HydroBrowserScope } from '../../exam-browser/rules/contest-scopes';
-import type { RequestKind } from '../../exam-browser/rules/request-kinds';
+import type { RequestKind } from '../../platform/request-kinds';
 import { allowedHostsFrom, createAddressPolicy, hostFromUrl } from './address-policy';
 
 const FOLDER = '/opt/考试 客户端/renderer';

@@ -1,7 +1,7 @@
 // The host's one address policy: may this address be reached by a request of
 // this kind? It reads the allowed hosts and the contest scopes at each call.
-import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
-import { isFrameKind, isScriptRequest, type RequestKind } from '../../exam-browser/rules/request-kinds';
+import type { ContestRules, ContestScopes } from '../../exam-browser/service';
+import { isFrameKind, isScriptRequest, type RequestKind } from '../../platform/request-kinds';
 import { addressInFolder } from '../bridge/file-address';
 import { parseAddress } from '../../../shared/parse-address';
 

@@ -11,7 +11,7 @@ import { netClientJsonRequest, type NetRequestStart } from './clients/net-client
 import { plainHttpJsonRequest } from './clients/plain-client';
 import { prepareRequest, type TransportTiming } from './prepared-request';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
-import type { ProgramRunner, RunOptions } from '../platform/run-program';
+import type { ProgramRunner, RunOptions } from '../../platform/run-program';
 import { MAX_RESPONSE_BYTES, jsonRequestTimeout, requestRoute } from './request-route';
 import { ServerResponseError, assertOkResponse } from './server-envelope';
 

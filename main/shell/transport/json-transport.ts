@@ -10,7 +10,7 @@ import { plainHttpJsonRequest } from './clients/plain-client';
 import { prepareRequest, type PreparedRequest, type TransportTiming } from './prepared-request';
 import { isRepeatableMethod } from '../../../shared/repeatable-methods';
 import { ServerResponseError, assertOkResponse, failureText } from './server-envelope';
-import type { ProgramRunner } from '../platform/run-program';
+import type { ProgramRunner } from '../../platform/run-program';
 
 export interface JsonTransportDeps {
   net: NetRequestStart;

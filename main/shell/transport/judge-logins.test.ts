@@ -9,7 +9,7 @@ import { inertClientWindow } from '../../../test/harness/inert-window';
 import { createRowBus } from '../../../test/harness/row-bus';
 import { ok, startProctorServer, type ProctorServer } from '../../../test/server/proctor-server';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
-import { loadHost } from '../compose';
+import { loadHost } from '../../compose';
 
 let folder: string;
 let server: ProctorServer;

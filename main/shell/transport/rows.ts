@@ -1,7 +1,7 @@
 // The rows of the page's road to the server: the JSON request, the diagnosis
 // and the allowed hosts.
 import type { JsonRequestOptions } from '../../../shared/records';
-import { isRecord, type RowSlice } from '../platform/row-slice';
+import { isRecord, type RowSlice } from '../../platform/row-slice';
 import type { ServerTransport } from './server-transport';
 import { SERVER_URL_MESSAGES } from './server-url';
 

@@ -1,7 +1,7 @@
 // The proctoring server's reply envelope and the refusal texts the page shows.
 // A refusal is never retried over another transport, so it has its own kind.
 import { REFUSAL_CODES, REFUSAL_TEXTS, markedRefusal } from '../../../shared/server-refusals';
-import { errorText } from '../platform/error-text';
+import { errorText } from '../../platform/error-text';
 
 export class ServerResponseError extends Error {
   override readonly name = 'ServerResponseError';

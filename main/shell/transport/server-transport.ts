@@ -4,7 +4,7 @@
 import { originOf } from '../../../shared/parse-address';
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
 import type { ClientUpdater } from '../../update/service';
-import type { ContestRules, ContestScopes } from '../../exam-browser/rules/contest-scopes';
+import type { ContestRules, ContestScopes } from '../../exam-browser/service';
 import { allowedHostsFrom, createAddressPolicy, hostFromUrl, type IsAllowedUrl } from './address-policy';
 import { createJsonTransports, type JsonTransportDeps } from './json-transport';
 import { isJudgeLogin, namedRoute, needsUpdateGate, requestRoute } from './request-route';

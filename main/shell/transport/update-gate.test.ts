@@ -14,7 +14,7 @@ import { createRowBus } from '../../../test/harness/row-bus';
 import { ok, startProctorServer, type ProctorServer } from '../../../test/server/proctor-server';
 import { MANIFEST_PATH } from '../../../test/server/release-service';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
-import { loadHost } from '../compose';
+import { loadHost } from '../../compose';
 
 let folder: string;
 let server: ProctorServer;

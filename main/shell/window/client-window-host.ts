@@ -1,7 +1,7 @@
 // Creating the client window: its supervisor, its guards, its close rule and
 // its first load. The window stays hidden until the page's first ready report.
 import type { ExamBrowserHost } from '../../exam-browser/service';
-import type { ClientWindow, ClientWindowFactory } from './client-window';
+import type { ClientWindow, ClientWindowFactory } from '../../platform/client-window';
 import { superviseMainRenderer, type SupervisorDeps } from './page-supervisor';
 import type { ClientWindowSlot } from './client-window-slot';
 import type { ProgramWindows } from './program-windows';

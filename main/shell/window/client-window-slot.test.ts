@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ClientWindow } from './client-window';
+import type { ClientWindow } from '../../platform/client-window';
 import type { PageLifecycle } from './page-supervisor';
 import { createClientWindowSlot } from './client-window-slot';
 import { inertClientWindow } from '../../../test/harness/inert-window';

@@ -1,6 +1,6 @@
 // The client window as the shell keeps it: at most one at a time, with the
 // supervisor of its page, and the one-way pushes to that page.
-import type { ClientWindow } from './client-window';
+import type { ClientWindow } from '../../platform/client-window';
 import type { PageLifecycle } from './page-supervisor';
 
 export interface ClientWindowSlot {

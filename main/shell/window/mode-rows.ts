@@ -1,6 +1,6 @@
 // The rows of the window modes and of the page's quit.
-import type { ShellFacts } from '../platform/shell-facts';
-import type { RowSlice } from '../platform/row-slice';
+import type { ShellFacts } from '../../platform/shell-facts';
+import type { RowSlice } from '../../platform/row-slice';
 import { isWindowMode, type WindowModes } from './window-modes';
 
 export const MESSAGES = {

@@ -2,7 +2,7 @@
 // and its recovery snapshot.
 import { SERVER_PATHS } from '../../../shared/server-paths';
 import type { RecoverySnapshot } from '../../../shared/records';
-import { isRecord, type RowSlice } from '../platform/row-slice';
+import { isRecord, type RowSlice } from '../../platform/row-slice';
 import type { ClientWindowSlot } from './client-window-slot';
 import { INVALID_RECOVERY, type RendererRecoveryStore } from './recovery-store';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../test/harness/fake-clock';
-import type { PageGoneDetails } from './client-window';
+import type { PageGoneDetails } from '../../platform/client-window';
 import { PAGE_FAILED, PAGE_UNRESPONSIVE, superviseMainRenderer, type SupervisedWindow } from './page-supervisor';
-import type { MessageBoxOptions } from '../platform/dialogs';
+import type { MessageBoxOptions } from '../../platform/dialogs';
 import { RendererRecoveryStore } from './recovery-store';
 import { EXAM_SNAPSHOT } from '../../../test/fixtures/recovery-snapshot';
 

@@ -2,8 +2,8 @@
 // load, shows the window at the first ready report, and reloads a page that
 // never gets ready, fails, crashes or hangs while the recovery budget allows.
 import { DisposableStore, Generation, SingleTimer, type Timers } from '../../../shared/async-rules';
-import type { ClientWindow, PageGoneDetails } from './client-window';
-import type { MessageBoxOptions } from '../platform/dialogs';
+import type { ClientWindow, PageGoneDetails } from '../../platform/client-window';
+import type { MessageBoxOptions } from '../../platform/dialogs';
 import { errorDetail, errorKind } from '../startup/startup-log';
 
 export const READY_TIMEOUT_MS = 45_000;

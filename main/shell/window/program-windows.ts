@@ -1,8 +1,11 @@
 // Every window of the program in one list. The client window joins it when it
 // is created and leaves it when it closes; the broadcast overlays and the
-// reference window join it the same way. The development reload reloads them
-// all, and activate asks whether any is left.
-import type { ClientWindow } from './client-window';
+// reference windows join it the same way, through the factories below that the
+// composition hands to their owners. The development reload reloads them all,
+// and activate asks whether any is left.
+import type { ClientWindow } from '../../platform/client-window';
+import type { OverlayWindowSystem } from '../../platform/overlay-windows';
+import type { ReferenceWindowFactory } from '../../platform/reference-windows';
 
 /** What the list needs of a window. */
 export type ProgramWindow = Pick<ClientWindow, 'isDestroyed' | 'reloadPage'>;
@@ -18,7 +21,11 @@ export interface ProgramWindows {
 
 export function createProgramWindows(): ProgramWindows {
   const windows = new Set<ProgramWindow>();
-  const live = () => [...windows].filter((window) => !window.isDestroyed());
+  // A window destroyed without a leaving (an overlay is destroyed, never closed) drops out here.
+  const live = () => {
+    for (const window of windows) if (window.isDestroyed()) windows.delete(window);
+    return [...windows];
+  };
   return {
     join(window) {
       windows.add(window);
@@ -34,5 +41,29 @@ export function createProgramWindows(): ProgramWindows {
         }
       }
     },
+  };
+}
+
+/** The overlay windows of `system`, each in the list from its creation; a destroyed one drops out of it. */
+export function overlaysInList(system: OverlayWindowSystem, windows: Pick<ProgramWindows, 'join'>): OverlayWindowSystem {
+  return {
+    displays: () => system.displays(),
+    primaryDisplay: () => system.primaryDisplay(),
+    onDisplaysChanged: (listener) => system.onDisplaysChanged(listener),
+    createOverlay(settings) {
+      const overlay = system.createOverlay(settings);
+      windows.join({ isDestroyed: () => overlay.isDestroyed(), reloadPage: () => overlay.loadDisplayPage() });
+      return overlay;
+    },
+  };
+}
+
+/** Reference windows, each in the list from its creation until it closes. */
+export function referenceWindowsInList(create: ReferenceWindowFactory, windows: Pick<ProgramWindows, 'join'>): ReferenceWindowFactory {
+  return (options) => {
+    const reference = create(options);
+    const leave = windows.join({ isDestroyed: () => reference.isDestroyed(), reloadPage: () => reference.view.reload() });
+    reference.onClosed(leave);
+    return reference;
   };
 }

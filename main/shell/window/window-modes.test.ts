@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WindowMode, WindowModeCommand } from '../../../shared/records';
-import type { ClientWindow } from './client-window';
+import type { ClientWindow } from '../../platform/client-window';
 import { createWindowModeCell, createWindowModes } from './window-modes';
 
 function scene(options: { window?: boolean } = {}) {

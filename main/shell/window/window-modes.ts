@@ -5,10 +5,10 @@ import type { CorvaneSubmit } from '../../exam-browser/submit/service';
 import type { ExamBrowserHost } from '../../exam-browser/service';
 import type { ScreenControlWatcher } from '../../screen-control/service';
 import type { WindowsUsbEvents } from '../../security/service';
-import type { ClientWindow } from './client-window';
+import type { ClientWindow } from '../../platform/client-window';
 import type { ClientWindowSlot } from './client-window-slot';
-import type { ShellApp } from '../platform/shell-app';
-import type { ShellFacts } from '../platform/shell-facts';
+import type { ShellApp } from '../../platform/shell-app';
+import type { ShellFacts } from '../../platform/shell-facts';
 
 export const WINDOW_MODES: readonly WindowMode[] = ['setup', 'floating', 'locked'];
 

@@ -7,8 +7,8 @@
 import type { ProctorApi } from '../../../shared/proctor-api';
 import type { PageEnvironment } from '../../page/environment';
 import { observeLocalCondition } from '../monitoring/local-condition';
-import type { PageState } from '../records/state';
-import { SESSION_HEADER } from '../server/addresses';
+import type { PageState } from '../../page/state';
+import { SESSION_HEADER } from '../../page/server-addresses';
 import type { RendererFetchOptions } from '../server/api';
 import { withinCooldown } from './candidate-warning';
 import type { AlertStore } from './alert-store';
@@ -23,7 +23,7 @@ import {
   type AlertObservation,
   type PendingAlert,
 } from './pending-alert';
-import type { AlertsSeam, RaisedAlert } from './seam';
+import type { AlertsSeam, RaisedAlert } from '../../page/seams/alerts';
 
 export const ALERTS_PATH = '/api/client/alerts';
 export const ALERT_FLUSH_PERIOD_MS = 10_000;

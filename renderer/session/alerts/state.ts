@@ -15,6 +15,12 @@ export interface AlertState {
   alertStoreReadAfter: number;
 }
 
+
+// The page state record holds these fields.
+declare module '../../page/state' {
+  interface PageState extends AlertState {}
+}
+
 export function createAlertState(): AlertState {
   return {
     deliveryConditions: { scope: '', conditions: {} },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionSnapshot } from '../records/session-records';
+import type { SessionSnapshot } from '../../page/session-records';
 import { windowSwitchAlert, type PageFocus } from './window-switch';
 
 const classes = (...names: string[]) => ({ classList: { add() {}, remove() {}, toggle: () => false, contains: (name: string) => names.includes(name) } });

@@ -3,8 +3,8 @@
 // one is on screen nothing is raised.
 import type { ProctorApi } from '../../../shared/proctor-api';
 import { CONTEST_VIEW_CLASS, type ClassListLike } from '../../page/page-dom';
-import type { PageState } from '../records/state';
-import type { AlertsSeam } from './seam';
+import type { PageState } from '../../page/state';
+import type { AlertsSeam } from '../../page/seams/alerts';
 
 export const SCREEN_SWITCH_ALERT = { type: 'SCREEN_SWITCH', severity: 4, message: '客户端窗口失去焦点，疑似切屏' } as const;
 

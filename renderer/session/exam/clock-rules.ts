@@ -1,8 +1,8 @@
 // The exam clock's pure rules: when an exam run ends, when the last minutes
 // count as urgent, the countdown to the start, the key of the automatic
 // start prompt and the text a candidate types to finish.
-import type { CandidateRecord, ExamRecord, SessionSnapshot } from '../records/session-records';
-import { parseServerTime } from '../records/session-records';
+import type { CandidateRecord, ExamRecord, SessionSnapshot } from '../../page/session-records';
+import { parseServerTime } from '../../page/session-records';
 
 export const URGENT_REMAINING_MS = 600_000;
 

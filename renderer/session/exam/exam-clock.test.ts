@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
 import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { readPageConfig } from '../../page/config';
-import { createPageState, type PageState } from '../records/state';
+import { createPageState } from '../../page-state';
+import type { PageState } from '../../page/state';
 import { createExamClock } from './exam-clock';
 
 const SERVER = 'https://exam.example';

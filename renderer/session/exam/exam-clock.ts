@@ -3,15 +3,15 @@
 // writes an element only when its text or state changes. Reaching the end
 // time changes the display only; the finished page follows the server's
 // "FINISHED".
-import type { ExamBrowserSeam } from '../../exam-browser/seam';
+import type { ExamBrowserSeam } from '../../page/seams/exam-browser';
 import type { PageEnvironment } from '../../page/environment';
 import { proctorUserMessage } from '../../page/messages';
 import { elementWriter, type ElementLookup } from '../../page/page-dom';
 import type { SessionExit } from '../login/session-exit';
-import { examServerNow } from '../records/server-clock';
+import { examServerNow } from '../../page/server-clock';
 import { acceptSessionSnapshot } from '../records/session-merge';
-import { isBrowserExam, parseServerTime, type SessionSnapshot } from '../records/session-records';
-import type { PageState } from '../records/state';
+import { isBrowserExam, parseServerTime, type SessionSnapshot } from '../../page/session-records';
+import type { PageState } from '../../page/state';
 import { countdownFields, countdownSeconds, examEndAt, finishConfirmationText, isUrgent, startPromptKey } from './clock-rules';
 import { formatDuration } from './duration';
 import type { ExamSeam } from './seam';

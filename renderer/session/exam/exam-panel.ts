@@ -1,11 +1,11 @@
 // Entering the exam panel once the session is approved: the public-test
 // controls, the exam's name and rules, the browser exam's waiting overlay,
 // then the contest view, the clock and the contest home.
-import type { ExamBrowserSeam } from '../../exam-browser/seam';
-import type { MediaSeam } from '../../media/seam';
+import type { ExamBrowserSeam } from '../../page/seams/exam-browser';
+import type { MediaSeam } from '../../page/seams/media';
 import { elementWriter, type ElementLookup } from '../../page/page-dom';
-import { isBrowserExam } from '../records/session-records';
-import type { PageState } from '../records/state';
+import { isBrowserExam } from '../../page/session-records';
+import type { PageState } from '../../page/state';
 import type { PanelId } from '../setup/setup-screen';
 
 export const DEFAULT_RULES = '请遵守考试规则，独立完成答题。';

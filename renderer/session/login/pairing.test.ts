@@ -3,8 +3,9 @@ import type { SystemPermissionStatus } from '../../../shared/records';
 import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
 import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { readPageConfig } from '../../page/config';
-import { permissionContextKey } from '../../permissions/permission-context';
-import { createPageState, type PageState } from '../records/state';
+import { permissionContextKey } from '../../page/permission-context';
+import { createPageState } from '../../page-state';
+import type { PageState } from '../../page/state';
 import { createPairing, type PairingDeps } from './pairing';
 
 const SERVER = 'https://exam.example';

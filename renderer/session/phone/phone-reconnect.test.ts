@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
-import { standInMedia } from '../../media/seam';
+import { standInMedia } from '../../page/seams/media';
 import { readPageConfig } from '../../page/config';
-import { createPageState } from '../records/state';
+import { createPageState } from '../../page-state';
 import {
   CODE_FAILED_FALLBACK,
   createPhoneReconnect,

@@ -6,16 +6,16 @@
 // text, its image and the recovery secret are never logged nor saved.
 import type { ProctorApi } from '../../../shared/proctor-api';
 import { SERVER_PATHS } from '../../../shared/server-paths';
-import type { MediaSeam } from '../../media/seam';
+import type { MediaSeam } from '../../page/seams/media';
 import type { PageConfig } from '../../page/config';
 import type { PageEnvironment } from '../../page/environment';
 import { elementWriter, type ElementLookup } from '../../page/page-dom';
 import { NO_RECOVERY_SECRET, PNG_DATA_PREFIX, reconnectQrText } from '../login/pair-rules';
-import { examServerNow } from '../records/server-clock';
-import { parseServerTime, type DesktopPair } from '../records/session-records';
-import type { PageState } from '../records/state';
-import { mobileApiBase, mobileWebsiteUrl } from '../server/addresses';
-import type { PhoneSeam } from './seam';
+import { examServerNow } from '../../page/server-clock';
+import { parseServerTime, type DesktopPair } from '../../page/session-records';
+import type { PageState } from '../../page/state';
+import { mobileApiBase, mobileWebsiteUrl } from '../../page/server-addresses';
+import type { PhoneSeam } from '../../page/seams/phone';
 import type { PhoneContext } from './state';
 
 export const MEDIA_STATE_PATH = '/api/client/media-state';

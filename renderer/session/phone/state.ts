@@ -21,6 +21,12 @@ export interface PhoneState {
   mobileReconnectQrContext: PhoneContext | null;
 }
 
+
+// The page state record holds these fields.
+declare module '../../page/state' {
+  interface PageState extends PhoneState {}
+}
+
 export function createPhoneState(): PhoneState {
   return {
     mediaStateRequestId: 0,

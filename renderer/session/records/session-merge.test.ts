@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acceptExamTiming, acceptSessionSnapshot, type SessionRecordsState } from './session-merge';
-import type { ExamRecord, SessionSnapshot } from './session-records';
+import type { ExamRecord, SessionSnapshot } from '../../page/session-records';
 
 const T = (minute: number): string => new Date(Date.UTC(2025, 5, 1, 8, minute)).toISOString();
 

@@ -10,7 +10,7 @@ import {
   type ExamTiming,
   type PeripheralUnlockObservation,
   type SessionSnapshot,
-} from './session-records';
+} from '../../page/session-records';
 
 export interface SessionRecordsState {
   session: SessionSnapshot | null;

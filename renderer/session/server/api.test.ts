@@ -5,8 +5,9 @@ import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../
 import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
 import { STALE_CONTEXT_MESSAGE, StaleContextError, createServerClient, rendererFetchLimitMs, shouldFallbackToRendererFetch, type PageFetch } from './api';
 import { readPageConfig } from '../../page/config';
-import { examServerNow } from '../records/server-clock';
-import { createPageState, type PageState } from '../records/state';
+import { examServerNow } from '../../page/server-clock';
+import { createPageState } from '../../page-state';
+import type { PageState } from '../../page/state';
 
 const SERVER = 'http://127.0.0.1:4031';
 const BASE = Date.UTC(2025, 5, 1);

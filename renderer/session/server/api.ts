@@ -4,7 +4,7 @@
 // are dropped, and the two session codes trigger the revoked-session reset.
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
 import type { ProctorApi } from '../../../shared/proctor-api';
-import { apiUrl, clientAuthHeaders, requestUsesCurrentToken } from './addresses';
+import { apiUrl, clientAuthHeaders, requestUsesCurrentToken } from '../../page/server-addresses';
 import type { PageEnvironment } from '../../page/environment';
 import { errorMessage } from '../../page/messages';
 import { captureRequestContext, clientRequestIsCurrent, type ClientRequestContext } from './request-context';
@@ -14,8 +14,8 @@ import { isRepeatableMethod } from '../../../shared/repeatable-methods';
 import { FIXED_HEADERS } from '../../../shared/fixed-headers';
 import type { NetErrorCode } from '../../../shared/net-error-codes';
 import { REFUSAL_CODES, REFUSAL_TEXTS, markedRefusal, refusalMark } from '../../../shared/server-refusals';
-import { synchronizeExamClock } from '../records/server-clock';
-import type { PageState } from '../records/state';
+import { synchronizeExamClock } from '../../page/server-clock';
+import type { PageState } from '../../page/state';
 
 export const STALE_CONTEXT_MESSAGE = '服务器或会话已切换，请重试';
 export const DESKTOP_REPLACED_RESET_MESSAGE = '当前电脑连接已被新电脑替换，请在新电脑继续考试。';

@@ -3,7 +3,7 @@ import type { ConnectionProbe } from '../../../shared/records';
 import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { readPageConfig } from '../../page/config';
 import { createServerCheck } from './server-check';
-import { createPageState } from '../records/state';
+import { createPageState } from '../../page-state';
 import { deferred } from '../../../test/deferred';
 
 const SERVER = 'http://127.0.0.1:4031';

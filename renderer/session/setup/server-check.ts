@@ -5,10 +5,10 @@ import type { ConnectionProbe } from '../../../shared/records';
 import type { ProctorApi } from '../../../shared/proctor-api';
 import type { ServerClient } from '../server/api';
 import { contextGuard, joinOrStart } from '../../../shared/async-rules';
-import type { AlertsSeam } from '../alerts/seam';
+import type { AlertsSeam } from '../../page/seams/alerts';
 import type { ElementLookup } from '../../page/page-dom';
 import { SERVER_PATHS } from '../../../shared/server-paths';
-import type { PageState, ServerCheckFlight } from '../records/state';
+import type { PageState, ServerCheckFlight } from '../../page/state';
 
 export interface ServerCheckDeps {
   state: PageState;

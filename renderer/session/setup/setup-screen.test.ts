@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { readPageConfig } from '../../page/config';
-import { standInMedia } from '../../media/seam';
-import { standInPermissions } from '../../permissions/seam';
+import { standInMedia } from '../../page/seams/media';
+import { standInPermissions } from '../../page/seams/permissions';
 import { standInExam } from '../exam/seam';
 import { standInLogin } from '../login/seam';
 import { standInNotices } from '../notices/seam';
 import { PANELS, SETUP_ACTION_BUTTONS, createSetupScreen } from './setup-screen';
-import { createPageState } from '../records/state';
+import { createPageState } from '../../page-state';
 import { deferred } from '../../../test/deferred';
 
 const BUTTONS = [...SETUP_ACTION_BUTTONS, 'credentialLoginBtn'];

@@ -5,17 +5,17 @@
 // nothing.
 import { createExclusiveSlot, contextGuard } from '../../../shared/async-rules';
 import { proctorUserMessage } from '../../page/messages';
-import type { MediaSeam } from '../../media/seam';
-import type { PermissionsSeam } from '../../permissions/seam';
+import { PANELS, type PanelId } from '../../page/panels';
+import type { MediaSeam } from '../../page/seams/media';
+import type { PermissionsSeam } from '../../page/seams/permissions';
 import type { ExamSeam } from '../exam/seam';
 import type { LoginSeam } from '../login/seam';
 import type { NoticesSeam } from '../notices/seam';
 import type { ElementLookup, PageNode } from '../../page/page-dom';
-import { isBrowserExam } from '../records/session-records';
-import type { PageState } from '../records/state';
+import { isBrowserExam } from '../../page/session-records';
+import type { PageState } from '../../page/state';
 
-export const PANELS = ['setupPanel', 'loginPanel', 'waitingPanel', 'examPanel', 'finishedPanel'] as const;
-export type PanelId = (typeof PANELS)[number];
+export { PANELS, type PanelId };
 
 export const SETUP_ACTION_BUTTONS = [
   'permissionStatusBtn',

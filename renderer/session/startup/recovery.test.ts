@@ -3,8 +3,8 @@ import type { RecoverySnapshot } from '../../../shared/records';
 import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
 import { FakePage } from '../../../test/page-fakes/fake-elements';
 import { readPageConfig } from '../../page/config';
-import { standInExamBrowser } from '../../exam-browser/seam';
-import { standInMedia } from '../../media/seam';
+import { standInExamBrowser } from '../../page/seams/exam-browser';
+import { standInMedia } from '../../page/seams/media';
 import { standInLogin } from '../login/seam';
 import { standInMonitoring } from '../monitoring/seam';
 import {
@@ -15,7 +15,8 @@ import {
   sameRecoverySnapshot,
 } from './recovery';
 import { PANELS, type PanelId } from '../setup/setup-screen';
-import { createPageState, type PageState } from '../records/state';
+import { createPageState } from '../../page-state';
+import type { PageState } from '../../page/state';
 
 const SERVER = 'https://exam.example.org';
 

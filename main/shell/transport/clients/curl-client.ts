@@ -5,7 +5,7 @@
 import { MAX_RESPONSE_BYTES } from '../request-route';
 import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
 import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
-import type { ProgramRunner } from '../../platform/run-program';
+import type { ProgramRunner } from '../../../platform/run-program';
 import { assertOkResponse, parseJsonResponse } from '../server-envelope';
 
 export interface CurlDeps {

@@ -7,9 +7,9 @@ import { FIXED_HEADERS } from '../../../../shared/fixed-headers';
 import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming } from '../prepared-request';
 import { parseJsonResponse } from '../server-envelope';
 import { settleOnce } from '../../../../shared/settle-once';
-import type { NetRequestStart } from '../../platform/net-request';
+import type { NetRequestStart } from '../../../platform/net-request';
 
-export type { NetRequestEvents, NetRequestInit, NetRequestStart } from '../../platform/net-request';
+export type { NetRequestEvents, NetRequestInit, NetRequestStart } from '../../../platform/net-request';
 
 /** Gives the answer from the HTTP status and the parsed body (undefined for none), or fails. */
 export type ResponseParse = (status: number | undefined, body: unknown) => unknown;

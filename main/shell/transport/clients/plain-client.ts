@@ -9,7 +9,7 @@ import { TRANSPORT_MESSAGES, realMs, type PreparedRequest, type TransportTiming 
 import { networkFailureMessage } from '../network-errors';
 import { assertOkResponse, parseJsonResponse } from '../server-envelope';
 import { settleOnce } from '../../../../shared/settle-once';
-import { nodeRequestTarget, readBoundedBody } from '../../platform/node-request';
+import { nodeRequestTarget, readBoundedBody } from '../../../platform/node-request';
 
 export interface PlainClientDeps {
   timing: TransportTiming;

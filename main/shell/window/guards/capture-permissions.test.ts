@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { createRowBus } from '../../../../test/harness/row-bus';
 import { testHostDeps } from '../../../../test/harness/host-deps';
 import { inertClientWindow } from '../../../../test/harness/inert-window';
-import { loadHost } from '../../compose';
-import type { PermissionDetails, ShareAnswer, ShareRequestFrame } from '../../platform/sessions';
-import type { ClientWindow } from '../client-window';
+import { loadHost } from '../../../compose';
+import type { PermissionDetails, ShareAnswer, ShareRequestFrame } from '../../../platform/sessions';
+import type { ClientWindow } from '../../../platform/client-window';
 
 const CLIENT = 1;
 const GUEST = 7;

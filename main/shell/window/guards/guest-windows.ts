@@ -1,14 +1,9 @@
 // What a view's request for a new window becomes. The new window itself is
 // always refused; at most a tab action, a download or the reference window follows.
 import type { WindowMode } from '../../../../shared/records';
+import type { NewWindowRequest } from '../../../platform/client-window';
 
-export interface NewWindowRequest {
-  url: string;
-  /** The shell's disposition, "background-tab" for a background tab. */
-  disposition: string;
-  /** The request posts a form body. */
-  hasPostBody: boolean;
-}
+export type { NewWindowRequest };
 
 export interface GuestWindowContext {
   contestGuest: boolean;

@@ -1,17 +1,9 @@
 // The input guard of the client page and of every contest view: which key
 // events are swallowed, and what a swallowed key does instead.
 import type { TabAction } from '../../../../shared/records';
+import type { KeyInput } from '../../../platform/client-window';
 
-/** A keyboard event as the shell reports it before the page sees it. */
-export interface KeyInput {
-  /** "keyDown" for a press; releases and typed characters have other types. */
-  type: string;
-  key: string;
-  control: boolean;
-  meta: boolean;
-  alt: boolean;
-  shift: boolean;
-}
+export type { KeyInput };
 
 export interface KeyGuardContext {
   /** An invigilator's broadcast is on screen. */

@@ -2,13 +2,13 @@
 // the partition of the contest views, as the page's markup names it. Each
 // session is configured once, through its one dispatcher, before any page
 // loads.
-import type { DisplayMediaRequestHandler, PermissionCheckHandler, PermissionRequestHandler, ShellSessions } from '../../platform/sessions';
-import type { DownloadRule, SessionRules } from '../../platform/session-rules';
+import type { DisplayMediaRequestHandler, PermissionCheckHandler, PermissionRequestHandler, ShellSessions } from '../../../platform/sessions';
+import type { DownloadRule, SessionRules } from '../../../platform/session-rules';
 import { addressPolicyRule } from '../../sessions/address-request-rule';
 import type { SessionConfigurator } from '../../sessions/request-dispatcher';
 import type { IsAllowedUrl } from '../../transport/address-policy';
 
-import { CONTEST_PARTITION } from '../../../exam-browser/contest-partition';
+import { CONTEST_PARTITION } from '../../../exam-browser/service';
 
 export { CONTEST_PARTITION };
 

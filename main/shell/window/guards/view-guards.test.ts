@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PUSH } from '../../../../shared/bridge-table';
 import { testExamBrowser } from '../../../../test/harness/exam-browser';
-import type { GuardedView } from '../client-window';
+import type { GuardedView } from '../../../platform/client-window';
 import { inertView } from '../../../../test/harness/inert-window';
 import { fakeGuest } from '../../../../test/harness/fake-guests';
 import type { KeyInput } from './key-guard';

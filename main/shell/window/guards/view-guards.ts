@@ -4,11 +4,11 @@
 import { PUSH } from '../../../../shared/bridge-table';
 import type { ExamBrowserHost } from '../../../exam-browser/service';
 import { DisposableStore } from '../../../../shared/async-rules';
-import type { GuardedView } from '../client-window';
+import type { GuardedView } from '../../../platform/client-window';
 import { decideNewWindow } from './guest-windows';
 import { decideKey } from './key-guard';
 import { isClientPage } from '../../bridge/trust-gate';
-import type { ShellFacts } from '../../platform/shell-facts';
+import type { ShellFacts } from '../../../platform/shell-facts';
 
 export interface ViewGuardDeps {
   examBrowser: ExamBrowserHost;
