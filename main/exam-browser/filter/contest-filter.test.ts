@@ -210,12 +210,19 @@ describe('cookies set by responses', () => {
     'sid=unrelated; Domain=other.example',
     'user_token=t; Domain=oj.example',
     'theme=dark',
+    // As the engine reads them: blanks and tabs around the names, the last non-empty Domain.
+    'sid =blank',
+    'sid\t=tab',
+    'sid=last; Domain=unrelated.invalid; Domain=oj.example',
+    'sid=spaced; Domain =oj.example',
+    'sid=empty; Domain=; Domain=oj.example',
+    'sid=first; Domain=oj.example; Domain=unrelated.invalid',
   ];
 
   it.each([
     ['the HydroOJ origin', `${CONTEST}/problems`, ['theme=dark', 'user_token=t; Domain=oj.example'].sort()],
-    ['another port of the judge\'s host', 'https://oj.example:8443/page', ['SID=caps', 'sid=unrelated; Domain=other.example', 'user_token=t; Domain=oj.example', 'theme=dark'].sort()],
-    ['an unrelated host', `${DOCS}/logo.png`, ['SID=caps', 'sid=judge', 'sid=unrelated; Domain=other.example', 'user_token=t; Domain=oj.example', 'theme=dark'].sort()],
+    ['another port of the judge\'s host', 'https://oj.example:8443/page', ['SID=caps', 'sid=unrelated; Domain=other.example', 'user_token=t; Domain=oj.example', 'theme=dark', 'sid=first; Domain=oj.example; Domain=unrelated.invalid'].sort()],
+    ['an unrelated host', `${DOCS}/logo.png`, ['SID=caps', 'sid=judge', 'sid=unrelated; Domain=other.example', 'user_token=t; Domain=oj.example', 'theme=dark', 'sid =blank', 'sid\t=tab', 'sid=first; Domain=oj.example; Domain=unrelated.invalid'].sort()],
   ])('from %s under HydroOJ keep what cannot touch the installed session', async (_name, url, kept) => {
     const f = await inState('open');
     f.host.setExamBrowserPolicy({ allowedExternalUrls: [`${DOCS}/**`, 'https://oj.example:8443/**'], blockedUrls: [] });
@@ -234,7 +241,7 @@ describe('cookies set by responses', () => {
     await f.host.installCorvaneLogin(corvaneLogin(CORVANE));
     f.host.setExamBrowserOpen(true);
     f.host.setExamBrowserPolicy({ allowedExternalUrls: [`${DOCS}/**`], blockedUrls: [] });
-    const set = ['user_token=own', 'user_token=a; Domain=judge.example.net', 'user_token=b; domain=.example.net', 'user_token=c; Domain=example.org', 'USER_TOKEN=d; Domain=judge.example.net', 'user_token=e'];
+    const set = ['user_token=own', 'user_token=a; Domain=judge.example.net', 'user_token=b; domain=.example.net', 'user_token=c; Domain=example.org', 'USER_TOKEN=d; Domain=judge.example.net', 'user_token=e', ' user_token\t=f; Domain=example.org;\tDOMAIN = example.net'];
     const own = await f.contest.replay(request(`${CORVANE}/api/x`, 'xhr'), () => ({ statusCode: 200, headers: { 'set-cookie': set } }));
     expect(own.responseHeaders!['set-cookie']).toEqual(set);
     const other = await f.contest.replay(request(`${DOCS}/a.png`, 'image', { viewUrl: `${DOCS}/guide` }), () => ({ statusCode: 200, headers: { 'set-cookie': set } }));
