@@ -55,6 +55,8 @@ export const REQUEST_HOOK_ONLY_INSTALLS: Readonly<Record<HookName, number>> = {
 export interface ScriptedResponse {
   statusCode: number;
   headers?: ResponseHeaders;
+  /** For a redirect: what the engine reports differently of the next hop (another requesting view, say). */
+  nextHop?: Partial<Omit<OutgoingRequest, 'id' | 'url'>>;
 }
 
 /** One request that reached the network, with the headers it carried. */
@@ -278,10 +280,10 @@ export function createStandInSession(): StandInSession {
       errorOccurred?.({ ...request });
       return { end: 'failed', reached, chain };
     };
-    const redirect = (target: string, statusCode: number) => {
+    const redirect = (target: string, statusCode: number, nextHop: ScriptedResponse['nextHop'] = {}) => {
       beforeRedirect?.({ ...request, redirectURL: target, statusCode });
       chain.push(target);
-      request = { ...request, url: target };
+      request = { ...request, ...nextHop, url: target };
     };
     for (let hop = 0; hop <= MAX_REDIRECTS; hop += 1) {
       const decided = await askBeforeRequest(request);
@@ -312,7 +314,7 @@ export function createStandInSession(): StandInSession {
       }
       const location = locationOf(responseHeaders);
       if (answer.statusCode >= 300 && answer.statusCode < 400 && location !== undefined) {
-        redirect(new URL(location, request.url).href, answer.statusCode);
+        redirect(new URL(location, request.url).href, answer.statusCode, answer.nextHop);
         continue;
       }
       completed?.({ ...request });

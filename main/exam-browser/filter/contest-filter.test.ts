@@ -140,6 +140,19 @@ describe('HydroOJ file transfers into storage', () => {
     expect(twice.reached.map(({ url }) => url)).toEqual([FILE, `${STORAGE}/bucket/a.pdf`]);
   });
 
+  it('cancel the storage hop when another view asks for it', async () => {
+    const f = await inState('open');
+    const storage = `${STORAGE}/bucket/a.pdf?sig=1`;
+    const hop = (nextHop: ScriptedResponse['nextHop']) =>
+      f.contest.replay(
+        request(FILE, 'other'),
+        answers({ [FILE]: { statusCode: 302, headers: { location: [storage] }, nextHop }, [storage]: { statusCode: 200, headers: PDF } }),
+      );
+    expect((await hop({ webContentsId: GUEST })).end).toBe('completed');
+    const elsewhere = await hop({ webContentsId: GUEST + 1 });
+    expect([elsewhere.end, elsewhere.reached.map(({ url }) => url)]).toEqual(['failed', [FILE]]);
+  });
+
   it('give an inline PDF that the guest does not know the whole document: no conditional headers, and a 304 is cancelled', async () => {
     const f = await inState('open');
     const storage = `${STORAGE}/bucket/s.pdf`;
