@@ -60,6 +60,9 @@ describe('the contest partition decides each request by the state of the exam br
     ['a form post to the reference page', request(`${DOCS}/guide/a`, 'xhr', { method: 'POST', viewUrl: `${DOCS}/guide/a` }), [false, false, false, false, false, false]],
     ['another contest of the judge', request(`${HYDRO}/d/abc/contest/${'f'.repeat(24)}`, 'mainFrame'), [false, false, false, false, false, false]],
     ['the contest page of an exam without a judge', request('https://site.example/contest/', 'mainFrame'), [false, false, false, false, false, true]],
+    // A worker of a page reports no view: judged as the page's own requests are.
+    ['a fetch of no view to another host', request('https://cdn.example/api', 'xhr', { webContentsId: undefined, viewUrl: undefined }), [false, false, false, false, false, false]],
+    ['a fetch of no view to the contest site of an exam without a judge', request('https://site.example/contest/data', 'xhr', { webContentsId: undefined, viewUrl: undefined }), [false, false, false, false, false, true]],
   ];
 
   it.each(TABLE)('%s', async (_name, sent, expected) => {
@@ -271,6 +274,13 @@ describe('the hooks of both sessions', () => {
     const f = await inState('open');
     expect(Object.values(f.contest.installs)).toEqual(Array(10).fill(1));
     expect(f.sessions.defaultSession().installs).toEqual(REQUEST_HOOK_ONLY_INSTALLS);
+  });
+
+  it("let the host's own requests, which no view makes, reach their targets in the default session", async () => {
+    const f = await inState('no judge');
+    const own = { id: 1, url: 'https://releases.example/manifest.json', method: 'GET', resourceType: 'other' };
+    expect(await f.sessions.defaultSession().request(own)).toEqual({ cancel: false });
+    expect(await f.sessions.defaultSession().request({ ...own, id: 2, url: 'https://proctor.example/api/client/heartbeat', resourceType: 'xhr' })).toEqual({ cancel: false });
   });
 
   it('refuse every download of both sessions', async () => {
