@@ -289,8 +289,10 @@ describe('new lists sent by the configuration', () => {
     const exam = t.state.exam!;
     t.state.nativeContestScope = JSON.stringify([t.state.serverUrl, t.state.session!.id, exam.id, exam.platform, exam.platformBaseUrl, exam.platformContestId, WEBSITE]);
     const tab = t.state.browserTabs[1]!;
-    tab.view!.url = 'https://docs.example/guide';
-    t.answers.setExamBrowserPolicy = () => void (tab.view!.url = 'about:blank');
+    const view = t.views.tabs[0]!;
+    expect(tab.view).toBe(view);
+    view.url = 'https://docs.example/guide';
+    t.answers.setExamBrowserPolicy = () => void (view.url = 'about:blank');
     (exam as { browserPolicy: unknown }).browserPolicy = { allowedExternalUrls: [], blockedUrls: [] };
     await t.configuration.configureContestBrowser();
     expect(t.calls.map(([name]) => name).filter((name) => name.startsWith('set'))).toEqual(['setExamBrowserPolicy']);

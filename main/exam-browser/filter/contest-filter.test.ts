@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filteredSessions, type FilteredSessions, guestRequests } from '../../../test/harness/contest-filter';
-import { corvaneLogin, CORVANE_CONTEST, HYDRO_CONTEST, hydroLogin, KEY } from '../../../test/fixtures/judge-logins';
+import { corvaneLogin, CORVANE_CONTEST, HYDRO_CONTEST, hydroLogin, KEY, SID, TOKEN } from '../../../test/fixtures/judge-logins';
 import { REQUEST_HOOK_ONLY_INSTALLS, type ReachedRequest, type ReplayRequest, type ScriptedResponse } from '../../../test/stand-in-shell/stand-in-sessions';
 import type { ResponseHeaders } from '../../shell/platform/sessions';
 
@@ -266,6 +266,45 @@ describe('cookies set by responses', () => {
     f.host.setExamBrowserPolicy({ allowedExternalUrls: [`${CORVANE}:8443/**`], blockedUrls: [] });
     const port = await f.contest.replay(request(`${CORVANE}:8443/page`, 'mainFrame'), () => ({ statusCode: 200, headers: { 'set-cookie': set } }));
     expect(port.responseHeaders!['set-cookie']).toEqual(['user_token=c; Domain=example.org', 'USER_TOKEN=d; Domain=judge.example.net']);
+  });
+});
+
+describe('cookies that a page\'s script sets', () => {
+  const settled = async () => {
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+  };
+  const names = (f: FilteredSessions) =>
+    f.contest.jar.stored().map(({ name, value, domain, path }) => `${name}=${value} ${domain}${path}`).sort();
+
+  it.each([
+    ['"sid" on a parent domain of the judge, on a longer path', false, { name: 'sid', domain: '.example', path: '/d/abc/contest' }],
+    ['"sid" on the judge host as a domain', false, { name: 'sid', domain: '.oj.example', path: '/' }],
+    ['"sid" on the judge host only, on a longer path', false, { name: 'sid', domain: 'oj.example', path: '/d/abc' }],
+    ['"sid" on a sibling of the judge', true, { name: 'sid', domain: '.docs.example', path: '/' }],
+    ['another name on a parent domain', true, { name: 'SID', domain: '.example', path: '/' }],
+    ['the other judge\'s name on a parent domain', true, { name: 'user_token', domain: '.example', path: '/' }],
+  ])('under HydroOJ, beside the installed login, a cookie planted as %s stays: %s', async (_name, kept, planted) => {
+    const f = await inState('open');
+    const installed = names(f);
+    expect(installed).toEqual([`sid=${SID} oj.example/`]);
+    f.contest.jar.plant({ value: 'planted', ...planted });
+    await settled();
+    const plantedLine = `${planted.name}=planted ${planted.domain}${planted.path}`;
+    expect(names(f)).toEqual(kept ? [...installed, plantedLine].sort() : installed);
+  });
+
+  it('under Corvane a planted "user_token" on a parent domain is removed; without a judge nothing is', async () => {
+    const f = filteredSessions();
+    await f.host.setContestScope(`${CORVANE}/`, CORVANE_CONTEST, '', 'CORVANE', '');
+    await f.host.installCorvaneLogin(corvaneLogin(CORVANE));
+    f.contest.jar.plant({ name: 'user_token', value: 'planted', domain: '.example.net', path: '/contest' });
+    await settled();
+    expect(names(f)).toEqual([`user_token=${TOKEN} judge.example.net/`]);
+
+    const g = await inState('no judge');
+    g.contest.jar.plant({ name: 'sid', value: 'own', domain: '.contest.example', path: '/' });
+    await settled();
+    expect(names(g)).toEqual(['sid=own .contest.example/']);
   });
 });
 
