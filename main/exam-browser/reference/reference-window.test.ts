@@ -98,6 +98,17 @@ describe('opening the reference window', () => {
   });
 });
 
+describe('the side channels of a reference window', () => {
+  it.each([
+    ['a page window', TARGET],
+    ['a file window', FILE],
+  ])('%s keeps its WebRTC to proxied traffic from before its first load', async (_name, address) => {
+    const { window } = await opened(address);
+    expect(window.view.webRtcPolicy).toBe('disable_non_proxied_udp');
+    expect(window.view.webRtcPolicySetBefore).toEqual([]);
+  });
+});
+
 describe('the requests of a reference window', () => {
   // The last column is the window's own address: the target page, or a file that the window only downloads.
   it.each<[string, string, string, string, boolean, string?]>([

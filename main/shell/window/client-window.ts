@@ -1,5 +1,6 @@
 // The client window and the views inside it as the host drives them, behind
 // the platform seam. Every `on…` binding answers its unbinding.
+import type { WebRtcIpHandlingPolicy } from '../platform/web-rtc-policy';
 import type { KeyInput } from './guards/key-guard';
 import type { NewWindowRequest } from './guards/guest-windows';
 import type { ContextMenuRequest, GuestPreferences } from '../platform/popup-menus';
@@ -36,6 +37,8 @@ export interface GuardedView {
   copy(): void;
   paste(): void;
   isDestroyed(): boolean;
+  /** Which network paths the page's WebRTC may use (the engine's policies). */
+  setWebRTCIPHandlingPolicy(policy: WebRtcIpHandlingPolicy): void;
 }
 
 export type { ContextMenuRequest, GuestPreferences, MenuEntry, PopupMenus } from '../platform/popup-menus';
