@@ -266,7 +266,8 @@ function createJar() {
   };
 }
 
-export function createStandInSession(): StandInSession {
+/** With `cookies`, the session's cookie store is that one (a real engine's, say) in place of the jar. */
+export function createStandInSession(options: { cookies?: ShellCookies } = {}): StandInSession {
   const installs: Record<HookName, number> = {
     beforeRequest: 0,
     beforeSendHeaders: 0,
@@ -424,7 +425,7 @@ export function createStandInSession(): StandInSession {
         errorOccurred = next;
       },
     },
-    cookies: cookieJar.cookies,
+    cookies: options.cookies ?? cookieJar.cookies,
     clearStorageData: cookieJar.clear,
     get permissionRequest() {
       return permissionRequest;
