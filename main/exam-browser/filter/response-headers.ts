@@ -39,10 +39,11 @@ export interface SetCookieReading {
 }
 
 /**
- * Reads a set-cookie value as the engine does (RFC 6265 section 5.2): names
- * and values lose blanks and tabs around them, attribute names are read in any
- * case, an empty Domain is ignored and the last Domain wins. A reading that
- * differs from the engine's would let a value past the login rules.
+ * Reads a set-cookie value as the engine does (RFC 6265 section 5.2): the
+ * cookie name and the attribute names lose blanks and tabs around them,
+ * attribute names are read in any case, an empty Domain is ignored and the
+ * last Domain wins. A reading that differs from the engine's would let a
+ * value past the login rules.
  */
 export function readSetCookie(value: string): SetCookieReading {
   const [pair = '', ...attributes] = value.split(';');
