@@ -35,7 +35,7 @@ function benchSession(): ShellSession & { listener?: BeforeRequestListener } {
       onCompleted: () => undefined,
       onErrorOccurred: () => undefined,
     },
-    cookies: { set: async () => undefined, remove: async () => undefined },
+    cookies: { set: async () => undefined, remove: async () => undefined, onChanged: () => undefined },
     clearStorageData: async () => undefined,
   };
   return session;

@@ -59,12 +59,13 @@ export interface ProctorRequests {
   getSecurityCapabilities(allowedHosts: string[]): Promise<SecurityCapabilities>;
   confirmPeripheralBaseline(): Promise<string>;
   setAllowedHosts(hosts: string[]): Promise<void>;
+  /** Any argument may be empty or left out; two empty texts clear the scope. */
   setContestScope(
-    baseUrl: string,
-    contestId: string,
-    clientWebUrl: string,
-    platform: string,
-    backendOrigin: string,
+    baseUrl?: string,
+    contestId?: string,
+    clientWebUrl?: string,
+    platform?: string,
+    backendOrigin?: string,
   ): Promise<void>;
   setExamBrowserPolicy(policy: ExamBrowserPolicy): Promise<void>;
   setExamBrowserOpen(open: boolean): Promise<void>;

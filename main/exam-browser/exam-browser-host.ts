@@ -4,7 +4,7 @@
 // memory only). Everything here starts empty at every host start.
 import type { ExamBrowserPolicy, TabAction } from '../../shared/records';
 import { parseAddress } from '../../shared/parse-address';
-import type { ShellSession } from '../platform/sessions';
+import type { CookieWrite, ShellSession } from '../platform/sessions';
 import type { ShellFacts } from '../platform/shell-facts';
 import { fileAddress } from './rules/addresses';
 import { examBrowserExternalLink, readExamBrowserPolicy, type ReadExamBrowserPolicy } from './rules/admin-lists';
@@ -61,6 +61,8 @@ export interface ExamBrowserStateHost extends ExamBrowserHost {
   judgeBrowserOrigin(): string;
   /** A broadcast is shown or the window is "locked": the contest views hold still. */
   heldStill(): boolean;
+  /** Writes one cookie of the contest partition, in turn with every other cookie operation. */
+  writeBrowserCookie(write: CookieWrite): Promise<void>;
 }
 
 const EMPTY_POLICY = readExamBrowserPolicy(undefined);
@@ -284,6 +286,7 @@ export function createExamBrowserState(
     state,
     judgeBrowserOrigin,
     heldStill,
+    writeBrowserCookie: (write) => writeBrowserCookies(() => deps.contestSession().cookies.set(write)),
     setContestScope,
     setExamBrowserPolicy,
     setExamBrowserOpen,

@@ -3,6 +3,10 @@
 import type { HydroFileTransfer } from './filter/transfers';
 import type { CorvaneScope, HydroBrowserScope } from './rules/contest-scopes';
 import type { RequestKind } from '../platform/request-kinds';
+import type { WebRtcIpHandlingPolicy } from '../platform/web-rtc-policy';
+
+/** The contest guests' and reference windows' WebRTC: only through a proxy, so never to a host the filters refuse. */
+export const CONFINED_WEBRTC_POLICY: WebRtcIpHandlingPolicy = 'disable_non_proxied_udp';
 
 /** The judge scope record in force: HydroOJ's if set, else `Corvane`'s. */
 export type JudgeScope = HydroBrowserScope | CorvaneScope;
@@ -32,6 +36,7 @@ export interface ContestGuestView {
   copy(): void;
   paste(): void;
   isDestroyed(): boolean;
+  setWebRTCIPHandlingPolicy(policy: WebRtcIpHandlingPolicy): void;
   onDidNavigate(listener: (url: string) => void): () => void;
   onInPageNavigate(listener: (url: string) => void): () => void;
   onDestroyed(listener: () => void): () => void;

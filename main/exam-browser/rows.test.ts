@@ -66,6 +66,17 @@ describe('the contest scope and policy', () => {
     await rows.setExamBrowserPolicy({ allowedExternalUrls: [], blockedUrls: [] });
     expect(setPolicy).toHaveBeenCalledWith({ allowedExternalUrls: [], blockedUrls: [] });
   });
+
+  it.each([
+    ['two empty texts, the clearing call', ['', ''], ['', '', '', '', '']],
+    ['a scope without website, platform or backend', ['https://contest.example/', '7'], ['https://contest.example/', '7', '', '', '']],
+    ['absent arguments among texts', ['https://contest.example/', '7', undefined, 'OTHER'], ['https://contest.example/', '7', '', 'OTHER', '']],
+  ])('a scope of %s reaches the browser with empty texts for what is absent', async (_name, given, passed) => {
+    const { rows, examBrowser } = rowsFor();
+    const setScope = vi.spyOn(examBrowser, 'setContestScope');
+    await expect((rows.setContestScope as (...args: unknown[]) => Promise<void>)(...given)).resolves.toBeUndefined();
+    expect(setScope).toHaveBeenCalledWith(...passed);
+  });
 });
 
 describe('the PDF rows over a real contest guest', () => {

@@ -38,7 +38,8 @@ export function examBrowserRows(deps: ExamBrowserRowDeps): ExamBrowserRows {
 
   return {
     setContestScope: (baseUrl: unknown, contestId: unknown, clientWebUrl: unknown, platformName: unknown, backendOrigin: unknown) => {
-      const scope = [baseUrl, contestId, clientWebUrl, platformName, backendOrigin];
+      // Any of the five may be left out: an absent one is an empty text.
+      const scope = [baseUrl, contestId, clientWebUrl, platformName, backendOrigin].map((part) => (part === undefined ? '' : part));
       if (!scope.every((part): part is string => typeof part === 'string')) throw malformedArguments('setContestScope');
       const [base, contest, clientWeb, platform, backend] = scope;
       return examBrowser.setContestScope(base, contest, clientWeb, platform, backend);

@@ -7,6 +7,7 @@ import { addContestHooks, addContestRequestRule } from './filter/contest-filter'
 import type { FilterContext } from './filter/filter-context';
 import { createRecordCheck, type JudgeJsonGet } from './filter/record-check';
 import type { HydroFileRedirects } from './filter/transfers';
+import { shadowingLoginCookie } from './filter/login-cookies';
 import type { ContestGuestSeam } from './guest-seam';
 import type { ContestRuleCaches } from './rules/rule-caches';
 
@@ -37,5 +38,10 @@ export function contestSessionRules(deps: ContestSessionDeps): (rules: SessionRu
   return (rules) => {
     addContestHooks(rules, context);
     addContestRequestRule(rules, context, recordCheck);
+    rules.onCookieChanged((cookie, _cause, removed) => {
+      const expiring = removed ? undefined : shadowingLoginCookie(context, cookie);
+      // A store that fails the removal leaves the cookie to the next change; nothing waits for it.
+      if (expiring) host.writeBrowserCookie(expiring).catch(() => undefined);
+    });
   };
 }

@@ -1,6 +1,7 @@
 // The shapes of the rules that a session's dispatcher runs, shared by the
 // shell, which owns the dispatcher, and the areas whose rules it runs.
 import type {
+  CookieChangeListener,
   DisplayMediaRequestHandler,
   IncomingResponse,
   OutgoingHeaders,
@@ -35,6 +36,8 @@ export interface SessionRules {
   onRedirect(observer: (request: RedirectedRequest) => void): void;
   /** Told once a request completed or failed. */
   onEnded(observer: (request: OutgoingRequest) => void): void;
+  /** Told of every change of the session's cookie store. */
+  onCookieChanged(observer: CookieChangeListener): void;
   setDownloadRule(rule: DownloadRule): void;
   setPermissionRequest(handler: PermissionRequestHandler): void;
   setPermissionCheck(handler: PermissionCheckHandler): void;

@@ -118,6 +118,8 @@ export interface CookieWrite {
   url: string;
   name: string;
   value: string;
+  /** Absent for a host-only cookie of the address's host. */
+  domain?: string;
   path?: string;
   httpOnly?: boolean;
   secure?: boolean;
@@ -126,9 +128,26 @@ export interface CookieWrite {
   expirationDate?: number;
 }
 
+/** A cookie as the store reports it (Electron's `Cookie`); a domain cookie's domain begins with ".". */
+export interface StoredCookie {
+  name: string;
+  value: string;
+  domain?: string;
+  hostOnly?: boolean;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+}
+
+/** One change of the store: the cookie, the engine's cause ("explicit", "overwrite", …), and whether it left the store. */
+export type CookieChangeListener = (cookie: StoredCookie, cause: string, removed: boolean) => void;
+
 export interface ShellCookies {
+  /** A write whose expiry has passed removes the cookie of the same name, domain and path, and stores nothing. */
   set(details: CookieWrite): Promise<void>;
   remove(url: string, name: string): Promise<void>;
+  /** Tells of every change of the store, whoever made it: a response, a page's script, the host. */
+  onChanged(listener: CookieChangeListener): void;
 }
 
 /** The save dialog that an allowed download opens. */

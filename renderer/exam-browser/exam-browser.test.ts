@@ -321,6 +321,18 @@ describe('the back-off of automatic attempts', () => {
     expect(t.state.contestPageRetryAt).toBe(Infinity);
   });
 
+  it.each([
+    { name: '"waiting" with no retry time', phase: 'waiting', retryAt: 0, hidden: true },
+    { name: '"waiting" with a retry due', phase: 'waiting', retryAt: 60_000, hidden: true },
+    { name: '"waiting" once the attempts stopped', phase: 'waiting', retryAt: Infinity, hidden: false },
+    { name: '"failed"', phase: 'failed', retryAt: 0, hidden: false },
+  ] as const)('the retry button in $name is hidden: $hidden', ({ phase, retryAt, hidden }) => {
+    const t = world();
+    t.state.contestPageRetryAt = retryAt;
+    t.overlay.showBrowserLogin(phase);
+    expect(t.page.get('corvaneRetryBtn').hidden).toBe(hidden);
+  });
+
   it('a refusal without a reason shows the default text; a plain failure schedules a retry without a toast', async () => {
     const t = world();
     t.login.browserLoginError(new Error('[OJ_LOGIN_REJECTED]'), 1, false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contestBrowserWorld, JUDGE, type ContestBrowserWorld } from '../../test/page-fakes/contest-browser-world';
+import { contestBrowserWorld, JUDGE, WEBSITE, type ContestBrowserWorld } from '../../test/page-fakes/contest-browser-world';
 import { DOWNLOAD_INTERRUPTED, GUEST_NOT_READY, HOME_BLOCKED, TAB_LOAD_FAILED, TAB_LOAD_TIMED_OUT } from './tabs';
 
 const problem = (n: number): string => `${JUDGE}/p/P${n}?tid=7`;
@@ -279,6 +279,25 @@ describe('new lists', () => {
     (t.state.exam as { browserPolicy: unknown }).browserPolicy = { allowedExternalUrls: [], blockedUrls: [storage] };
     t.tabs.closeForbiddenTabs(t.tabs.noteTabAddresses());
     expect(t.state.browserTabs).not.toContain(pdf);
+  });
+});
+
+describe('new lists sent by the configuration', () => {
+  it('close a tab whose view showed a page they forbid, though the host blanks that view as it takes them', async () => {
+    const t = await withTabs(2);
+    // The configuration's scope is the one already sent.
+    const exam = t.state.exam!;
+    t.state.nativeContestScope = JSON.stringify([t.state.serverUrl, t.state.session!.id, exam.id, exam.platform, exam.platformBaseUrl, exam.platformContestId, WEBSITE]);
+    const tab = t.state.browserTabs[1]!;
+    const view = t.views.tabs[0]!;
+    expect(tab.view).toBe(view);
+    view.url = 'https://docs.example/guide';
+    t.answers.setExamBrowserPolicy = () => void (view.url = 'about:blank');
+    (exam as { browserPolicy: unknown }).browserPolicy = { allowedExternalUrls: [], blockedUrls: [] };
+    await t.configuration.configureContestBrowser();
+    expect(t.calls.map(([name]) => name).filter((name) => name.startsWith('set'))).toEqual(['setExamBrowserPolicy']);
+    expect(t.state.browserTabs).not.toContain(tab);
+    expect(t.state.browserTabs).toHaveLength(1);
   });
 });
 

@@ -39,6 +39,9 @@ export interface FakeGuest extends GuardedView {
   destroy(): void;
   /** The next `loadURL` fails. */
   failNextLoad(): void;
+  /** The WebRTC address policy last set, if any, and the effects that came before it was first set. */
+  readonly webRtcPolicy: string | undefined;
+  readonly webRtcPolicySetBefore: readonly string[] | undefined;
 }
 
 export function fakeGuest(id: number, url = 'about:blank'): FakeGuest {
@@ -54,10 +57,22 @@ export function fakeGuest(id: number, url = 'about:blank'): FakeGuest {
   const devtools = listeners<[], void>();
   let gone = false;
   let failLoad = false;
+  let webRtcPolicy: string | undefined;
+  let webRtcPolicySetBefore: string[] | undefined;
   const guest: FakeGuest = {
     id,
     effects,
     url,
+    get webRtcPolicy() {
+      return webRtcPolicy;
+    },
+    get webRtcPolicySetBefore() {
+      return webRtcPolicySetBefore;
+    },
+    setWebRTCIPHandlingPolicy: (policy) => {
+      webRtcPolicySetBefore ??= [...effects];
+      webRtcPolicy = policy;
+    },
     onKeyInput: keys.add,
     onNewWindow: windows.add,
     onWillNavigate: navigations.add,

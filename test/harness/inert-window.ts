@@ -26,6 +26,7 @@ export function inertView(overrides: Partial<GuardedView> = {}): GuardedView {
     copy: noop,
     paste: noop,
     isDestroyed: () => false,
+    setWebRTCIPHandlingPolicy: noop,
     ...overrides,
   };
 }

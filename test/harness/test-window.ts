@@ -131,6 +131,7 @@ export function createTestClientWindow(
     copy: noop,
     paste: noop,
     isDestroyed: () => closed,
+    setWebRTCIPHandlingPolicy: noop,
   };
 
   return {

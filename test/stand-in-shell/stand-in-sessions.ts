@@ -1,7 +1,8 @@
 // Browser sessions in plain Node that keep what the host installs on them:
 // the permission handlers, the download listener and the six request hooks,
 // each replaced by a second install as the engine does, and counted. A cookie
-// jar (host-only, ports ignored) that can hold its operations or fail them.
+// jar (ports ignored; a cookie is known by its name, domain and path) that
+// tells of its changes and can hold its operations or fail them.
 // `request` asks the before-request hook alone, as the driver of a test page
 // does; `replay` drives one request through every hook in the engine's order.
 import type {
@@ -9,6 +10,7 @@ import type {
   BeforeRequestResponse,
   DisplayMediaRequestHandler,
   BeforeSendHeadersListener,
+  CookieChangeListener,
   CookieWrite,
   HeadersReceivedListener,
   OutgoingRequest,
@@ -21,8 +23,10 @@ import type {
   SaveDialogOptions,
   SessionDownload,
   SessionDownloadEnd,
+  ShellCookies,
   ShellSession,
   ShellSessions,
+  StoredCookie,
 } from '../../main/platform/sessions';
 
 export type HookName =
@@ -55,6 +59,8 @@ export const REQUEST_HOOK_ONLY_INSTALLS: Readonly<Record<HookName, number>> = {
 export interface ScriptedResponse {
   statusCode: number;
   headers?: ResponseHeaders;
+  /** For a redirect: what the engine reports differently of the next hop (another requesting view, say). */
+  nextHop?: Partial<Omit<OutgoingRequest, 'id' | 'url'>>;
 }
 
 /** One request that reached the network, with the headers it carried. */
@@ -95,6 +101,10 @@ export interface StandInCookieJar {
   readonly clearings: number;
   /** Every operation that ran, in order: "set sid", "remove user_token", "clear". */
   readonly log: readonly string[];
+  /** Stores a cookie as a response or a page's script sets it, and tells of it; a domain cookie's domain begins with ".". */
+  plant(cookie: StoredCookie): void;
+  /** The store's cookies as it reports them. */
+  stored(): StoredCookie[];
 }
 
 export interface StandInSession extends ShellSession {
@@ -154,22 +164,53 @@ function locationOf(headers: ResponseHeaders | undefined): string | undefined {
   return undefined;
 }
 
+/** The store's report of a cookie: a domain cookie's domain begins with ".". */
+function reported(cookie: StandInCookie): StoredCookie {
+  const domain = cookie.domain === undefined ? cookie.host : `.${cookie.host}`;
+  return {
+    name: cookie.name,
+    value: cookie.value,
+    domain,
+    hostOnly: cookie.domain === undefined,
+    path: cookie.path ?? '/',
+    secure: cookie.secure ?? false,
+    httpOnly: cookie.httpOnly ?? false,
+  };
+}
+
 function createJar() {
   const cookies: StandInCookie[] = [];
   const log: string[] = [];
+  const listeners: CookieChangeListener[] = [];
   let held: Array<() => void> | undefined;
   let failure: string | undefined;
   let clearings = 0;
+  const tell = (cookie: StandInCookie, cause: string, removed: boolean) => {
+    for (const listener of listeners) listener(reported(cookie), cause, removed);
+  };
   const operate = async (name: string, change: () => void): Promise<void> => {
     if (held) await new Promise<void>((resolve) => held!.push(resolve));
     log.push(name);
     if (failure !== undefined) throw new Error(failure);
     change();
   };
-  const removeMatching = (host: string, name: string) => {
+  const drop = (matches: (cookie: StandInCookie) => boolean, cause: string) => {
     for (let index = cookies.length - 1; index >= 0; index -= 1) {
-      if (cookies[index]!.host === host && cookies[index]!.name === name) cookies.splice(index, 1);
+      const cookie = cookies[index]!;
+      if (!matches(cookie)) continue;
+      cookies.splice(index, 1);
+      tell(cookie, cause, true);
     }
+  };
+  const sameKey = (a: StandInCookie) => (b: StandInCookie) =>
+    a.name === b.name && a.host === b.host && (a.domain === undefined) === (b.domain === undefined) && (a.path ?? '/') === (b.path ?? '/');
+  /** As the engine stores a cookie: it replaces the one of the same name, domain and path; an expired one only removes. */
+  const store = (cookie: StandInCookie) => {
+    const expired = cookie.expirationDate !== undefined && cookie.expirationDate * 1000 < Date.now();
+    drop(sameKey(cookie), expired ? 'expired-overwrite' : 'overwrite');
+    if (expired) return;
+    cookies.push(cookie);
+    tell(cookie, 'explicit', false);
   };
   const jar: StandInCookieJar = {
     cookies,
@@ -188,25 +229,45 @@ function createJar() {
       return clearings;
     },
     log,
+    plant: (cookie) => {
+      const domain = cookie.domain ?? '';
+      const host = domain.replace(/^\./, '').toLowerCase();
+      const path = cookie.path ?? '/';
+      store({
+        url: `https://${host}${path}`,
+        name: cookie.name,
+        value: cookie.value,
+        ...(domain.startsWith('.') ? { domain } : {}),
+        path,
+        host,
+        ...(cookie.secure === undefined ? {} : { secure: cookie.secure }),
+        ...(cookie.httpOnly === undefined ? {} : { httpOnly: cookie.httpOnly }),
+      });
+    },
+    stored: () => cookies.map(reported),
+  };
+  const cookieStore: ShellCookies = {
+    set: (details: CookieWrite) =>
+      operate(`set ${details.name}`, () => {
+        const host = details.domain === undefined ? hostOf(details.url) : details.domain.replace(/^\./, '').toLowerCase();
+        store({ ...details, host });
+      }),
+    remove: (url: string, name: string) => operate(`remove ${name}`, () => drop((cookie) => cookie.host === hostOf(url) && cookie.name === name, 'explicit')),
+    onChanged: (listener) => void listeners.push(listener),
   };
   return {
     jar,
-    set: (details: CookieWrite) =>
-      operate(`set ${details.name}`, () => {
-        const host = hostOf(details.url);
-        removeMatching(host, details.name);
-        cookies.push({ ...details, host });
-      }),
-    remove: (url: string, name: string) => operate(`remove ${name}`, () => removeMatching(hostOf(url), name)),
+    cookies: cookieStore,
     clear: () =>
       operate('clear', () => {
         clearings += 1;
-        cookies.length = 0;
+        drop(() => true, 'explicit');
       }),
   };
 }
 
-export function createStandInSession(): StandInSession {
+/** With `cookies`, the session's cookie store is that one (a real engine's, say) in place of the jar. */
+export function createStandInSession(options: { cookies?: ShellCookies } = {}): StandInSession {
   const installs: Record<HookName, number> = {
     beforeRequest: 0,
     beforeSendHeaders: 0,
@@ -278,10 +339,10 @@ export function createStandInSession(): StandInSession {
       errorOccurred?.({ ...request });
       return { end: 'failed', reached, chain };
     };
-    const redirect = (target: string, statusCode: number) => {
+    const redirect = (target: string, statusCode: number, nextHop: ScriptedResponse['nextHop'] = {}) => {
       beforeRedirect?.({ ...request, redirectURL: target, statusCode });
       chain.push(target);
-      request = { ...request, url: target };
+      request = { ...request, ...nextHop, url: target };
     };
     for (let hop = 0; hop <= MAX_REDIRECTS; hop += 1) {
       const decided = await askBeforeRequest(request);
@@ -312,7 +373,7 @@ export function createStandInSession(): StandInSession {
       }
       const location = locationOf(responseHeaders);
       if (answer.statusCode >= 300 && answer.statusCode < 400 && location !== undefined) {
-        redirect(new URL(location, request.url).href, answer.statusCode);
+        redirect(new URL(location, request.url).href, answer.statusCode, answer.nextHop);
         continue;
       }
       completed?.({ ...request });
@@ -364,7 +425,7 @@ export function createStandInSession(): StandInSession {
         errorOccurred = next;
       },
     },
-    cookies: { set: cookieJar.set, remove: cookieJar.remove },
+    cookies: options.cookies ?? cookieJar.cookies,
     clearStorageData: cookieJar.clear,
     get permissionRequest() {
       return permissionRequest;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filteredSessions, type FilteredSessions, guestRequests } from '../../../test/harness/contest-filter';
-import { corvaneLogin, CORVANE_CONTEST, HYDRO_CONTEST, hydroLogin, KEY } from '../../../test/fixtures/judge-logins';
+import { corvaneLogin, CORVANE_CONTEST, HYDRO_CONTEST, hydroLogin, KEY, SID, TOKEN } from '../../../test/fixtures/judge-logins';
 import { REQUEST_HOOK_ONLY_INSTALLS, type ReachedRequest, type ReplayRequest, type ScriptedResponse } from '../../../test/stand-in-shell/stand-in-sessions';
 import type { ResponseHeaders } from '../../platform/sessions';
 
@@ -60,6 +60,9 @@ describe('the contest partition decides each request by the state of the exam br
     ['a form post to the reference page', request(`${DOCS}/guide/a`, 'xhr', { method: 'POST', viewUrl: `${DOCS}/guide/a` }), [false, false, false, false, false, false]],
     ['another contest of the judge', request(`${HYDRO}/d/abc/contest/${'f'.repeat(24)}`, 'mainFrame'), [false, false, false, false, false, false]],
     ['the contest page of an exam without a judge', request('https://site.example/contest/', 'mainFrame'), [false, false, false, false, false, true]],
+    // A worker of a page reports no view: judged as the page's own requests are.
+    ['a fetch of no view to another host', request('https://cdn.example/api', 'xhr', { webContentsId: undefined, viewUrl: undefined }), [false, false, false, false, false, false]],
+    ['a fetch of no view to the contest site of an exam without a judge', request('https://site.example/contest/data', 'xhr', { webContentsId: undefined, viewUrl: undefined }), [false, false, false, false, false, true]],
   ];
 
   it.each(TABLE)('%s', async (_name, sent, expected) => {
@@ -140,6 +143,19 @@ describe('HydroOJ file transfers into storage', () => {
     expect(twice.reached.map(({ url }) => url)).toEqual([FILE, `${STORAGE}/bucket/a.pdf`]);
   });
 
+  it('cancel the storage hop when another view asks for it', async () => {
+    const f = await inState('open');
+    const storage = `${STORAGE}/bucket/a.pdf?sig=1`;
+    const hop = (nextHop: ScriptedResponse['nextHop']) =>
+      f.contest.replay(
+        request(FILE, 'other'),
+        answers({ [FILE]: { statusCode: 302, headers: { location: [storage] }, nextHop }, [storage]: { statusCode: 200, headers: PDF } }),
+      );
+    expect((await hop({ webContentsId: GUEST })).end).toBe('completed');
+    const elsewhere = await hop({ webContentsId: GUEST + 1 });
+    expect([elsewhere.end, elsewhere.reached.map(({ url }) => url)]).toEqual(['failed', [FILE]]);
+  });
+
   it('give an inline PDF that the guest does not know the whole document: no conditional headers, and a 304 is cancelled', async () => {
     const f = await inState('open');
     const storage = `${STORAGE}/bucket/s.pdf`;
@@ -210,12 +226,19 @@ describe('cookies set by responses', () => {
     'sid=unrelated; Domain=other.example',
     'user_token=t; Domain=oj.example',
     'theme=dark',
+    // As the engine reads them: blanks and tabs around the names, the last non-empty Domain.
+    'sid =blank',
+    'sid\t=tab',
+    'sid=last; Domain=unrelated.invalid; Domain=oj.example',
+    'sid=spaced; Domain =oj.example',
+    'sid=empty; Domain=; Domain=oj.example',
+    'sid=first; Domain=oj.example; Domain=unrelated.invalid',
   ];
 
   it.each([
     ['the HydroOJ origin', `${CONTEST}/problems`, ['theme=dark', 'user_token=t; Domain=oj.example'].sort()],
-    ['another port of the judge\'s host', 'https://oj.example:8443/page', ['SID=caps', 'sid=unrelated; Domain=other.example', 'user_token=t; Domain=oj.example', 'theme=dark'].sort()],
-    ['an unrelated host', `${DOCS}/logo.png`, ['SID=caps', 'sid=judge', 'sid=unrelated; Domain=other.example', 'user_token=t; Domain=oj.example', 'theme=dark'].sort()],
+    ['another port of the judge\'s host', 'https://oj.example:8443/page', ['SID=caps', 'sid=unrelated; Domain=other.example', 'user_token=t; Domain=oj.example', 'theme=dark', 'sid=first; Domain=oj.example; Domain=unrelated.invalid'].sort()],
+    ['an unrelated host', `${DOCS}/logo.png`, ['SID=caps', 'sid=judge', 'sid=unrelated; Domain=other.example', 'user_token=t; Domain=oj.example', 'theme=dark', 'sid =blank', 'sid\t=tab', 'sid=first; Domain=oj.example; Domain=unrelated.invalid'].sort()],
   ])('from %s under HydroOJ keep what cannot touch the installed session', async (_name, url, kept) => {
     const f = await inState('open');
     f.host.setExamBrowserPolicy({ allowedExternalUrls: [`${DOCS}/**`, 'https://oj.example:8443/**'], blockedUrls: [] });
@@ -234,7 +257,7 @@ describe('cookies set by responses', () => {
     await f.host.installCorvaneLogin(corvaneLogin(CORVANE));
     f.host.setExamBrowserOpen(true);
     f.host.setExamBrowserPolicy({ allowedExternalUrls: [`${DOCS}/**`], blockedUrls: [] });
-    const set = ['user_token=own', 'user_token=a; Domain=judge.example.net', 'user_token=b; domain=.example.net', 'user_token=c; Domain=example.org', 'USER_TOKEN=d; Domain=judge.example.net', 'user_token=e'];
+    const set = ['user_token=own', 'user_token=a; Domain=judge.example.net', 'user_token=b; domain=.example.net', 'user_token=c; Domain=example.org', 'USER_TOKEN=d; Domain=judge.example.net', 'user_token=e', ' user_token\t=f; Domain=example.org;\tDOMAIN = example.net'];
     const own = await f.contest.replay(request(`${CORVANE}/api/x`, 'xhr'), () => ({ statusCode: 200, headers: { 'set-cookie': set } }));
     expect(own.responseHeaders!['set-cookie']).toEqual(set);
     const other = await f.contest.replay(request(`${DOCS}/a.png`, 'image', { viewUrl: `${DOCS}/guide` }), () => ({ statusCode: 200, headers: { 'set-cookie': set } }));
@@ -246,11 +269,57 @@ describe('cookies set by responses', () => {
   });
 });
 
+describe('cookies that a page\'s script sets', () => {
+  const settled = async () => {
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+  };
+  const names = (f: FilteredSessions) =>
+    f.contest.jar.stored().map(({ name, value, domain, path }) => `${name}=${value} ${domain}${path}`).sort();
+
+  it.each([
+    ['"sid" on a parent domain of the judge, on a longer path', false, { name: 'sid', domain: '.example', path: '/d/abc/contest' }],
+    ['"sid" on the judge host as a domain', false, { name: 'sid', domain: '.oj.example', path: '/' }],
+    ['"sid" on the judge host only, on a longer path', false, { name: 'sid', domain: 'oj.example', path: '/d/abc' }],
+    ['"sid" on a sibling of the judge', true, { name: 'sid', domain: '.docs.example', path: '/' }],
+    ['another name on a parent domain', true, { name: 'SID', domain: '.example', path: '/' }],
+    ['the other judge\'s name on a parent domain', true, { name: 'user_token', domain: '.example', path: '/' }],
+  ])('under HydroOJ, beside the installed login, a cookie planted as %s stays: %s', async (_name, kept, planted) => {
+    const f = await inState('open');
+    const installed = names(f);
+    expect(installed).toEqual([`sid=${SID} oj.example/`]);
+    f.contest.jar.plant({ value: 'planted', ...planted });
+    await settled();
+    const plantedLine = `${planted.name}=planted ${planted.domain}${planted.path}`;
+    expect(names(f)).toEqual(kept ? [...installed, plantedLine].sort() : installed);
+  });
+
+  it('under Corvane a planted "user_token" on a parent domain is removed; without a judge nothing is', async () => {
+    const f = filteredSessions();
+    await f.host.setContestScope(`${CORVANE}/`, CORVANE_CONTEST, '', 'CORVANE', '');
+    await f.host.installCorvaneLogin(corvaneLogin(CORVANE));
+    f.contest.jar.plant({ name: 'user_token', value: 'planted', domain: '.example.net', path: '/contest' });
+    await settled();
+    expect(names(f)).toEqual([`user_token=${TOKEN} judge.example.net/`]);
+
+    const g = await inState('no judge');
+    g.contest.jar.plant({ name: 'sid', value: 'own', domain: '.contest.example', path: '/' });
+    await settled();
+    expect(names(g)).toEqual(['sid=own .contest.example/']);
+  });
+});
+
 describe('the hooks of both sessions', () => {
   it('install one listener per event on each session: the contest partition all six, the default session only the request hook', async () => {
     const f = await inState('open');
     expect(Object.values(f.contest.installs)).toEqual(Array(10).fill(1));
     expect(f.sessions.defaultSession().installs).toEqual(REQUEST_HOOK_ONLY_INSTALLS);
+  });
+
+  it("let the host's own requests, which no view makes, reach their targets in the default session", async () => {
+    const f = await inState('no judge');
+    const own = { id: 1, url: 'https://releases.example/manifest.json', method: 'GET', resourceType: 'other' };
+    expect(await f.sessions.defaultSession().request(own)).toEqual({ cancel: false });
+    expect(await f.sessions.defaultSession().request({ ...own, id: 2, url: 'https://proctor.example/api/client/heartbeat', resourceType: 'xhr' })).toEqual({ cancel: false });
   });
 
   it('refuse every download of both sessions', async () => {

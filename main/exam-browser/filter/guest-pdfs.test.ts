@@ -44,6 +44,21 @@ describe('PDF requests of contest guests, with the records the filter made', () 
     expect((await f.contest.replay(request(OWN_SIGNED, 'mainFrame', { viewUrl: OWN_SIGNED }), intoStorage(OWN_SIGNED))).end).toBe('failed');
   });
 
+  it('judge a view that shows a signed link of listed outside storage by its PDF source: re-signing, refresh and Back go on', async () => {
+    const f = await open();
+    const guest = attachedGuest(f, GUEST, CONTEST);
+    await f.contest.replay(request(FILE, 'mainFrame'), judgeAndStorage);
+    guest.navigated(SIGNED);
+    const fromSigned = (url: string) => request(url, 'mainFrame', { viewUrl: SIGNED });
+    const reload = await f.contest.replay(fromSigned(SIGNED), intoStorage('https://storage.example/a.pdf?sig=new'));
+    expect([reload.end, reload.chain]).toEqual(['completed', [SIGNED, FILE, 'https://storage.example/a.pdf?sig=new']]);
+    // The refresh loads the logical address; Back returns to the contest page.
+    expect((await f.contest.replay(fromSigned(FILE), judgeAndStorage)).end).toBe('completed');
+    expect((await f.contest.replay(fromSigned(CONTEST), () => ({ statusCode: 200 }))).end).toBe('completed');
+    // A host that is neither the judge nor listed stays out of reach.
+    expect((await f.contest.replay(fromSigned('https://elsewhere.example/'), () => ({ statusCode: 200 }))).end).toBe('failed');
+  });
+
   it("resolve the viewer's own request to the guest that shows the PDF, and send a served address back to its source", async () => {
     const f = await open();
     attachedGuest(f, GUEST, CONTEST);

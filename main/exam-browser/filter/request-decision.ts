@@ -41,6 +41,20 @@ function pdfGuest(context: FilterContext, request: OutgoingRequest, kind: Reques
   return view !== undefined && guests.isContestGuest(view) ? view : undefined;
 }
 
+/**
+ * The page that the requesting view shows, as the reference rule reads it: a
+ * contest guest showing a signed storage link as its main document shows the
+ * judge's file, so that its refresh, its re-signing and Back reach the judge.
+ */
+function logicalPage(context: FilterContext, request: OutgoingRequest): string {
+  const shown = request.viewUrl ?? '';
+  const view = request.webContentsId;
+  if (shown === '' || view === undefined || !context.guests.isContestGuest(view)) return shown;
+  const record = context.guests.mainDocumentPdf(view, shown);
+  if (!record || !context.guests.pdfAllowed(record)) return shown;
+  return record.source + shown.slice(fileAddress(shown).length);
+}
+
 /** Steps common to both judges; undefined leaves the request to the judge's own rule. */
 function judgeSteps(
   context: FilterContext,
@@ -85,7 +99,7 @@ function judgeSteps(
     }
   }
   // Is an allowed reference involved, as the page or as the address?
-  const page = request.viewUrl ?? '';
+  const page = logicalPage(context, request);
   if (context.browserReferenceAllowed(page) || context.browserReferenceAllowed(url)) {
     const allowed = examBrowserExternalRequest(caches, url, page, context.judgeBrowserOrigin(), kind, request.method, state.policy);
     return allowed ? 'allow' : 'cancel';

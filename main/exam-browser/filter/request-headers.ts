@@ -12,11 +12,17 @@ import type { FilterContext } from './filter-context';
 const CONDITIONAL: ReadonlySet<string> = new Set(['if-none-match', 'if-modified-since']);
 const CREDENTIALS_AND_PAGE: ReadonlySet<string> = new Set(['authorization', 'cookie', 'cookie2', 'origin', 'referer']);
 
+/** The name of the login cookie that the current judge's login installs; undefined without a judge. */
+export function sessionCookieName(context: FilterContext): string | undefined {
+  if (context.state.hydroBrowserScope) return 'sid';
+  if (context.state.corvaneScope) return 'user_token';
+  return undefined;
+}
+
 /** The judge's session cookie name and "=", as its prefix test reads it (case-sensitive). */
 export function sessionCookiePrefix(context: FilterContext): string | undefined {
-  if (context.state.hydroBrowserScope) return 'sid=';
-  if (context.state.corvaneScope) return 'user_token=';
-  return undefined;
+  const name = sessionCookieName(context);
+  return name === undefined ? undefined : `${name}=`;
 }
 
 /** A cookie header without the parts that begin with `prefix`; undefined when nothing is left. */

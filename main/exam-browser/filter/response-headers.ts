@@ -7,7 +7,7 @@ import { browserOrigin, fileAddress } from '../rules/addresses';
 import { readAddress } from '../rules/parsed-address';
 import { requestKindOf, type RequestKind } from '../../platform/request-kinds';
 import { transferAllowed, type FilterContext } from './filter-context';
-import { sessionCookiePrefix } from './request-headers';
+import { sessionCookieName } from './request-headers';
 
 const PDF_TYPE = /^application\/pdf[ \t]*(?:;|$)/i;
 const RECORDED_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>(['mainFrame', 'subFrame', 'object', 'other']);
@@ -27,15 +27,41 @@ export function isPdfType(type: string | undefined): boolean {
   return type !== undefined && PDF_TYPE.test(type);
 }
 
-/** The Domain attribute of a set-cookie value: trimmed, one leading "." removed, lower-cased; undefined when absent or empty. */
-export function cookieDomain(value: string): string | undefined {
-  const match = /;[ \t]*domain=([^;]*)/i.exec(value);
-  if (!match) return undefined;
-  const domain = match[1]!.trim().replace(/^\./, '').toLowerCase();
-  return domain === '' ? undefined : domain;
+const COOKIE_BLANKS = /^[ \t]+|[ \t]+$/g;
+const withoutBlanks = (text: string) => text.replace(COOKIE_BLANKS, '');
+
+/** What the engine reads of a set-cookie value for the login rules: its name and its Domain. */
+export interface SetCookieReading {
+  /** The text before the first "=" of the pair, blanks and tabs trimmed; empty when the pair has no "=". */
+  name: string;
+  /** The last non-empty Domain attribute: trimmed, one leading "." removed, lower-cased; undefined when there is none. */
+  domain: string | undefined;
 }
 
-function domainCovers(domain: string, host: string): boolean {
+/**
+ * Reads a set-cookie value as the engine does (RFC 6265 section 5.2): the
+ * cookie name and the attribute names lose blanks and tabs around them,
+ * attribute names are read in any case, an empty Domain is ignored and the
+ * last Domain wins. A reading that differs from the engine's would let a
+ * value past the login rules.
+ */
+export function readSetCookie(value: string): SetCookieReading {
+  const [pair = '', ...attributes] = value.split(';');
+  const equals = pair.indexOf('=');
+  const name = equals < 0 ? '' : withoutBlanks(pair.slice(0, equals));
+  let domain: string | undefined;
+  for (const attribute of attributes) {
+    const split = attribute.indexOf('=');
+    if (split < 0 || withoutBlanks(attribute.slice(0, split)).toLowerCase() !== 'domain') continue;
+    const given = withoutBlanks(attribute.slice(split + 1));
+    if (given === '') continue;
+    domain = given.replace(/^\./, '').toLowerCase();
+  }
+  return { name, domain: domain === '' ? undefined : domain };
+}
+
+/** Whether a cookie domain covers the host: the host itself or a parent domain of it. */
+export function domainCovers(domain: string, host: string): boolean {
   return host === domain || host.endsWith('.' + domain);
 }
 
@@ -76,17 +102,17 @@ function withFilteredCookies(context: FilterContext, url: string, headers: Respo
   const judgeOrigin = context.judgeBrowserOrigin();
   const judgeHost = judgeOrigin === '' ? '' : (readAddress(judgeOrigin, caches)?.url.hostname ?? '');
   const responseHost = readAddress(url, caches)?.asHttp.url.hostname ?? '';
-  const prefix = sessionCookiePrefix(context);
+  const loginName = sessionCookieName(context);
 
   const keep = (value: string): boolean => {
     // A transfer's storage sets no cookie at all.
     if (transferred && origin !== hydroOrigin) return false;
+    const cookie = readSetCookie(value);
     // The judge itself can never replace the installed session.
-    if (hydroOrigin !== undefined && origin === hydroOrigin) return !/^sid=/i.test(value);
+    if (hydroOrigin !== undefined && origin === hydroOrigin) return cookie.name.toLowerCase() !== 'sid';
     // Another origin may not shadow the judge's session on the judge's host.
-    if (judgeOrigin !== '' && origin !== judgeOrigin && prefix !== undefined && value.startsWith(prefix)) {
-      const domain = cookieDomain(value);
-      return domain === undefined ? responseHost !== judgeHost : !domainCovers(domain, judgeHost);
+    if (judgeOrigin !== '' && origin !== judgeOrigin && loginName !== undefined && cookie.name === loginName) {
+      return cookie.domain === undefined ? responseHost !== judgeHost : !domainCovers(cookie.domain, judgeHost);
     }
     return true;
   };

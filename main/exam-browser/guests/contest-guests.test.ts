@@ -44,6 +44,17 @@ describe('the PDF records of a guest', () => {
     expect(f.host.pdfAvailable(GUEST)).toBe(true);
   });
 
+  it('let an embedded sighting replace a main-document record of an earlier scope record', async () => {
+    const f = await open();
+    const guest = attachedGuest(f, GUEST, pdf('a.pdf'));
+    f.guests.recordPdf(sighting(pdf('a.pdf'), { mainFrame: true }));
+    // The same contest set again is a new scope record.
+    await openHydroBrowser(f, HYDRO);
+    guest.navigated(PROBLEM);
+    f.guests.recordPdf(sighting(pdf('a.pdf')));
+    expect(f.guests.currentPdfs(GUEST).map(({ pageUrl }) => pageUrl)).toEqual([PROBLEM]);
+  });
+
   it('tell the page of each embedded PDF, and keep at most 60: the 61st drops the oldest', async () => {
     const f = await open();
     attachedGuest(f, GUEST, PROBLEM);

@@ -71,6 +71,16 @@ describe('the attach check', () => {
   });
 });
 
+describe('a registered contest guest', () => {
+  it('keeps its WebRTC to proxied traffic, in every scope', async () => {
+    for (const scope of ['none', 'judge', 'no judge'] as const) {
+      const f = await inScope(scope);
+      const guest = attachedGuest(f, GUEST);
+      expect(guest.webRtcPolicy, scope).toBe('disable_non_proxied_udp');
+    }
+  });
+});
+
 describe('the navigation guard of a contest guest', () => {
   // From the guest's current address to a target: whether it goes on, the tab actions and what the guest did.
   const JUDGE: Array<[string, string, string, boolean, unknown[], string[]]> = [

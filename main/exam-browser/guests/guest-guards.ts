@@ -4,7 +4,7 @@
 // The request filter still stands behind every navigation that passes here.
 import type { TabAction } from '../../../shared/records';
 import type { ContextMenuRequest, GuestPreferences, MenuEntry } from '../../platform/popup-menus';
-import type { ContestGuestView as GuardedView, IsAllowedUrl } from '../guest-seam';
+import { CONFINED_WEBRTC_POLICY, type ContestGuestView as GuardedView, type IsAllowedUrl } from '../guest-seam';
 import type { ExamBrowserState } from '../exam-browser-host';
 import type { HydroFileRedirects, HydroFileTransfer } from '../filter/transfers';
 import { browserOrigin, fileAddress } from '../rules/addresses';
@@ -177,6 +177,7 @@ export function createGuestGuards(deps: GuestGuardDeps): GuestGuards {
   return {
     vetGuestAttach,
     registerGuest: (view) => {
+      view.setWebRTCIPHandlingPolicy(CONFINED_WEBRTC_POLICY);
       guests.add(view);
       track(view);
     },

@@ -98,19 +98,35 @@ describe('opening the reference window', () => {
   });
 });
 
+describe('the side channels of a reference window', () => {
+  it.each([
+    ['a page window', TARGET],
+    ['a file window', FILE],
+  ])('%s keeps its WebRTC to proxied traffic from before its first load', async (_name, address) => {
+    const { window } = await opened(address);
+    expect(window.view.webRtcPolicy).toBe('disable_non_proxied_udp');
+    expect(window.view.webRtcPolicySetBefore).toEqual([]);
+  });
+});
+
 describe('the requests of a reference window', () => {
-  it.each<[string, string, string, string, boolean]>([
+  // The last column is the window's own address: the target page, or a file that the window only downloads.
+  it.each<[string, string, string, string, boolean, string?]>([
     ['the target itself', TARGET, 'mainFrame', 'GET', true],
     ['a form posted to the target', TARGET, 'mainFrame', 'POST', false],
     ['another page', 'https://wiki.example/other', 'mainFrame', 'GET', false],
     ['a script from a third host', 'https://cdn.example/lib.js', 'script', 'GET', true],
     ['an XHR that posts', 'https://api.example/save', 'xhr', 'POST', true],
-    ['a post of type other', 'https://api.example/save', 'other', 'POST', false],
+    ['a read of type other to another address', 'https://api.example/save', 'other', 'GET', false],
+    ['a read of type other from the target', TARGET, 'other', 'GET', true],
+    ['a post of type other to the target', TARGET, 'other', 'POST', false],
+    ['a read of type other in a file window', FILE, 'other', 'GET', true, FILE],
+    ['a post of type other in a file window', FILE, 'other', 'POST', false, FILE],
     ['a subframe', TARGET, 'subFrame', 'GET', false],
     ['a WebSocket', 'wss://wiki.example/live', 'webSocket', 'GET', false],
     ['an image with credentials', 'https://u:p@cdn.example/a.png', 'image', 'GET', false],
-  ])('%s goes on: %s', async (_name, url, kind, method, goes) => {
-    const { f, window } = await opened();
+  ])('%s goes on: %s', async (_name, url, kind, method, goes, address = TARGET) => {
+    const { f, window } = await opened(address);
     expect((await ask(f, window, url, kind, method)).cancel).toBe(!goes);
   });
 

@@ -12,6 +12,7 @@ import { contestDownloadFilename } from '../rules/contest-page-rules';
 import { referenceDownloadAllowed, referenceIsFile, referenceLinkUrl, referenceNavigationAllowed, referenceRequestAllowed } from '../rules/reference-rules';
 import { requestKindOf } from '../../platform/request-kinds';
 import type { ContestRuleCaches } from '../rules/rule-caches';
+import { CONFINED_WEBRTC_POLICY } from '../guest-seam';
 import path from 'node:path';
 
 export const REFERENCE_WINDOW_TITLE = '链接预览（仅允许访问当前链接）';
@@ -123,6 +124,8 @@ export function referenceWindows(deps: ReferenceWindowDeps): (address: string) =
     });
     window = opened;
     const view = opened.view;
+    // Before anything loads: the page's WebRTC goes nowhere that the window's rule would refuse.
+    view.setWebRTCIPHandlingPolicy(CONFINED_WEBRTC_POLICY);
     view.onKeyInput((input) => referenceKeySwallowed(input, deps.broadcastShowing()));
     // Every new window is refused by the shell; nothing opens instead.
     view.onNewWindow(() => undefined);

@@ -53,6 +53,7 @@ export function guardedView(contents: WebContents): GuardedView {
     copy: () => contents.copy(),
     paste: () => contents.paste(),
     isDestroyed: () => contents.isDestroyed(),
+    setWebRTCIPHandlingPolicy: (policy) => contents.setWebRTCIPHandlingPolicy(policy),
   };
 }
 

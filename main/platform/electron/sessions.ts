@@ -95,6 +95,7 @@ function shellSession(target: Session): ShellSession {
     cookies: {
       set: (details) => target.cookies.set(details),
       remove: (url, name) => target.cookies.remove(url, name),
+      onChanged: (listener) => void target.cookies.on('changed', (_event, cookie, cause, removed) => listener(cookie, cause, removed)),
     },
     clearStorageData: () => target.clearStorageData(),
   };

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { ContestScopes, CorvaneScope } from '../../exam-browser/rules/contest-scopes';
 import type { OutgoingRequest } from '../../platform/sessions';
 import { createAddressPolicy } from '../transport/address-policy';
-import { addressPolicyRule } from './address-request-rule';
+import { addressPolicyRule, type ViewlessRequests } from './address-request-rule';
 
 const FOLDER = '/opt/考试 客户端/renderer';
 const SERVER = '127.0.0.1';
 const corvane: CorvaneScope = { origin: 'https://judge.example.net', contestId: '7' };
 
 /** The rule over the real address policy, with these hosts allowed (the server's by default) and, when given, a Corvane scope. */
-function rule(options: { corvane?: CorvaneScope; hosts?: Set<string> } = {}) {
+function rule(options: { corvane?: CorvaneScope; hosts?: Set<string>; viewless?: ViewlessRequests } = {}) {
   const hosts = options.hosts ?? new Set([SERVER, 'judge.example.net']);
   const scopes: ContestScopes = {
     corvaneScope: () => options.corvane,
@@ -27,6 +27,7 @@ function rule(options: { corvane?: CorvaneScope; hosts?: Set<string> } = {}) {
       scopes,
       rules: { corvaneRequestAllowed: refuseAll, hydroBrowserRequestAllowed: refuseAll, contestPageRequestAllowed: refuseAll },
     }),
+    options.viewless ?? 'host',
   );
 }
 
@@ -66,6 +67,11 @@ const ROWS: Row[] = [
   // A request that no view makes is the host's own.
   ['a script request of no view to a host that is not allowed', 'https://evil.example.org/api/health', 'xhr', undefined, 'allow'],
   ['a main frame of no view on a host that is not allowed', 'https://evil.example.org/', 'mainFrame', undefined, 'allow'],
+  // Where only pages make requests, one of no view is a page's worker: judged as the page's own.
+  ['a worker fetch to a host that is not allowed', 'https://evil.example.org/api/health', 'fetch', undefined, 'cancel', { viewless: 'page' }],
+  ['a worker frame load on a host that is not allowed', 'https://evil.example.org/', 'subFrame', undefined, 'cancel', { viewless: 'page' }],
+  ['a worker script request to the allowed server', 'http://127.0.0.1:4031/api/health', 'xhr', undefined, 'allow', { viewless: 'page' }],
+  ['a worker image on a host that is not allowed', 'https://evil.example.org/logo.png', 'image', undefined, 'allow', { viewless: 'page' }],
 ];
 
 describe('the base request rule of the sessions', () => {

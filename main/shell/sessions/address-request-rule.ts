@@ -5,10 +5,17 @@ import { isFrameKind, isScriptRequest, requestKindOf } from '../../platform/requ
 import type { IsAllowedUrl } from '../transport/address-policy';
 import type { RequestRule } from './request-dispatcher';
 
-export function addressPolicyRule(isAllowedUrl: IsAllowedUrl): RequestRule {
+/**
+ * Who makes a session's requests that no view makes: the host itself (the
+ * default session, whose server addresses the host already checked), or a
+ * page's worker (a partition that only pages use), judged as its page is.
+ */
+export type ViewlessRequests = 'host' | 'page';
+
+export function addressPolicyRule(isAllowedUrl: IsAllowedUrl, viewless: ViewlessRequests): RequestRule {
   return (request) => {
-    // Does a view make it? A request of no view is the host's own, whose server address the host already checked.
-    if (request.webContentsId === undefined) return 'allow';
+    // Does no view make it? In a session the host uses, it is the host's own.
+    if (request.webContentsId === undefined && viewless === 'host') return 'allow';
     // A frame load or a script request (XHR or fetch): only where the policy allows its kind.
     const kind = requestKindOf(request.resourceType);
     if (isFrameKind(kind) || isScriptRequest(kind)) return isAllowedUrl(request.url, kind) ? 'allow' : 'cancel';

@@ -1,8 +1,8 @@
 // The one listener of each hook of a session. The engine keeps a single
 // listener per hook (a second one silently replaces the first), so every
 // rule of a session goes through this dispatcher instead of installing its
-// own: the six request hooks, the download listener and the permission
-// handlers.
+// own: the six request hooks, the cookie store's changes, the download
+// listener and the permission handlers.
 //
 // Rules are added while the session is configured, in the order they run,
 // and the listeners are installed when the configuration ends; a rule added
@@ -15,6 +15,7 @@
 // in turn on the headers the earlier ones gave; a throw cancels.
 import type {
   BeforeRequestResponse,
+  CookieChangeListener,
   OutgoingRequest,
   DisplayMediaRequestHandler,
   PermissionCheckHandler,
@@ -117,6 +118,7 @@ class SessionDispatcher implements SessionRules {
   private readonly responseRules: ResponseRule[] = [];
   private readonly redirects: Array<(request: RedirectedRequest) => void> = [];
   private readonly ends: Array<(request: OutgoingRequest) => void> = [];
+  private readonly cookieChanges: CookieChangeListener[] = [];
   private download: DownloadRule = () => 'refuse';
   private permissionRequest = refuseRequest;
   private permissionCheck = refuseCheck;
@@ -147,6 +149,10 @@ class SessionDispatcher implements SessionRules {
     this.open();
     this.ends.push(observer);
   }
+  onCookieChanged(observer: CookieChangeListener): void {
+    this.open();
+    this.cookieChanges.push(observer);
+  }
   setDownloadRule(rule: DownloadRule): void {
     this.open();
     this.download = rule;
@@ -172,6 +178,10 @@ class SessionDispatcher implements SessionRules {
     if (this.ends.length > 0) {
       web.onCompleted((request) => tell(this.ends, request));
       web.onErrorOccurred((request) => tell(this.ends, request));
+    }
+    if (this.cookieChanges.length > 0) {
+      const observers = this.cookieChanges.map((observer) => (change: Parameters<CookieChangeListener>) => observer(...change));
+      target.cookies.onChanged((...change) => tell(observers, change));
     }
     const headerRules = this.headerRules;
     if (headerRules.length > 0) {

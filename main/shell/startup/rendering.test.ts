@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { suiteTempFolders } from '../../../test/fake-helpers/temp-folders';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
-import { configureWindowsRendering } from './rendering';
+import { configureWindowsRendering, disableSpeculativeResolution } from './rendering';
 
 const tempFolder = suiteTempFolders();
 
@@ -28,5 +28,14 @@ describe('configureWindowsRendering', () => {
     const shell = createStandInShell({ userData });
     configureWindowsRendering(shell.app, 'win32', '10.0.19045', { PROCTOR_CHROMIUM_LOG: '1' });
     expect(shell.record.switches).toContainEqual(['log-file', path.join(userData, 'logs', 'chromium-startup.log')]);
+  });
+});
+
+describe('disableSpeculativeResolution', () => {
+  it.each(['win32', 'darwin', 'linux'] as const)('on %s turns off the pages\' name resolution ahead of their requests', (platform) => {
+    const shell = createStandInShell({ userData: tempFolder('render-') });
+    configureWindowsRendering(shell.app, platform, '10.0.22631', {});
+    disableSpeculativeResolution(shell.app);
+    expect(shell.record.switches).toEqual([['blink-settings', 'dnsPrefetchingEnabled=false']]);
   });
 });

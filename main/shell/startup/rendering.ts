@@ -38,3 +38,17 @@ export function configureWindowsRendering(
     }
   }
 }
+
+/**
+ * No page resolves host names ahead of its requests (DNS prefetch of links
+ * and of `<link rel="dns-prefetch">`): such a lookup leaves the computer
+ * without passing any request hook, so a contest or reference page could
+ * spell out any host name. The engine offers this only for every page at once.
+ */
+export function disableSpeculativeResolution(app: Pick<ShellApp, 'appendSwitch'>): void {
+  try {
+    app.appendSwitch('blink-settings', 'dnsPrefetchingEnabled=false');
+  } catch {
+    // Rendering switches never stop start-up.
+  }
+}

@@ -7,7 +7,7 @@ import type { HostFacts } from '../../platform/host-facts';
 import type { ShellApp } from '../../platform/shell-app';
 import type { ShellDialogs } from '../../platform/dialogs';
 import { createFatalBoxLatch, type FatalBoxLatch } from './fatal-box';
-import { configureWindowsRendering } from './rendering';
+import { configureWindowsRendering, disableSpeculativeResolution } from './rendering';
 import { errorDetail, errorKind, startupFailureDetail, type StartupLog } from './startup-log';
 
 export const VERSION_SWITCH = '--proctor-version';
@@ -77,6 +77,7 @@ export function startHost(deps: StartupDeps): StartupHandle {
 
   // Before the shell is ready.
   configureWindowsRendering(app, facts.platform, facts.release, facts.env);
+  disableSpeculativeResolution(app);
   log(
     'bootstrap-start',
     `shell=${app.shellVersion()} administrator-relaunch=${facts.argv.includes(ELEVATED_RELAUNCH_SWITCH)}`,

@@ -37,8 +37,9 @@ function sharedRules(rules: SessionRules, deps: SessionGuardDeps, partition: 'de
     rules.setPermissionCheck(deps.permissions.permissionCheck);
     rules.setDisplayMediaRequest(deps.permissions.displayMediaRequest);
   }
-  // The base address rule decides last, where no judge rule did.
-  rules.addRequestRule(addressPolicyRule(deps.isAllowedUrl));
+  // The base address rule decides last, where no judge rule did. The host makes its own requests only in
+  // the default session; in the contest partition a request of no view comes from a page's worker.
+  rules.addRequestRule(addressPolicyRule(deps.isAllowedUrl, partition === 'default' ? 'host' : 'page'));
 }
 
 /** Installs the rules on the default session and on the contest partition; the configurator keeps it to once each. */
