@@ -34,6 +34,9 @@ const NEEDLES: readonly Needle[] = [
   { signal: 'xen', wholeWord: true },
   { signal: 'bhyve', wholeWord: false },
   { signal: 'bochs', wholeWord: false },
+  // The model names of guests of Apple's virtualization framework.
+  { signal: 'virtualmac', wholeWord: false },
+  { signal: 'apple virtual machine', wholeWord: false },
 ];
 
 const MAC_IDENTITY_MEMBERS: readonly string[] = ['machine_name', 'machine_model', 'manufacturer', 'model_name', 'model_identifier'];
