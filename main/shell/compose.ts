@@ -48,6 +48,7 @@ import { bundledUpdateOrigin } from '../update/bundled-origin';
 import { createClientUpdater } from '../update/client-updater';
 import { createHostUpdater } from '../update/host-updater';
 import { installerUpdaterFactory, type NsisClientBuilder } from '../update/installer-factory';
+import { installationStaging, removeStagedInstallers, windowsInstallerStager } from '../update/installer-stage';
 import { macHandOver } from '../update/mac-hand-over';
 import { MANIFEST_PARTITION, updateManifestReader } from '../update/manifest-reader';
 import { updateRows } from '../update/rows';
@@ -320,6 +321,7 @@ export function loadHost(deps: HostDeps): Host {
       readManifest: updateManifestReader({ request: deps.netRequestIn(MANIFEST_PARTITION), timers: deps.timers }),
       createUpdater: installerUpdaterFactory({ build: deps.nsisClients, execPath: facts.execPath, timers: deps.timers }),
       beforeInstall: () => updateMayRun(shell),
+      stageInstaller: windowsInstallerStager(installationStaging({ installFolder: path.win32.dirname(facts.execPath), uuid: deps.uuid })),
       installManually: macHandOver({
         transfer: { sessions: deps.downloadSessions, timers: deps.timers, uuid: deps.uuid },
         userData: app.getPath('userData'),
@@ -335,6 +337,8 @@ export function loadHost(deps: HostDeps): Host {
     followRelease: submitFollowsRelease({ examBrowser, submit }),
     push: (status) => slot.push(PUSH.clientUpdate, status),
   });
+  // The copy that the last update handed over is removed once its installer has started this client again.
+  if (facts.platform === 'win32' && app.isPackaged) void removeStagedInstallers(path.win32.dirname(facts.execPath));
   releaseStatus = updater;
 
   // The monitoring services, each stopped by the teardown below.
