@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { writeFakeHelper, type FakeHelperSpec } from '../../../test/fake-helpers/kit';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { probeFixture } from '../../../test/fixtures/probes/read';
-import { createProcessWatch } from '../security-host';
+import { createProcessWatch, environmentGatedDomains } from '../security-host';
+import type { NetworkDomainMonitor } from '../service';
 import { createProbeRunners } from './exec';
 import { FOLDERS_DISAGREE, FOLDERS_INVALID, confirmedWindowsFolders, environmentDisagreements, parseWindowsFolders, type WindowsFolders } from './windows-folders';
 
@@ -95,5 +96,41 @@ describe('reading the system\'s folders', () => {
     expect(entries).toEqual([{ pid: 4, name: 'System' }]);
     expect(await watch.isAllowedProcessEntry(entries[0]!)).toBe(true);
     expect(helper.runs().map((run) => run.argv[0])).toEqual(['folders', 'processes']);
+  });
+});
+
+describe('the domain monitor of a Windows client', () => {
+  /** A monitor that records what is asked of it. */
+  function recordingMonitor() {
+    const asked: string[] = [];
+    const status = { state: 'ready' as const, message: '网络检测已授权' };
+    const monitor: NetworkDomainMonitor = {
+      networkRemotes: async () => (asked.push('remotes'), ['example.org（DNS）']),
+      getNetworkDomainStatus: () => ({ ...status }),
+      startNetworkDomainMonitor: async () => (asked.push('start'), { ...status }),
+      requestNetworkDomainPermission: async () => (asked.push('permission'), { ...status }),
+      stopNetworkDomainMonitor: () => void asked.push('stop'),
+      resetNetworkDomainObservations: () => void asked.push('reset'),
+      captureToolMissing: () => false,
+    };
+    return { monitor, asked };
+  }
+
+  it('starts nothing, and reads no domain, while the environment names other folders than the system', async () => {
+    const { monitor, asked } = recordingMonitor();
+    const gated = environmentGatedDomains(monitor, () => Promise.reject(new Error(`${FOLDERS_DISAGREE}（SystemRoot）`)));
+    expect(await gated.startNetworkDomainMonitor()).toEqual({ state: 'unavailable', message: `${FOLDERS_DISAGREE}（SystemRoot）` });
+    expect(await gated.requestNetworkDomainPermission()).toEqual({ state: 'unavailable', message: `${FOLDERS_DISAGREE}（SystemRoot）` });
+    await expect(gated.networkRemotes([])).rejects.toThrow(FOLDERS_DISAGREE);
+    gated.stopNetworkDomainMonitor();
+    expect(asked).toEqual(['stop']);
+  });
+
+  it('passes every call on once the folders are confirmed', async () => {
+    const { monitor, asked } = recordingMonitor();
+    const gated = environmentGatedDomains(monitor, async () => SYSTEM);
+    expect((await gated.startNetworkDomainMonitor()).state).toBe('ready');
+    expect(await gated.networkRemotes([])).toEqual(['example.org（DNS）']);
+    expect(asked).toEqual(['start', 'remotes']);
   });
 });
