@@ -30,17 +30,20 @@ describe('the system\'s folders as the inventory helper reports them', () => {
   });
 });
 
+const BASE = { SystemRoot: 'C:\\Windows', ProgramFiles: 'C:\\Program Files' };
+
 describe('the environment against the system\'s folders', () => {
   it.each<[string, Record<string, string>, string[]]>([
     ['the usual environment of a 64-bit client', { SystemRoot: 'C:\\Windows', windir: 'C:\\WINDOWS', ProgramFiles: 'C:\\Program Files', 'ProgramFiles(x86)': 'C:\\Program Files (x86)', ProgramW6432: 'C:\\Program Files', ProgramData: 'C:\\ProgramData' }, []],
-    ['a 32-bit client, which sees the 32-bit Program Files as its own', { ProgramFiles: 'C:\\Program Files (x86)', ProgramW6432: 'C:\\Program Files' }, []],
-    ['a trailing backslash and another case', { SystemRoot: 'c:\\windows\\' }, []],
-    ['no folder variables at all', {}, []],
-    ['a forged SystemRoot', { SystemRoot: 'C:\\Users\\a\\fake', windir: 'C:\\Windows' }, ['SystemRoot']],
-    ['a forged windir', { windir: 'D:\\Windows' }, ['windir']],
-    ['a forged ProgramFiles', { ProgramFiles: 'C:\\Users\\a\\Programs' }, ['ProgramFiles']],
-    ['a 64-bit Program Files named as the 32-bit one', { 'ProgramFiles(x86)': 'C:\\Program Files' }, ['ProgramFiles(x86)']],
-    ['a forged ProgramData and ProgramW6432', { ProgramW6432: 'C:\\Program Files (x86)', ProgramData: 'C:\\Users\\a' }, ['ProgramW6432', 'ProgramData']],
+    ['a 32-bit client, which sees the 32-bit Program Files as its own', { ...BASE, ProgramFiles: 'C:\\Program Files (x86)', ProgramW6432: 'C:\\Program Files' }, []],
+    ['a trailing backslash and another case', { SystemRoot: 'c:\\windows\\', ProgramFiles: 'C:\\PROGRAM FILES' }, []],
+    ['no folder variables at all: the tools would fall back to fixed folders', {}, ['SystemRoot', 'ProgramFiles']],
+    ['an empty SystemRoot', { ...BASE, SystemRoot: '' }, ['SystemRoot']],
+    ['a forged SystemRoot', { ...BASE, SystemRoot: 'C:\\Users\\a\\fake', windir: 'C:\\Windows' }, ['SystemRoot']],
+    ['a forged windir', { ...BASE, windir: 'D:\\Windows' }, ['windir']],
+    ['a forged ProgramFiles', { ...BASE, ProgramFiles: 'C:\\Users\\a\\Programs' }, ['ProgramFiles']],
+    ['a 64-bit Program Files named as the 32-bit one', { ...BASE, 'ProgramFiles(x86)': 'C:\\Program Files' }, ['ProgramFiles(x86)']],
+    ['a forged ProgramData and ProgramW6432', { ...BASE, ProgramW6432: 'C:\\Program Files (x86)', ProgramData: 'C:\\Users\\a' }, ['ProgramW6432', 'ProgramData']],
   ])('%s: %j', (_case, env, disagreeing) => {
     expect(environmentDisagreements(SYSTEM, env)).toEqual(disagreeing);
   });
@@ -55,7 +58,7 @@ function inventoryHelper(spec: FakeHelperSpec) {
 describe('reading the system\'s folders', () => {
   it('reads them once when the environment agrees, and again after a disagreement', async () => {
     const { helper } = inventoryHelper({ exitCode: 2, modes: { folders: { stdout: [REPORT] } } });
-    const agreeing = confirmedWindowsFolders({ exec: runners.exec, inventoryProbe: helper.path, env: { SystemRoot: 'C:\\Windows' } });
+    const agreeing = confirmedWindowsFolders({ exec: runners.exec, inventoryProbe: helper.path, env: BASE });
     expect(await agreeing()).toEqual(SYSTEM);
     expect(await agreeing()).toEqual(SYSTEM);
     expect(helper.runs().map((run) => run.argv)).toEqual([['folders']]);
@@ -66,8 +69,8 @@ describe('reading the system\'s folders', () => {
   });
 
   it.each([
-    ['a forged SystemRoot', { SystemRoot: 'C:\\Users\\a\\fake' }, { folders: { stdout: [REPORT] } }, FOLDERS_DISAGREE],
-    ['a helper without the folders report', { SystemRoot: 'C:\\Windows' }, {}, 'inventory-probe.exe'],
+    ['a forged SystemRoot', { ...BASE, SystemRoot: 'C:\\Users\\a\\fake' }, { folders: { stdout: [REPORT] } }, FOLDERS_DISAGREE],
+    ['a helper without the folders report', BASE, {}, 'inventory-probe.exe'],
   ])('a Windows client with %s lists no process and starts no signature read', async (_case, env, modes, message) => {
     const { project, helper } = inventoryHelper({ exitCode: 2, modes: { ...modes, processes: { stdout: ['4,System,'] } } });
     const facts = { platform: 'win32', release: '10.0.19045', arch: 'x64', pid: 1, env, execPath: 'C:\\Program Files\\Talvek\\Talvek.exe' } as const;

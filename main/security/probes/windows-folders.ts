@@ -45,20 +45,28 @@ const sameFolder = (a: string, b: string) => {
 
 /**
  * The environment's folder variables that name another folder than the
- * system's. An unset variable names nothing. A 32-bit client sees the 32-bit
- * Program Files as "ProgramFiles", so either of the system's two is its own.
+ * system's. Windows sets SystemRoot and ProgramFiles for every process, and
+ * the tools fall back to a fixed folder without them, so either missing
+ * disagrees; another unset variable names nothing. A 32-bit client sees the
+ * 32-bit Program Files as "ProgramFiles", so either of the system's two is its own.
  */
 export function environmentDisagreements(folders: WindowsFolders, env: Readonly<Record<string, string | undefined>>): string[] {
   const programFolders = [folders.programFiles, ...(folders.programFilesX86 ? [folders.programFilesX86] : [])];
-  const rules: Array<[string, readonly string[]]> = [
-    ['SystemRoot', [folders.windows]],
-    ['windir', [folders.windows]],
-    ['ProgramFiles', programFolders],
-    ['ProgramW6432', [folders.programFiles]],
-    ['ProgramFiles(x86)', folders.programFilesX86 ? [folders.programFilesX86] : []],
-    ['ProgramData', [folders.programData]],
+  const rules: Array<[string, readonly string[], boolean]> = [
+    ['SystemRoot', [folders.windows], true],
+    ['windir', [folders.windows], false],
+    ['ProgramFiles', programFolders, true],
+    ['ProgramW6432', [folders.programFiles], false],
+    ['ProgramFiles(x86)', folders.programFilesX86 ? [folders.programFilesX86] : [], false],
+    ['ProgramData', [folders.programData], false],
   ];
-  return rules.filter(([name, allowed]) => env[name] !== undefined && !allowed.some((folder) => sameFolder(env[name]!, folder))).map(([name]) => name);
+  return rules
+    .filter(([name, allowed, required]) => {
+      const value = env[name];
+      if (value === undefined || value === '') return required;
+      return !allowed.some((folder) => sameFolder(value, folder));
+    })
+    .map(([name]) => name);
 }
 
 export interface WindowsFoldersDeps {
