@@ -74,6 +74,7 @@ import type { PopupMenus } from './platform/popup-menus';
 import type { ReferenceWindowFactory } from './platform/reference-windows';
 import type { ConsoleLines } from './platform/process-events';
 import type { ProgramRunner } from './platform/run-program';
+import { startedPrograms } from './platform/started-programs';
 import type { ScreenPort } from './platform/screen';
 import type { ShellSessions } from './platform/sessions';
 import type { ShellApp, ShellAppEvents } from './platform/shell-app';
@@ -193,6 +194,10 @@ export function loadHost(deps: HostDeps): Host {
   const { app, facts, log } = deps;
   const { rendererFile, resourcesFolder } = deps.paths;
   const helpers = { isPackaged: app.isPackaged, resourcesFolder, projectFolder: resourcesFolder, arch: facts.arch };
+  // Every program the services start runs through one runner, which knows the ones still running, so
+  // that the process check counts them as the client's own.
+  const started = startedPrograms(facts.platform);
+  const run = started.track(deps.run);
 
   // The recovery store comes first: the page supervisor of every client window counts its reloads in it.
   const recovery = createRendererRecoveryStore(deps.monotonicNow);
@@ -300,7 +305,7 @@ export function loadHost(deps: HostDeps): Host {
         proctoringKey: examBrowser.state.corvaneClientAccessKey,
       };
     },
-    run: deps.run,
+    run,
     now: deps.now,
     uuid: deps.uuid,
   });
@@ -355,7 +360,7 @@ export function loadHost(deps: HostDeps): Host {
   // fingerprint's inventory runs, and the changes that it confirms move the fingerprint.
   const { peripherals, usbEvents } = createPeripheralWatch({
     facts,
-    run: deps.run,
+    run,
     helpers,
     now: deps.monotonicNow,
     timers: deps.timers,
@@ -365,7 +370,7 @@ export function loadHost(deps: HostDeps): Host {
   const domains = createDomainMonitor({
     facts,
     capture: deps.packetCapture,
-    runners: createProbeRunners({ run: deps.run, facts }),
+    runners: createProbeRunners({ run, facts }),
     processUserId: () => deps.account.processUserId(),
     now: deps.now,
     timers: deps.timers,
@@ -376,10 +381,11 @@ export function loadHost(deps: HostDeps): Host {
     facts,
     account: deps.account,
     app,
-    run: deps.run,
+    run,
     helpers,
     pageFolder: path.dirname(rendererFile),
     ffmpegPath: bundledFfmpegPath(resourcesFolder, facts.platform),
+    started,
     readWindowsElevation: deps.readElevation,
     writeStartupDiagnostic: log,
     permissions: createSystemPermissions({
@@ -413,7 +419,7 @@ export function loadHost(deps: HostDeps): Host {
     developmentMode: deps.developmentMode,
     platform: facts.platform,
     net: deps.netRequest,
-    run: deps.run,
+    run,
     timing: REAL_TIME,
     timers: deps.timers,
     curlCommand: 'curl',
