@@ -55,6 +55,20 @@ function inventoryHelper(spec: FakeHelperSpec) {
   return { project, helper };
 }
 
+/** The process list and check of a development client on Windows, with a fake inventory helper of these modes. */
+function windowsWatch(env: Record<string, string>, modes: FakeHelperSpec['modes']) {
+  const { project, helper } = inventoryHelper({ exitCode: 2, modes });
+  const facts = { platform: 'win32', release: '10.0.19045', arch: 'x64', pid: 1, env, execPath: 'C:\\Program Files\\Talvek\\Talvek.exe' } as const;
+  const watch = createProcessWatch({
+    facts,
+    runners: createProbeRunners({ run: localRunner, facts }),
+    helpers: { isPackaged: false, resourcesFolder: project, projectFolder: project, arch: 'x64' },
+    pageFolder: path.join(project, 'renderer'),
+    ffmpegPath: path.join(project, 'ffmpeg', 'ffmpeg.exe'),
+  });
+  return { watch, helper };
+}
+
 describe('reading the system\'s folders', () => {
   it('reads them once when the environment agrees, and again after a disagreement', async () => {
     const { helper } = inventoryHelper({ exitCode: 2, modes: { folders: { stdout: [REPORT] } } });
@@ -72,29 +86,13 @@ describe('reading the system\'s folders', () => {
     ['a forged SystemRoot', { ...BASE, SystemRoot: 'C:\\Users\\a\\fake' }, { folders: { stdout: [REPORT] } }, FOLDERS_DISAGREE],
     ['a helper without the folders report', BASE, {}, 'inventory-probe.exe'],
   ])('a Windows client with %s lists no process and starts no signature read', async (_case, env, modes, message) => {
-    const { project, helper } = inventoryHelper({ exitCode: 2, modes: { ...modes, processes: { stdout: ['4,System,'] } } });
-    const facts = { platform: 'win32', release: '10.0.19045', arch: 'x64', pid: 1, env, execPath: 'C:\\Program Files\\Talvek\\Talvek.exe' } as const;
-    const watch = createProcessWatch({
-      facts,
-      runners: createProbeRunners({ run: localRunner, facts }),
-      helpers: { isPackaged: false, resourcesFolder: project, projectFolder: project, arch: 'x64' },
-      pageFolder: path.join(project, 'renderer'),
-      ffmpegPath: path.join(project, 'ffmpeg', 'ffmpeg.exe'),
-    });
+    const { watch, helper } = windowsWatch(env, { ...modes, processes: { stdout: ['4,System,'] } });
     await expect(watch.inventory.listProcessEntries()).rejects.toThrow(message);
     expect(helper.runs().map((run) => run.argv[0])).toEqual(['folders']);
   });
 
   it('a Windows client whose environment agrees lists the processes after the folders', async () => {
-    const { project, helper } = inventoryHelper({ exitCode: 2, modes: { folders: { stdout: [REPORT] }, processes: { stdout: ['4,System,'] } } });
-    const facts = { platform: 'win32', release: '10.0.19045', arch: 'x64', pid: 1, env: { SystemRoot: 'C:\\Windows', ProgramFiles: 'C:\\Program Files' }, execPath: 'C:\\Program Files\\Talvek\\Talvek.exe' } as const;
-    const watch = createProcessWatch({
-      facts,
-      runners: createProbeRunners({ run: localRunner, facts }),
-      helpers: { isPackaged: false, resourcesFolder: project, projectFolder: project, arch: 'x64' },
-      pageFolder: path.join(project, 'renderer'),
-      ffmpegPath: path.join(project, 'ffmpeg', 'ffmpeg.exe'),
-    });
+    const { watch, helper } = windowsWatch(BASE, { folders: { stdout: [REPORT] }, processes: { stdout: ['4,System,'] } });
     const entries = await watch.inventory.listProcessEntries();
     expect(entries).toEqual([{ pid: 4, name: 'System' }]);
     expect(await watch.isAllowedProcessEntry(entries[0]!)).toBe(true);

@@ -4,6 +4,7 @@
 // the client's environment, which whoever starts the client chooses: the
 // probes refuse to start while the environment names other folders.
 import path from 'node:path';
+import { keptOnSuccess } from '../../../shared/async-rules';
 import type { ProbeRunners } from './exec';
 
 export const FOLDERS_LIMIT_MS = 5000;
@@ -82,21 +83,11 @@ export interface WindowsFoldersDeps {
  * is tried again at the next call.
  */
 export function confirmedWindowsFolders(deps: WindowsFoldersDeps): () => Promise<WindowsFolders> {
-  let shared: Promise<WindowsFolders> | undefined;
   const read = async () => {
     const folders = parseWindowsFolders(await deps.exec(deps.inventoryProbe, ['folders'], FOLDERS_LIMIT_MS));
     const disagreeing = environmentDisagreements(folders, deps.env);
     if (disagreeing.length) throw new Error(`${FOLDERS_DISAGREE}（${disagreeing.join('、')}）`);
     return folders;
   };
-  return () => {
-    if (!shared) {
-      const task = read();
-      shared = task;
-      task.catch(() => {
-        if (shared === task) shared = undefined;
-      });
-    }
-    return shared;
-  };
+  return keptOnSuccess(read);
 }
