@@ -157,6 +157,25 @@ export function singleFlight<T>(operation: () => Promise<T>): () => Promise<T> {
 }
 
 /**
+ * A result kept once it succeeded: callers that overlap share one run, a
+ * success is answered from then on, and a failure is dropped so that the next
+ * call runs the operation again.
+ */
+export function keptOnSuccess<T>(operation: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | undefined;
+  return () => {
+    if (!kept) {
+      const run = operation();
+      kept = run;
+      run.catch(() => {
+        if (kept === run) kept = undefined;
+      });
+    }
+    return kept;
+  };
+}
+
+/**
  * Settles with the operation unless `ms` pass first; then it fails with
  * `timeoutMessage`. The operation is not cancelled: its late result, or its
  * late failure, is ignored.

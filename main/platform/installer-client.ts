@@ -34,10 +34,10 @@ export interface InstallerUpdater {
   onError(listener: (error: unknown) => void): void;
   /** The feed's update information; null when the client does not check at all. */
   checkForUpdates(): Promise<FeedCheck | null>;
-  /** Transfers and verifies the feed's one file. */
-  downloadInstaller(file: UpdateFile, progress: (percent: number) => void): Promise<void>;
-  /** Ends the program and runs the downloaded installer. */
-  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
+  /** Transfers and verifies the feed's one file; answers where the client keeps it. */
+  downloadInstaller(file: UpdateFile, progress: (percent: number) => void): Promise<string>;
+  /** Ends the program and runs this installer file (a verified copy of the downloaded one). */
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean, installer: string): void;
 }
 
 /** The client's own network session, as the transfer reconfigures it. */

@@ -12,6 +12,8 @@ export const POWERSHELL_RELATIVE_PATH = 'WindowsPowerShell\\v1.0\\powershell.exe
 
 export interface WindowsToolFacts {
   env: Readonly<Record<string, string | undefined>>;
+  /** The Windows folder as the system itself reports it; when given, the environment is not asked. */
+  systemRoot?: string;
   /** The processor architecture of the running client ("ia32", "x64", "arm64"). */
   arch: string;
   /** Whether a file exists; the disk's own answer unless a test stands in. */
@@ -25,7 +27,7 @@ export function windowsSystemRoot(env: Readonly<Record<string, string | undefine
 
 /** The full path of a system tool, given its path below the system folder. Starts nothing and never fails. */
 export function windowsSystemCommand(relativePath: string, facts: WindowsToolFacts): string {
-  const root = windowsSystemRoot(facts.env);
+  const root = facts.systemRoot ?? windowsSystemRoot(facts.env);
   if (facts.arch === 'ia32') {
     const native = path.win32.join(root, 'Sysnative', relativePath);
     if ((facts.exists ?? fs.existsSync)(native)) return native;

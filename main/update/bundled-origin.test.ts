@@ -48,6 +48,7 @@ describe('the update server read from the configuration script', () => {
         throw new Error('no Windows client here');
       },
       beforeInstall: () => true,
+      stageInstaller: () => Promise.reject(new Error('no Windows installer here')),
       installManually: async () => {
         throw new Error('no hand-over here');
       },

@@ -26,10 +26,14 @@ function entry(patch: Record<string, unknown> = {}, target = 'windows') {
 }
 
 const manifestOf = (...entries: unknown[]) => ({ ok: true, data: entries });
+/** Where the installer-update client keeps the file it downloaded and verified: the user's own cache. */
+const CACHED = 'C:\\Users\\a\\AppData\\Local\\talvek-updater\\pending\\setup.exe';
+const STAGED = 'C:\\Program Files\\Talvek.update-1\\setup.exe';
 
 /** A fake installer-update client that records what the updater does with it. */
 function fakeInstaller(feed: FeedCheck | null = { isUpdateAvailable: true, updateInfo: { version: '2.0.0', files: [{ ...EXE, url: `${ORIGIN}${EXE.url}` }] } }) {
   const effects: string[] = [];
+  const handedOver: string[] = [];
   let errorListener: (error: unknown) => void = () => undefined;
   let finishDownload: () => void = () => undefined;
   let failDownload: (error: Error) => void = () => undefined;
@@ -51,15 +55,19 @@ function fakeInstaller(feed: FeedCheck | null = { isUpdateAvailable: true, updat
       effects.push(`transfer ${file.url}`);
       progress(0);
       progress(42);
-      return new Promise<void>((resolve, reject) => {
-        finishDownload = resolve;
+      return new Promise<string>((resolve, reject) => {
+        finishDownload = () => resolve(CACHED);
         failDownload = reject;
       });
     },
-    quitAndInstall: (silent, runAfter) => void effects.push(`quitAndInstall ${silent} ${runAfter}`),
+    quitAndInstall: (silent, runAfter, installer) => {
+      effects.push(`quitAndInstall ${silent} ${runAfter}`);
+      handedOver.push(installer);
+    },
   };
   return {
     client,
+    handedOver,
     reportError: (error: unknown) => errorListener(error),
     finish: () => finishDownload(),
     fail: (error: Error) => failDownload(error),
@@ -75,6 +83,7 @@ interface Setup {
   installer?: ReturnType<typeof fakeInstaller>;
   beforeInstall?: () => boolean;
   installManually?: ClientUpdaterOptions['installManually'];
+  stageInstaller?: ClientUpdaterOptions['stageInstaller'];
 }
 
 function updaterWith(setup: Setup = {}) {
@@ -100,6 +109,13 @@ function updaterWith(setup: Setup = {}) {
     },
     beforeInstall: setup.beforeInstall ?? (() => true),
     installManually: setup.installManually ?? (async () => undefined),
+    // The copy in the administrators' folder, recorded among the client's effects.
+    stageInstaller:
+      setup.stageInstaller ??
+      (async (cached) => {
+        installer.client.effects.push(`stage ${cached}`);
+        return { file: STAGED, remove: async () => void installer.client.effects.push('remove the copy') };
+      }),
     log: (event, detail) => logged.push(`${event}: ${detail}`),
     onChange: (status) => statuses.push(status),
   });
@@ -107,6 +123,7 @@ function updaterWith(setup: Setup = {}) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const removed: string[] = [];
 
 describe('the release check', () => {
   it.each<[string, Setup, Partial<ClientUpdateStatus>]>([
@@ -219,7 +236,8 @@ describe('the Windows update', () => {
     await download;
     expect(updater.status()).toMatchObject({ phase: 'installing', percent: 100, message: M.windowsInstalling, required: true });
     expect(feeds).toEqual([`${ORIGIN}/api/desktop/updates/public/windows/`]);
-    expect(installer.client.effects).toEqual(['subscribe', 'feed false false true true', `transfer ${ORIGIN}${EXE.url}`, 'quitAndInstall false true']);
+    expect(installer.client.effects).toEqual(['subscribe', 'feed false false true true', `transfer ${ORIGIN}${EXE.url}`, `stage ${CACHED}`, 'quitAndInstall false true']);
+    expect(installer.handedOver).toEqual([STAGED]);
 
     // The cached client is reused and set again.
     installer.client.autoDownload = true;
@@ -228,7 +246,7 @@ describe('the Windows update', () => {
     installer.finish();
     await again;
     expect(feeds).toHaveLength(1);
-    expect(installer.client.effects.slice(4)).toEqual(['feed false false true true', `transfer ${ORIGIN}${EXE.url}`, 'quitAndInstall false true']);
+    expect(installer.client.effects.slice(5)).toEqual(['feed false false true true', `transfer ${ORIGIN}${EXE.url}`, `stage ${CACHED}`, 'quitAndInstall false true']);
   });
 
   it('a check during a download answers "downloading" without reading; two downloads give one transfer and one outcome', async () => {
@@ -292,6 +310,22 @@ describe('the Windows update', () => {
     installer.finish();
     await expect(download).rejects.toThrow(M.installBlocked);
     expect(installer.client.effects).not.toContain('quitAndInstall false true');
+    expect(installer.client.effects).not.toContain(`stage ${CACHED}`);
+  });
+
+  it.each<[string, (allow: { now: boolean }) => Setup, string[], string]>([
+    ['an exam that starts while the copy is made: the copy is removed', (allow) => ({ beforeInstall: () => allow.now, stageInstaller: async (cached) => { allow.now = false; return { file: `${cached}.copy`, remove: async () => void removed.push('removed') }; } }), ['removed'], M.installBlocked],
+    ['a copy that fails its verification', () => ({ stageInstaller: async () => Promise.reject(new Error('安装包 SHA-512 校验失败，请重新下载')) }), [], '安装包 SHA-512 校验失败，请重新下载'],
+  ])('%s: never handed over', async (_case, setup, left, message) => {
+    removed.length = 0;
+    const allow = { now: true };
+    const { updater, installer } = updaterWith(setup(allow));
+    const download = updater.download();
+    await settle();
+    installer.finish();
+    await expect(download).rejects.toThrow(message);
+    expect(removed).toEqual(left);
+    expect(installer.handedOver).toEqual([]);
   });
 
   it('ignores the client\'s error reports while the download is pending; after the hand-over one sets "error"', async () => {

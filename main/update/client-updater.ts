@@ -138,10 +138,16 @@ export function createClientUpdater(options: ClientUpdaterOptions): ClientUpdate
     if (!sameFile) throw new Error(M.updateInfoChanged);
 
     set({ phase: 'downloading', required: true, percent: 0, message: M.windowsDownloading });
-    await client.downloadInstaller(file, (percent) => set({ percent }));
+    const cached = await client.downloadInstaller(file, (percent) => set({ percent }));
     if (!options.beforeInstall()) throw new Error(M.installBlocked);
+    // The elevated client runs only its own verified copy, which the user's account cannot change.
+    const staged = await options.stageInstaller(cached, file);
+    if (!options.beforeInstall()) {
+      await staged.remove().catch(() => undefined);
+      throw new Error(M.installBlocked);
+    }
     set({ phase: 'installing', percent: 100, message: M.windowsInstalling });
-    client.quitAndInstall(false, true);
+    client.quitAndInstall(false, true, staged.file);
   };
 
   const runDownload = async (): Promise<void> => {

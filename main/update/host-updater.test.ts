@@ -45,6 +45,7 @@ function hostUpdater() {
         throw new Error('no Windows client here');
       },
       beforeInstall: () => true,
+      stageInstaller: () => Promise.reject(new Error('no Windows installer here')),
       installManually: async () => {
         throw new Error('no hand-over here');
       },
@@ -117,6 +118,7 @@ function realHostUpdater(backend: string) {
         throw new Error('no Windows client here');
       },
       beforeInstall: () => true,
+      stageInstaller: () => Promise.reject(new Error('no Windows installer here')),
       installManually: async (_file, _origin, progress) => {
         progress(10);
         progress(55.5);

@@ -32,6 +32,7 @@ function rowsFor() {
         throw new Error('no Windows client here');
       },
     beforeInstall: () => updateMayRun(shell.facts),
+    stageInstaller: () => Promise.reject(new Error('no Windows installer here')),
     installManually: async () => void asked.push('hand-over'),
     log: () => undefined,
     onChange: () => undefined,

@@ -3,6 +3,7 @@ import type { ClientUpdateStatus } from '../../shared/records';
 import type { ShellFacts } from '../platform/shell-facts';
 import type { InstallerUpdater } from '../platform/installer-client';
 import type { UpdateFile } from './release-rules';
+import type { StagedInstaller } from './installer-stage';
 
 export interface ClientUpdater {
   /** The first release check of the process; later calls join it; never fails. */
@@ -27,6 +28,11 @@ export interface ClientUpdaterOptions {
   createUpdater(feedUrl: string): InstallerUpdater;
   /** Whether an update may be installed now. */
   beforeInstall(): boolean;
+  /**
+   * Windows: copies the verified installer (the client's cached file) into a
+   * folder only administrators can write and verifies the copy; fails with a sentence.
+   */
+  stageInstaller(cached: string, file: UpdateFile): Promise<StagedInstaller>;
   /** Hands a macOS installer to the user; fails with a sentence. */
   installManually(file: UpdateFile, origin: string, progress: (percent: number) => void): Promise<void>;
   /** The start-up log, for failure texts that are not the candidate's sentences. */

@@ -45,6 +45,7 @@ async function transfer(setup: Case = {}) {
   const file = setup.record?.(installer) ?? { url: installer.path, sha512: installer.sha512, size: installer.size };
   const client = fakeInstallerClient({ fileUrl: `${server.origin}${installer.path}`, folder, ...setup.client });
   const progress: number[] = [];
+  let verifiedFile: string | undefined;
   const outcome = await downloadWindowsInstaller(
     { timers: realTimers, limits: setup.limits ?? TRANSFER_LIMITS },
     client,
@@ -52,12 +53,15 @@ async function transfer(setup: Case = {}) {
     server.origin,
     (percent) => progress.push(percent),
   ).then(
-    () => 'done',
+    (answered) => {
+      verifiedFile = answered;
+      return 'done';
+    },
     (error: Error) => error.message,
   );
   const requests = server.requestsTo(installer.path).length;
   const files = fs.readdirSync(folder).filter((name) => name.startsWith('installer-'));
-  return { outcome, progress, client, requests, files, installer };
+  return { outcome, progress, client, requests, files, installer, verifiedFile, folder };
 }
 
 /** The session is back as it was built: the release origin only, no status hook, the system proxy. */
@@ -70,10 +74,11 @@ function expectNormalSession(client: ReturnType<typeof fakeInstallerClient>) {
 }
 
 describe('the Windows installer transfer', () => {
-  it('admits only the approved address while it runs, verifies the one file and leaves it with the client', async () => {
-    const { outcome, client, files } = await transfer();
+  it('admits only the approved address while it runs, verifies the one file, leaves it with the client and names it', async () => {
+    const { outcome, client, files, verifiedFile, folder } = await transfer();
     expect(outcome).toBe('done');
     expect(files).toEqual(['installer-1.exe']);
+    expect(verifiedFile).toBe(path.join(folder, 'installer-1.exe'));
     expect(client.log).toEqual(['filter set', 'headers hook set', 'factory wrapped', 'download 1', 'factory restored', 'headers hook removed', 'filter set']);
     expectNormalSession(client);
   });

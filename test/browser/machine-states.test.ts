@@ -44,7 +44,7 @@ describe('the simulated computer\'s troubles, as the server sees them', () => {
 
   it.each([
     ['win32', '系统检查：疑似虚拟机 virtualbox、innotek'],
-    ['darwin', '系统检查：疑似虚拟机 parallels'],
+    ['darwin', '系统检查：疑似虚拟机 parallels、virtualmac、apple virtual machine'],
   ] as const)('%s, a virtual machine: the system check fails with its reason and the login stays closed', async (platform, reason) => {
     const t = await candidateOn(suite, platform, 'virtual-machine');
     expect(await t.systemCheck()).toBe(reason);

@@ -134,6 +134,7 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
         spec: {
           exitCode: 2,
           modes: {
+            folders: { stdout: lines('windows/folders.json') },
             processes: { stdout: lines(state.processes ?? 'windows/processes-kernel-notepad-quoted.csv') },
             hardware: { stdout: lines(state.hardware ?? 'windows/hardware-quoted-comma.csv') },
             window: { stdout: lines('windows/window-notepad.json') },

@@ -62,7 +62,7 @@ describe('the pinned NSIS installer-update client', () => {
   it('answers the feed with one file, and the wrapped request factory sees its download; one path is answered', async () => {
     const { updater, installer } = release();
     const client = nsisTransferClient(updater);
-    const feed = await nsisInstallerUpdater(updater, async () => undefined).checkForUpdates();
+    const feed = await nsisInstallerUpdater(updater, () => Promise.reject(new Error('no transfer here'))).checkForUpdates();
     expect(feed?.isUpdateAvailable).toBe(true);
     expect(feed?.updateInfo.version).toBe('2.0.0');
     expect(feed?.updateInfo.files.map((file) => [new URL(file.url, server.origin).pathname, file.sha512])).toEqual([[installer.path, installer.sha512]]);
@@ -99,6 +99,22 @@ describe('the pinned NSIS installer-update client', () => {
     expect(allowed).toBe(false);
   });
 
+  it('the hand-over runs the given copy, not the file in the client\'s own cache', async () => {
+    const { updater, installer } = release();
+    await updater.checkForUpdates();
+    const file = { url: installer.path, sha512: installer.sha512, size: installer.size };
+    const cached = await downloadWindowsInstaller({ timers: realTimers }, nsisTransferClient(updater), file, server.origin, () => undefined);
+    const spawned: string[] = [];
+    // Only the start of the installer is replaced: this machine cannot run it.
+    Object.assign(updater, { spawnLog: async (command: string, args: string[]) => void spawned.push([command, ...args].join(' ')) });
+    const copy = path.join(folder, 'staged', 'setup.exe');
+    nsisInstallerUpdater(updater, () => Promise.reject(new Error('no transfer here'))).quitAndInstall(false, true, copy);
+    expect(cached).not.toBe(copy);
+    expect(spawned).toHaveLength(1);
+    expect(spawned[0]!.startsWith(`${copy} --updated`) || spawned[0]!.includes(` ${copy} --updated`)).toBe(true);
+    expect(spawned[0]).not.toContain(cached);
+  });
+
   it('a cancelled token stops the download', async () => {
     const { updater } = release((installer) => ({ bytes: installer.bytes, stallAfter: 1000 }));
     await updater.checkForUpdates();
@@ -130,7 +146,7 @@ describe('the pinned NSIS installer-update client', () => {
     const { updater } = release();
     server.route('GET', `${FEED}${CHANNEL_FILE}`, () => ({ status: 500, text: 'down' }));
     const order: string[] = [];
-    nsisInstallerUpdater(updater, async () => undefined).onError(() => order.push('error'));
+    nsisInstallerUpdater(updater, () => Promise.reject(new Error('no transfer here'))).onError(() => order.push('error'));
     await updater.checkForUpdates().catch(() => order.push('rejected'));
     expect(order).toEqual(['error', 'rejected']);
   });

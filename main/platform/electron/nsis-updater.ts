@@ -102,7 +102,11 @@ export function nsisInstallerUpdater(updater: NsisUpdater, downloadInstaller: In
       return result ? { isUpdateAvailable: result.isUpdateAvailable, updateInfo: result.updateInfo } : null;
     },
     downloadInstaller,
-    quitAndInstall: (silent, runAfter) => updater.quitAndInstall(silent, runAfter),
+    quitAndInstall: (silent, runAfter, installer) => {
+      // The package runs the file its `installerPath` names (its own cache); this one runs the given copy.
+      Object.defineProperty(updater, 'installerPath', { value: installer, configurable: true });
+      updater.quitAndInstall(silent, runAfter);
+    },
   };
 }
 

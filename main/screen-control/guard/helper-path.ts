@@ -3,5 +3,5 @@
 import { nativeHelperPath, type HelperLocation } from '../../platform/native-helpers';
 
 export function screenControlGuardPath(where: HelperLocation): string {
-  return nativeHelperPath('screen-control-guard.exe', 'windows-screen-control', where);
+  return nativeHelperPath('screen-control-guard.exe', where);
 }

@@ -3,13 +3,13 @@
 import { nativeHelperPath, type HelperLocation } from '../../platform/native-helpers';
 
 export function windowsTokenProbe(where: HelperLocation): string {
-  return nativeHelperPath('token-probe.exe', 'windows-token', where);
+  return nativeHelperPath('token-probe.exe', where);
 }
 
 export function windowsInventoryProbe(where: HelperLocation): string {
-  return nativeHelperPath('inventory-probe.exe', 'windows-inventory', where);
+  return nativeHelperPath('inventory-probe.exe', where);
 }
 
 export function windowsScreenCapturePath(where: HelperLocation): string {
-  return nativeHelperPath('screen-capture.exe', 'windows-capture', where);
+  return nativeHelperPath('screen-capture.exe', where);
 }

@@ -26,6 +26,9 @@ const MAC: OwnProcessFacts = {
 const macHelper = (suffix: string, bundle = BUNDLE) =>
   `${bundle}/Contents/Frameworks/Talvek监考客户端 Helper${suffix}.app/Contents/MacOS/Talvek监考客户端 Helper${suffix}`;
 
+const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
+/** The client runs PowerShell as process 77. */
+const STARTED = (pid: number, executable: string | undefined) => pid === 77 && executable === POWERSHELL;
 const entry = (pid: number, executable?: string): ProcessEntry => ({ pid, name: 'x', ...(executable ? { executable } : {}) });
 
 describe('the client\'s own processes', () => {
@@ -46,6 +49,9 @@ describe('the client\'s own processes', () => {
     ['the renderer helper in another bundle', MAC, entry(1, macHelper(' (Renderer)', '/Users/a/Talvek监考客户端.app')), false],
     ['the renderer helper in the own bundle in another case', MAC, entry(1, macHelper(' (Renderer)').toLowerCase()), false],
     ['Windows helpers are no own binaries on a Mac', MAC, entry(1, '/Applications/Talvek监考客户端.app/Contents/Resources/security/token-probe.exe'), false],
+    ['a system tool the client runs now', { ...WINDOWS, startedByClient: STARTED }, entry(77, POWERSHELL), true],
+    ['the same tool under another id', { ...WINDOWS, startedByClient: STARTED }, entry(78, POWERSHELL), false],
+    ['another program under the id of a tool the client runs', { ...WINDOWS, startedByClient: STARTED }, entry(77, 'C:\\Users\\a\\powershell.exe'), false],
   ])('%s: %s', (_case, facts, value, expected) => {
     expect(ownProcessCheck(facts)(value)).toBe(expected);
   });

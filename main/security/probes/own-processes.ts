@@ -15,6 +15,8 @@ export interface OwnProcessFacts {
   resourcesFolder: string;
   /** The client's own helper programs and bundled tools, by full path. */
   ownBinaries: readonly string[];
+  /** Whether a process is one the client started itself and still runs at that executable (a system tool it runs). */
+  startedByClient?: (pid: number, executable: string | undefined) => boolean;
 }
 
 /** A path as the own-binary comparison sees it: normalised by the platform's rules, then lower-cased on every system. */
@@ -41,6 +43,7 @@ export function ownProcessCheck(facts: OwnProcessFacts): (entry: ProcessEntry) =
   const macHelpers = new Set(facts.platform === 'darwin' ? macHelperExecutables(facts.execPath, facts.resourcesFolder) : []);
   return (entry) => {
     if (entry.pid === facts.pid) return true;
+    if (facts.startedByClient?.(entry.pid, entry.executable)) return true;
     if (!entry.executable) return false;
     if (binaries.has(ownKey(entry.executable, facts.platform))) return true;
     return macHelpers.has(entry.executable);

@@ -29,7 +29,10 @@ describe('virtual-machine needles', () => {
     ['Bochs QEMU VMware', ['vmware', 'qemu', 'bochs']],
     ['Microsoft Surface Laptop', []],
     ['Dell Inc. Latitude 7490', []],
-    ['Apple Virtual Machine 1 Parallels-ARM', ['parallels']],
+    ['Apple Virtual Machine 1 Parallels-ARM', ['parallels', 'apple virtual machine']],
+    // A guest of Apple's virtualization framework, as its hardware report names it.
+    ['Apple Virtual Machine 1 VirtualMac2,1', ['virtualmac', 'apple virtual machine']],
+    ['MacBook Air MacBookAir10,1 Apple', []],
     ['xen中文', []],
     ['虚拟机（xen）', ['xen']],
     ['αxen', []],
@@ -91,7 +94,7 @@ describe('one hardware read', () => {
 
   it('macOS: system_profiler with "SPHardwareDataType" and "-json"', async () => {
     const profiler = writeFakeHelper(folder(), 'system_profiler', { stdout: [probeFixture('macos/hardware-parallels.json')] });
-    await expect(scanVmSignals({ platform: 'darwin', runners, inventoryProbe: '/missing', systemProfiler: profiler.path })).resolves.toEqual(['parallels']);
+    await expect(scanVmSignals({ platform: 'darwin', runners, inventoryProbe: '/missing', systemProfiler: profiler.path })).resolves.toEqual(['parallels', 'virtualmac', 'apple virtual machine']);
     expect(profiler.runs().map((run) => run.argv)).toEqual([['SPHardwareDataType', '-json']]);
   });
 

@@ -2,6 +2,7 @@
 // model from "inventory-probe.exe" on Windows, "system_profiler" elsewhere
 // (missing on Linux, so the read fails there). A successful read is kept for
 // the life of the process; a failed one is tried again at the next call.
+import { keptOnSuccess } from '../../../shared/async-rules';
 import { parseCsvLine } from './csv-line';
 import type { ProbeRunners } from './exec';
 
@@ -34,6 +35,9 @@ const NEEDLES: readonly Needle[] = [
   { signal: 'xen', wholeWord: true },
   { signal: 'bhyve', wholeWord: false },
   { signal: 'bochs', wholeWord: false },
+  // The model names of guests of Apple's virtualization framework.
+  { signal: 'virtualmac', wholeWord: false },
+  { signal: 'apple virtual machine', wholeWord: false },
 ];
 
 const MAC_IDENTITY_MEMBERS: readonly string[] = ['machine_name', 'machine_model', 'manufacturer', 'model_name', 'model_identifier'];
@@ -103,15 +107,6 @@ export async function scanVmSignals(deps: VmSignalDeps): Promise<string[]> {
 
 /** The shared read: started by the first caller, kept after a success, dropped after a failure; each caller gets its own copy. */
 export function sharedVmSignals(scan: () => Promise<string[]>): () => Promise<string[]> {
-  let shared: Promise<string[]> | undefined;
-  return () => {
-    if (!shared) {
-      const read = scan();
-      shared = read;
-      read.catch(() => {
-        if (shared === read) shared = undefined;
-      });
-    }
-    return shared.then((signals) => [...signals]);
-  };
+  const shared = keptOnSuccess(scan);
+  return () => shared().then((signals) => [...signals]);
 }

@@ -24,7 +24,7 @@ function installation(pins: (programs: string) => Record<string, string>) {
   fs.symlinkSync(path.join(programs, 'judge-helper'), path.join(programs, 'judge-link'));
   const manifest = path.join(page, PINS_MANIFEST);
   fs.writeFileSync(manifest, JSON.stringify({ version: 1, executables: pins(programs) }));
-  const policy = installedProcessPolicy(manifest, { platform: 'linux', env: {}, arch: 'x64', command });
+  const policy = installedProcessPolicy(manifest, { platform: 'linux', arch: 'x64', command });
   const trusted = (file: string) => trustedProcessExecutable(entry(file), 'linux', policy);
   return { programs, trusted };
 }
@@ -70,7 +70,7 @@ describe('the policy of an installed manifest, on real files', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'policy-'));
     fs.writeFileSync(path.join(dir, 'broken.json'), '{"version":1,');
     for (const file of [path.join(dir, 'missing.json'), path.join(dir, 'broken.json')]) {
-      expect([...installedProcessPolicy(file, { platform: 'linux', env: {}, arch: 'x64', command }).hashes]).toEqual([]);
+      expect([...installedProcessPolicy(file, { platform: 'linux', arch: 'x64', command }).hashes]).toEqual([]);
     }
   });
 
@@ -78,15 +78,29 @@ describe('the policy of an installed manifest, on real files', () => {
     let builds = 0;
     const policy = clientProcessPolicy(() => {
       builds += 1;
-      return installedProcessPolicy('/nonexistent/process-policy.json', { platform: 'linux', env: {}, arch: 'x64', command });
+      return installedProcessPolicy('/nonexistent/process-policy.json', { platform: 'linux', arch: 'x64', command });
     });
     expect(builds).toBe(0);
     expect(policy()).toBe(policy());
     expect(builds).toBe(1);
   });
 
-  it('the Windows system root is that of the system tools', () => {
-    const policy = (env: Record<string, string>) => installedProcessPolicy('/nonexistent', { platform: 'win32', env, arch: 'x64', command }).systemRoot;
-    expect([policy({ SystemRoot: 'D:\\Windows' }), policy({ windir: 'E:\\W' }), policy({})]).toEqual(['D:\\Windows', 'E:\\W', 'C:\\Windows']);
+  it('Windows signatures are answered by the PowerShell of the system\'s own Windows folder; without that folder, by none', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'policy-'));
+    const program = path.join(dir, 'svchost.exe');
+    fs.writeFileSync(program, 'MZ');
+    const ran: string[] = [];
+    const recording: typeof command = async (file) => {
+      ran.push(file);
+      throw new Error('not on Windows');
+    };
+    const folders = { windows: 'D:\\Win', programFiles: 'D:\\Program Files', programData: 'D:\\ProgramData' };
+    const confirmed = installedProcessPolicy('/nonexistent', { platform: 'win32', arch: 'x64', windowsFolders: folders, command: recording });
+    await expect(confirmed.signer(program, 'win32')).rejects.toThrow();
+    expect(ran).toEqual(['D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe']);
+    expect(confirmed.windowsFolders).toEqual(folders);
+    const unconfirmed = installedProcessPolicy('/nonexistent', { platform: 'win32', arch: 'x64', command: recording });
+    await expect(unconfirmed.signer(program, 'win32')).rejects.toThrow();
+    expect(ran.slice(1)).toEqual(['']);
   });
 });

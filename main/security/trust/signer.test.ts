@@ -6,7 +6,7 @@ import { authenticodeSubjects as subjects, probeFixtureLines } from '../../../te
 import { writeFakeHelper, type FakeHelperSpec } from '../../../test/fake-helpers/kit';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import { createProbeRunners } from '../probes/exec';
-import { AUTHENTICODE_SCRIPT, NO_TRUSTED_SIGNATURE, createSignatureReader } from './signer';
+import { AUTHENTICODE_SCRIPT, NO_TRUSTED_SIGNATURE, createSignatureReader, windowsSignature } from './signer';
 
 const { command } = createProbeRunners({ run: localRunner, facts: { platform: 'linux', env: process.env } });
 const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'signer-'));
@@ -63,6 +63,34 @@ describe('Windows signatures through PowerShell', () => {
     expect(failing.powerShell.runs()).toHaveLength(1);
     await expect(failing.signer(file, 'win32')).rejects.toThrow();
     expect(failing.powerShell.runs()).toHaveLength(2);
+  });
+});
+
+describe('the Authenticode script', () => {
+  // PowerShell cannot run here: the script's own statements are what can be read.
+  const statements = AUTHENTICODE_SCRIPT.split('\n').map((line) => line.trim());
+
+  it('prints nothing unless the signature\'s status is exactly Valid', () => {
+    const gate = statements.indexOf("if ($signature.Status -ne 'Valid') { exit 1 }");
+    expect(gate).toBeGreaterThan(statements.findIndex((line) => line.startsWith('$signature = Get-AuthenticodeSignature -LiteralPath')));
+    expect(statements.findIndex((line) => line.startsWith('Write-Output'))).toBeGreaterThan(gate);
+    expect(statements.filter((line) => /exit|Status/.test(line))).toEqual(["if ($signature.Status -ne 'Valid') { exit 1 }"]);
+  });
+
+  it('reads the version information of the same file in the same run, one line per name, with no line end inside a value', () => {
+    expect(statements).toContain('$version = [System.Diagnostics.FileVersionInfo]::GetVersionInfo($target)');
+    const printed = statements.filter((line) => line.startsWith('Write-Output'));
+    expect(printed.map((line) => /'(\w+)='/.exec(line)?.[1] ?? 'subject')).toEqual(['subject', 'OriginalFilename', 'InternalName', 'ProductName']);
+    for (const line of printed) expect(line).toContain("-replace '[\\r\\n]', ' '");
+  });
+
+  it.each([
+    ['a subject with its version names', `${subjects.microsoftWindows}\nOriginalFilename=svchost.exe.mui\nInternalName=svchost.exe\nProductName=Microsoft® Windows® Operating System`, { subject: subjects.microsoftWindows, originalFilename: 'svchost.exe.mui', internalName: 'svchost.exe', productName: 'Microsoft® Windows® Operating System' }],
+    ['a subject alone (an older read)', subjects.microsoftCorporation, { subject: subjects.microsoftCorporation, originalFilename: '', internalName: '', productName: '' }],
+    ['empty version names, CR LF line ends', `${subjects.jetbrains}\r\nOriginalFilename=\r\nInternalName=\r\nProductName=`, { subject: subjects.jetbrains, originalFilename: '', internalName: '', productName: '' }],
+    ['a name on the subject\'s line is no version name', `CN=x OriginalFilename=code.exe\nInternalName=idea`, { subject: 'CN=x OriginalFilename=code.exe', originalFilename: '', internalName: 'idea', productName: '' }],
+  ])('reads %s', (_case, text, expected) => {
+    expect(windowsSignature(text)).toEqual(expected);
   });
 });
 

@@ -15,7 +15,11 @@ export const MAC_SYSTEM_ROOTS: readonly string[] = ['/System/', '/usr/libexec/',
 
 /**
  * Prints the signer's subject of a file whose Authenticode status is Valid,
- * else exits with 1. The path arrives only as the decoded `$target`.
+ * else exits with 1; then, in the same run, the file's own version
+ * information, which is part of the signed image (a renamed program still
+ * carries its original name there). Line ends inside a value become blanks,
+ * so that no value can pose as another line. The path arrives only as the
+ * decoded `$target`.
  */
 export const AUTHENTICODE_SCRIPT = [
   "$ErrorActionPreference = 'Stop'",
@@ -25,8 +29,27 @@ export const AUTHENTICODE_SCRIPT = [
   "  $signature = Get-AuthenticodeSignature -FilePath ($target -replace '([\\[\\]\\*\\?`])', '`$1')",
   '}',
   "if ($signature.Status -ne 'Valid') { exit 1 }",
-  'Write-Output $signature.SignerCertificate.Subject',
+  '$version = [System.Diagnostics.FileVersionInfo]::GetVersionInfo($target)',
+  "Write-Output ([string]$signature.SignerCertificate.Subject -replace '[\\r\\n]', ' ')",
+  "Write-Output ('OriginalFilename=' + ([string]$version.OriginalFilename -replace '[\\r\\n]', ' '))",
+  "Write-Output ('InternalName=' + ([string]$version.InternalName -replace '[\\r\\n]', ' '))",
+  "Write-Output ('ProductName=' + ([string]$version.ProductName -replace '[\\r\\n]', ' '))",
 ].join('\n');
+
+/** A Windows signature read: the signer's subject and the signed file's own version names (empty when it has none). */
+export interface WindowsSignature {
+  subject: string;
+  originalFilename: string;
+  internalName: string;
+  productName: string;
+}
+
+/** The fields of a Windows signature text: the subject is its first line, each version name the rest of its own line. */
+export function windowsSignature(text: string): WindowsSignature {
+  const [subject = '', ...lines] = text.split(/\r?\n/);
+  const field = (label: string) => lines.find((line) => line.startsWith(`${label}=`))?.slice(label.length + 1).trim() ?? '';
+  return { subject: subject.trim(), originalFilename: field('OriginalFilename'), internalName: field('InternalName'), productName: field('ProductName') };
+}
 
 export type SignatureReader = (file: string, platform: NodeJS.Platform) => Promise<string>;
 

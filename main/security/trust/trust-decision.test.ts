@@ -21,6 +21,7 @@ interface Machine {
   /** Signer text by real path; a missing one fails the read. */
   signers?: Record<string, string>;
   pins?: Record<string, string>;
+  /** The Windows folder as the system reports it; "C:\\Windows" unless given. */
   systemRoot?: string;
 }
 
@@ -29,7 +30,7 @@ function policyOf(machine: Machine) {
   const touched: string[] = [];
   const policy: ProcessPolicy = {
     hashes: new Map(Object.entries(machine.pins ?? {})),
-    systemRoot: machine.systemRoot ?? 'C:\\Windows',
+    windowsFolders: { windows: machine.systemRoot ?? 'C:\\Windows', programFiles: 'C:\\Program Files', programFilesX86: 'C:\\Program Files (x86)', programData: 'C:\\ProgramData' },
     inspect: async (file) => {
       touched.push(`inspect ${file}`);
       const found = machine.files?.[file];
@@ -55,7 +56,24 @@ const at = (executable: string | undefined, name = executable ? executable.split
 
 const SVCHOST = 'C:\\Windows\\System32\\svchost.exe';
 const VSCODE_WIN = 'C:\\Program Files\\Microsoft VS Code\\Code.exe';
-const MS = subjects.microsoftWindows;
+
+/** What the signature read answers: the signer's subject, then the file's own version information. */
+const signed = (subject: string, version: { original?: string; internal?: string; product?: string } = {}) =>
+  [subject, `OriginalFilename=${version.original ?? ''}`, `InternalName=${version.internal ?? ''}`, `ProductName=${version.product ?? ''}`].join('\n');
+/** Signed by Microsoft, as svchost.exe's version information names it (read through its language resource). */
+const MS = signed(subjects.microsoftWindows, { original: 'svchost.exe.mui', internal: 'svchost.exe' });
+const msProgram = (name: string) => signed(subjects.microsoftWindows, { original: name, internal: name.replace(/\.exe$/i, '') });
+// VS Code's build leaves the file names of the web engine's shell and names its product.
+const VSCODE_SIGNED = signed(subjects.microsoftCorporation, { original: 'electron.exe', internal: 'electron', product: 'Visual Studio Code' });
+const DEFENDER = 'C:\\ProgramData\\Microsoft\\Windows Defender\\Platform\\4.18.24090.11-0';
+const SYSTEM_APPS = 'C:\\Windows\\SystemApps';
+/** One Windows row: the reported path is the real one, signed with `text` (none: no valid signature). */
+const windowsRow = (label: string, file: string, text: string | undefined, expected: boolean): [string, ProcessEntry, Machine, boolean] => [
+  label,
+  at(file),
+  { files: { [file]: {} }, ...(text === undefined ? {} : { signers: { [file]: text } }) },
+  expected,
+];
 
 describe('the trust decision on Windows', () => {
   it.each<[string, ProcessEntry, Machine, boolean]>([
@@ -65,24 +83,48 @@ describe('the trust decision on Windows', () => {
     ['System under another id', at(undefined, 'System', 8), {}, false],
     ['another name under id 4', at(undefined, 'csrss.exe', 4), {}, false],
     ['svchost.exe in System32 signed by Microsoft', at(SVCHOST), { files: { [SVCHOST]: {} }, signers: { [SVCHOST]: MS } }, true],
-    ['svchost.exe in System32, reported in another case', at('c:\\windows\\system32\\SVCHOST.EXE'), { files: { 'c:\\windows\\system32\\SVCHOST.EXE': {} }, signers: { 'c:\\windows\\system32\\SVCHOST.EXE': subjects.microsoftWindowsPublisher } }, true],
+    ['svchost.exe in System32, reported in another case', at('c:\\windows\\system32\\SVCHOST.EXE'), { files: { 'c:\\windows\\system32\\SVCHOST.EXE': {} }, signers: { 'c:\\windows\\system32\\SVCHOST.EXE': signed(subjects.microsoftWindowsPublisher, { original: 'svchost.exe.mui', internal: 'svchost.exe' }) } }, true],
     ['svchost.exe in SysWOW64', at('C:\\Windows\\SysWOW64\\svchost.exe'), { files: { 'C:\\Windows\\SysWOW64\\svchost.exe': {} }, signers: { 'C:\\Windows\\SysWOW64\\svchost.exe': MS } }, true],
-    ['svchost.exe signed by another publisher', at(SVCHOST), { files: { [SVCHOST]: {} }, signers: { [SVCHOST]: subjects.jetbrains } }, false],
-    ['svchost.exe with a crafted subject', at(SVCHOST), { files: { [SVCHOST]: {} }, signers: { [SVCHOST]: subjects.craftedUnitPosingAsMicrosoft } }, false],
+    ['svchost.exe signed by another publisher', at(SVCHOST), { files: { [SVCHOST]: {} }, signers: { [SVCHOST]: signed(subjects.jetbrains, { original: 'svchost.exe' }) } }, false],
+    ['svchost.exe with a crafted subject', at(SVCHOST), { files: { [SVCHOST]: {} }, signers: { [SVCHOST]: signed(subjects.craftedUnitPosingAsMicrosoft, { original: 'svchost.exe' }) } }, false],
     ['svchost.exe without a valid signature', at(SVCHOST), { files: { [SVCHOST]: {} } }, false],
     ['svchost.exe copied to another folder', at('C:\\Users\\a\\svchost.exe'), { files: { 'C:\\Users\\a\\svchost.exe': {} }, signers: { 'C:\\Users\\a\\svchost.exe': MS } }, false],
     ['svchost.exe reached through a link whose real path lies elsewhere', at(SVCHOST), { files: { [SVCHOST]: { real: 'C:\\Temp\\svchost.exe' } }, signers: { 'C:\\Temp\\svchost.exe': MS } }, false],
     ['a link named svchost.exe that resolves to another program in System32', at('C:\\Users\\a\\svchost.exe'), { files: { 'C:\\Users\\a\\svchost.exe': { real: 'C:\\Windows\\System32\\cmd.exe' } }, signers: { 'C:\\Windows\\System32\\cmd.exe': MS } }, false],
     ['svchost.exe under another system root', at(SVCHOST), { systemRoot: 'D:\\Windows', files: { [SVCHOST]: {} }, signers: { [SVCHOST]: MS } }, false],
     ['svchost.exe under SystemRoot D:\\Windows', at('D:\\Windows\\System32\\svchost.exe'), { systemRoot: 'D:\\Windows', files: { 'D:\\Windows\\System32\\svchost.exe': {} }, signers: { 'D:\\Windows\\System32\\svchost.exe': MS } }, true],
-    ['explorer.exe in the Windows folder itself', at('C:\\Windows\\explorer.exe'), { files: { 'C:\\Windows\\explorer.exe': {} }, signers: { 'C:\\Windows\\explorer.exe': MS } }, true],
+    ['explorer.exe in the Windows folder itself', at('C:\\Windows\\explorer.exe'), { files: { 'C:\\Windows\\explorer.exe': {} }, signers: { 'C:\\Windows\\explorer.exe': signed(subjects.microsoftWindows, { original: 'EXPLORER.EXE.MUI', internal: 'explorer' }) } }, true],
     ['explorer.exe in a subfolder of the Windows folder', at('C:\\Windows\\Temp\\explorer.exe'), { files: { 'C:\\Windows\\Temp\\explorer.exe': {} }, signers: { 'C:\\Windows\\Temp\\explorer.exe': MS } }, false],
-    ['Code.exe in Program Files signed by Microsoft', at(VSCODE_WIN), { files: { [VSCODE_WIN]: {} }, signers: { [VSCODE_WIN]: subjects.microsoftCorporation } }, true],
-    ['Code.exe installed for one user', at('C:\\Users\\a\\AppData\\Local\\Programs\\Microsoft VS Code\\Code.exe'), { files: { 'C:\\Users\\a\\AppData\\Local\\Programs\\Microsoft VS Code\\Code.exe': {} }, signers: { 'C:\\Users\\a\\AppData\\Local\\Programs\\Microsoft VS Code\\Code.exe': subjects.microsoftCorporation } }, false],
-    ['idea64.exe in Program Files (x86) signed by JetBrains', at('C:\\Program Files (x86)\\JetBrains\\bin\\idea64.exe'), { files: { 'C:\\Program Files (x86)\\JetBrains\\bin\\idea64.exe': {} }, signers: { 'C:\\Program Files (x86)\\JetBrains\\bin\\idea64.exe': subjects.jetbrains } }, true],
-    ['idea64.exe signed by Microsoft', at('C:\\Program Files\\JetBrains\\bin\\idea64.exe'), { files: { 'C:\\Program Files\\JetBrains\\bin\\idea64.exe': {} }, signers: { 'C:\\Program Files\\JetBrains\\bin\\idea64.exe': MS } }, false],
-    ['eclipse.exe signed by the Eclipse Foundation', at('C:\\Program Files\\eclipse\\eclipse.exe'), { files: { 'C:\\Program Files\\eclipse\\eclipse.exe': {} }, signers: { 'C:\\Program Files\\eclipse\\eclipse.exe': subjects.eclipseQuoted } }, true],
-    ['an editor name without a vendor ("code")', at('C:\\Program Files\\x\\code'), { files: { 'C:\\Program Files\\x\\code': {} }, signers: { 'C:\\Program Files\\x\\code': subjects.microsoftCorporation } }, false],
+    ['Code.exe in Program Files signed by Microsoft', at(VSCODE_WIN), { files: { [VSCODE_WIN]: {} }, signers: { [VSCODE_WIN]: VSCODE_SIGNED } }, true],
+    ['Code.exe installed for one user', at('C:\\Users\\a\\AppData\\Local\\Programs\\Microsoft VS Code\\Code.exe'), { files: { 'C:\\Users\\a\\AppData\\Local\\Programs\\Microsoft VS Code\\Code.exe': {} }, signers: { 'C:\\Users\\a\\AppData\\Local\\Programs\\Microsoft VS Code\\Code.exe': VSCODE_SIGNED } }, false],
+    ['idea64.exe in Program Files (x86) signed by JetBrains', at('C:\\Program Files (x86)\\JetBrains\\bin\\idea64.exe'), { files: { 'C:\\Program Files (x86)\\JetBrains\\bin\\idea64.exe': {} }, signers: { 'C:\\Program Files (x86)\\JetBrains\\bin\\idea64.exe': signed(subjects.jetbrains, { original: 'idea64.exe', internal: 'idea' }) } }, true],
+    ['idea64.exe signed by Microsoft', at('C:\\Program Files\\JetBrains\\bin\\idea64.exe'), { files: { 'C:\\Program Files\\JetBrains\\bin\\idea64.exe': {} }, signers: { 'C:\\Program Files\\JetBrains\\bin\\idea64.exe': signed(subjects.microsoftWindows, { original: 'idea64.exe' }) } }, false],
+    ['eclipse.exe signed by the Eclipse Foundation', at('C:\\Program Files\\eclipse\\eclipse.exe'), { files: { 'C:\\Program Files\\eclipse\\eclipse.exe': {} }, signers: { 'C:\\Program Files\\eclipse\\eclipse.exe': signed(subjects.eclipseQuoted, { original: 'eclipse.exe' }) } }, true],
+    ['an editor name without a vendor ("code")', at('C:\\Program Files\\x\\code'), { files: { 'C:\\Program Files\\x\\code': {} }, signers: { 'C:\\Program Files\\x\\code': VSCODE_SIGNED } }, false],
+    // A signed program is trusted by its name only when its own version information names it.
+    windowsRow('Microsoft\'s remote desktop client renamed svchost.exe deep in System32', 'C:\\Windows\\System32\\spool\\drivers\\color\\svchost.exe', signed(subjects.microsoftWindows, { original: 'mstsc.exe.mui', internal: 'mstsc.exe' }), false),
+    windowsRow('a Microsoft messaging program renamed code.exe under Program Files', 'C:\\Program Files\\Any\\code.exe', signed(subjects.microsoftCorporation, { original: 'ms-teams.exe', internal: 'ms-teams', product: 'Microsoft Teams' }), false),
+    windowsRow('Microsoft\'s browser renamed code.exe under Program Files', 'C:\\Program Files\\Any\\code.exe', signed(subjects.microsoftCorporation, { original: 'msedge.exe', internal: 'msedge_exe', product: 'Microsoft Edge' }), false),
+    windowsRow('a Microsoft program that names VS Code\'s file but not its product, renamed', 'C:\\Program Files\\Any\\code.exe', signed(subjects.microsoftCorporation, { original: 'electron.exe', internal: 'electron', product: 'Microsoft Teams' }), false),
+    windowsRow('a Microsoft-signed svchost.exe without version information', SVCHOST, subjects.microsoftWindows, false),
+    windowsRow('a Microsoft-signed svchost.exe with empty version fields', SVCHOST, signed(subjects.microsoftWindows), false),
+    windowsRow('svchost.exe named only by its internal name', SVCHOST, signed(subjects.microsoftWindows, { internal: 'svchost' }), true),
+    windowsRow('a JetBrains launcher renamed idea64.exe', 'C:\\Program Files\\JetBrains\\bin\\idea64.exe', signed(subjects.jetbrains, { original: 'remote-dev-server.exe' }), false),
+    // The system programs that Windows keeps outside System32.
+    windowsRow('the Defender engine in its versioned platform folder', `${DEFENDER}\\MsMpEng.exe`, msProgram('MsMpEng.exe'), true),
+    windowsRow('the Defender network inspection in its versioned platform folder', `${DEFENDER}\\NisSrv.exe`, msProgram('NisSrv.exe'), true),
+    windowsRow('the Defender engine in Program Files', 'C:\\Program Files\\Windows Defender\\MsMpEng.exe', msProgram('MsMpEng.exe'), true),
+    windowsRow('the Windows search in its system app package', `${SYSTEM_APPS}\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy\\SearchHost.exe`, msProgram('SearchHost.exe'), true),
+    windowsRow('the start menu in its system app package', `${SYSTEM_APPS}\\Microsoft.Windows.StartMenuExperienceHost_cw5n1h2txyewy\\StartMenuExperienceHost.exe`, msProgram('StartMenuExperienceHost.exe'), true),
+    windowsRow('the shell experience host in its system app package', `${SYSTEM_APPS}\\ShellExperienceHost_cw5n1h2txyewy\\ShellExperienceHost.exe`, msProgram('ShellExperienceHost.exe'), true),
+    windowsRow('the text input host in its system app package', `${SYSTEM_APPS}\\MicrosoftWindows.Client.CBS_cw5n1h2txyewy\\TextInputHost.exe`, msProgram('TextInputHost.exe'), true),
+    windowsRow('the Defender engine directly in the platform folder', 'C:\\ProgramData\\Microsoft\\Windows Defender\\Platform\\MsMpEng.exe', msProgram('MsMpEng.exe'), false),
+    windowsRow('the Defender engine below a version\'s subfolder', `${DEFENDER}\\x\\MsMpEng.exe`, msProgram('MsMpEng.exe'), false),
+    windowsRow('the Defender engine in another ProgramData folder', 'C:\\ProgramData\\Tools\\4.18\\MsMpEng.exe', msProgram('MsMpEng.exe'), false),
+    windowsRow('the Defender engine signed by another publisher', `${DEFENDER}\\MsMpEng.exe`, signed(subjects.jetbrains, { original: 'MsMpEng.exe' }), false),
+    windowsRow('svchost.exe in a system app package', `${SYSTEM_APPS}\\ShellExperienceHost_cw5n1h2txyewy\\svchost.exe`, MS, false),
+    windowsRow('the search host directly in SystemApps', `${SYSTEM_APPS}\\SearchHost.exe`, msProgram('SearchHost.exe'), false),
+    windowsRow('the search host in the Defender platform folder', `${DEFENDER}\\SearchHost.exe`, msProgram('SearchHost.exe'), false),
     ['a pinned unsigned program outside every known folder', at('D:\\Contest\\judge-helper.exe'), { pins: { 'd:/contest/JUDGE-HELPER.exe': DIGEST.toUpperCase() }, files: { 'D:\\Contest\\judge-helper.exe': { sha256: DIGEST } } }, true],
     ['a pinned program whose digest differs', at('D:\\Contest\\judge-helper.exe'), { pins: { 'D:\\Contest\\judge-helper.exe': DIGEST }, files: { 'D:\\Contest\\judge-helper.exe': { sha256: 'f'.repeat(64) } } }, false],
     ['a pin that is not 64 hexadecimal digits', at('D:\\Contest\\judge-helper.exe'), { pins: { 'D:\\Contest\\judge-helper.exe': DIGEST.slice(1) }, files: { 'D:\\Contest\\judge-helper.exe': { sha256: DIGEST.slice(1) } } }, false],

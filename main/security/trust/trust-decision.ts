@@ -3,24 +3,24 @@
 // checks apply. Every question below refuses by default, and any failure on
 // the way (a missing file, a signature read, a child program) is a refusal.
 import path from 'node:path';
-import { isWindowsKernelProcess, type ProcessEntry } from '../probes/process-inventory';
+import { isWindowsKernelProcess, withExeExtension, type ProcessEntry } from '../probes/process-inventory';
+import type { WindowsFolders } from '../probes/windows-folders';
 import { windowsPublisher, type WindowsVendor } from './certificate';
 import { EDITOR_PROGRAMS, LINUX_SYSTEM_PROGRAMS, MAC_SYSTEM_PROGRAMS, WINDOWS_SYSTEM_PROGRAMS } from './name-sets';
 import { baseName, canonicalKey, isAbsoluteExecutable, within } from './paths';
 import { pinFor, pinMatches, type ProcessPins } from './pins';
 import type { ProcessProof } from './proof';
-import { APPLE_ANCHOR_LINE, MAC_SYSTEM_ROOTS } from './signer';
+import { APPLE_ANCHOR_LINE, MAC_SYSTEM_ROOTS, windowsSignature } from './signer';
 
 /** The policy of one manifest: its pins, and how a file is proved and its signer read. */
 export interface ProcessPolicy {
   hashes: ProcessPins;
   inspect(file: string): Promise<ProcessProof>;
   signer(file: string, platform: NodeJS.Platform): Promise<string>;
-  /** The Windows folder, as the system tools are found from it. */
-  systemRoot: string;
+  /** Windows: the system's own folders, as Windows names them (never the client's environment). */
+  windowsFolders?: WindowsFolders;
 }
 
-const PROGRAM_FILES: readonly string[] = ['C:\\Program Files', 'C:\\Program Files (x86)'];
 const LINUX_SYSTEM_FOLDERS: readonly string[] = ['/usr/bin', '/usr/sbin', '/usr/lib', '/usr/libexec'];
 
 const WINDOWS_EDITOR_VENDORS: Readonly<Record<string, WindowsVendor>> = {
@@ -40,6 +40,37 @@ const JETBRAINS_PRODUCTS: Readonly<Record<string, string>> = {
   rider: 'rider',
   goland: 'goland',
 };
+
+/**
+ * Programs whose publisher names the product rather than the file: VS Code's
+ * build keeps the web engine shell's own file names in its version information.
+ */
+const WINDOWS_PRODUCT_NAMES: Readonly<Record<string, string>> = {
+  'code.exe': 'Visual Studio Code',
+};
+
+/** The system programs that Windows keeps outside System32, and the folders (of one level below the root) where it keeps them. */
+const WINDOWS_PROGRAM_PLACES: Readonly<Record<string, (folders: WindowsFolders) => Array<{ root: string; subfolder: boolean }>>> = {
+  'msmpeng.exe': defenderPlaces,
+  'nissrv.exe': defenderPlaces,
+  'searchhost.exe': systemAppPlaces,
+  'startmenuexperiencehost.exe': systemAppPlaces,
+  'shellexperiencehost.exe': systemAppPlaces,
+  'textinputhost.exe': systemAppPlaces,
+};
+
+/** Defender's platform updates, one folder per version, or its first installation in Program Files. */
+function defenderPlaces(folders: WindowsFolders) {
+  return [
+    { root: path.win32.join(folders.programData, 'Microsoft', 'Windows Defender', 'Platform'), subfolder: true },
+    { root: path.win32.join(folders.programFiles, 'Windows Defender'), subfolder: false },
+  ];
+}
+
+/** The system's own app packages, one folder per package. */
+function systemAppPlaces(folders: WindowsFolders) {
+  return [{ root: path.win32.join(folders.windows, 'SystemApps'), subfolder: true }];
+}
 
 const VSCODE_TEAM = 'UBF8T346G9';
 const JETBRAINS_TEAM = '2ZEFAR8TH3';
@@ -61,18 +92,47 @@ function signerField(text: string, label: string): string {
   return '';
 }
 
+/** Whether Windows keeps this system program at this real path: System32 or SysWOW64, the root's explorer.exe, or the program's own places. */
+function keptByWindows(name: string, key: string, folders: WindowsFolders): boolean {
+  const root = folders.windows;
+  if (within(key, path.win32.join(root, 'System32'), 'win32') || within(key, path.win32.join(root, 'SysWOW64'), 'win32')) return true;
+  if (key === canonicalKey(path.win32.join(root, 'explorer.exe'), 'win32')) return true;
+  const places = Object.prototype.hasOwnProperty.call(WINDOWS_PROGRAM_PLACES, name) ? WINDOWS_PROGRAM_PLACES[name](folders) : [];
+  const folder = path.win32.dirname(key);
+  return places.some(({ root: place, subfolder }) => canonicalKey(subfolder ? path.win32.dirname(folder) : folder, 'win32') === canonicalKey(place, 'win32'));
+}
+
+/** A version name as Windows matches a program: without the language resource's ".mui", lower case, ending in ".exe". */
+const versionProgramName = (value: string) => withExeExtension(value.replace(/\.mui$/i, ''));
+
+/**
+ * Whether the vendor signed this very program: its signer is the vendor's, and
+ * the signed file's own version information names the program (or, where the
+ * publisher names only the product, names that product). A file without
+ * version information is not trusted by its name.
+ */
+function signedProgram(text: string, vendor: WindowsVendor, name: string): boolean {
+  const signature = windowsSignature(text);
+  if (!windowsPublisher(signature.subject, vendor)) return false;
+  const names = [signature.originalFilename, signature.internalName].filter(Boolean).map(versionProgramName);
+  if (names.includes(name)) return true;
+  const product = Object.prototype.hasOwnProperty.call(WINDOWS_PRODUCT_NAMES, name) ? WINDOWS_PRODUCT_NAMES[name] : undefined;
+  return product !== undefined && signature.productName === product;
+}
+
 async function trustedOnWindows(name: string, key: string, proof: ProcessProof, policy: ProcessPolicy): Promise<boolean> {
-  const root = policy.systemRoot;
-  const systemPath =
-    within(key, path.win32.join(root, 'System32'), 'win32') ||
-    within(key, path.win32.join(root, 'SysWOW64'), 'win32') ||
-    key === canonicalKey(path.win32.join(root, 'explorer.exe'), 'win32');
-  // Is it a system program where Windows keeps its own? Then only Microsoft's signature will do.
-  if (WINDOWS_SYSTEM_PROGRAMS.has(name) && systemPath) return windowsPublisher(await policy.signer(proof.canonicalPath, 'win32'), 'Microsoft');
-  // Is it an editor installed for all users, signed by its vendor?
+  const folders = policy.windowsFolders;
+  // Without the system's own folders, nothing proves where a file lives.
+  if (!folders) return false;
+  // Is it a system program where Windows keeps it? Then only Microsoft's signature of that very program will do.
+  if (WINDOWS_SYSTEM_PROGRAMS.has(name) && keptByWindows(name, key, folders)) {
+    return signedProgram(await policy.signer(proof.canonicalPath, 'win32'), 'Microsoft', name);
+  }
+  // Is it an editor installed for all users, signed by its vendor as that editor?
   const vendor = Object.prototype.hasOwnProperty.call(WINDOWS_EDITOR_VENDORS, name) ? WINDOWS_EDITOR_VENDORS[name] : undefined;
-  if (!vendor || !PROGRAM_FILES.some((folder) => within(key, folder, 'win32'))) return false;
-  return windowsPublisher(await policy.signer(proof.canonicalPath, 'win32'), vendor);
+  const programFolders = [folders.programFiles, ...(folders.programFilesX86 ? [folders.programFilesX86] : [])];
+  if (!vendor || !programFolders.some((folder) => within(key, folder, 'win32'))) return false;
+  return signedProgram(await policy.signer(proof.canonicalPath, 'win32'), vendor, name);
 }
 
 function macEditorSignature(name: string, identifier: string, team: string): boolean {

@@ -13,7 +13,7 @@ export const ELEVATE_LIMIT_MS = 120_000;
 export type RelaunchResult = 'started' | 'cancelled' | 'failed' | 'replaced';
 
 export function windowsSecurityHelper(name: 'token-probe' | 'elevate-client', where: HelperLocation): string {
-  return nativeHelperPath(`${name}.exe`, name === 'token-probe' ? 'windows-token' : 'windows-launcher', where);
+  return nativeHelperPath(`${name}.exe`, where);
 }
 
 /** The diagnostic of a run that gave no answer. */
