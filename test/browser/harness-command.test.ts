@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installHeartbeatSession } from '../server/heartbeat-session';
 import { installPairingSession } from '../server/pairing-session';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
+import { suiteTempFolders } from '../fake-helpers/temp-folders';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -57,6 +59,24 @@ function accepts(host: string, port: number): Promise<boolean> {
   });
 }
 
+const tempFolder = suiteTempFolders();
+
+/**
+ * A preload that notes, in the file named by HARNESS_STEP_FILE, when the harness's own process first
+ * listens (its server, the first step of its work): the time before it goes to loading the harness's
+ * modules, which a busy machine stretches at will.
+ */
+const FIRST_STEP_PRELOAD = `const file = process.env.HARNESS_STEP_FILE;
+if (file && (process.argv[1] || '').endsWith('run.ts')) {
+  const net = require('node:net');
+  const listen = net.Server.prototype.listen;
+  net.Server.prototype.listen = function (...args) {
+    if (!require('node:fs').existsSync(file)) require('node:fs').writeFileSync(file, String(Date.now()));
+    return listen.apply(this, args);
+  };
+}
+`;
+
 const runs: HarnessRun[] = [];
 let server: ProctorServer | undefined;
 afterEach(async () => {
@@ -67,13 +87,22 @@ afterEach(async () => {
 
 describe('npm run harness', () => {
   it('without Chromium on the search path ends within seconds, non-zero, with one sentence', async () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, PATH: path.join(os.tmpdir(), 'no-programs-here') };
+    const folder = tempFolder('harness-step-');
+    const preload = path.join(folder, 'first-step.cjs');
+    fs.writeFileSync(preload, FIRST_STEP_PRELOAD);
+    const stepFile = path.join(folder, 'first-step');
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PATH: path.join(os.tmpdir(), 'no-programs-here'),
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${preload}`,
+      HARNESS_STEP_FILE: stepFile,
+    };
     delete env.CHROMIUM_PATH;
     const run = harness([], env);
     runs.push(run);
-    const started = Date.now();
     expect(await run.exited).toBe(1);
-    expect(Date.now() - started).toBeLessThan(10_000);
+    // From its first step to its end: a missing browser is found before anything waits.
+    expect(Date.now() - Number(fs.readFileSync(stepFile, 'utf8'))).toBeLessThan(10_000);
     expect(run.errors()).toBe('The harness could not run: Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.\n');
   });
 
