@@ -178,6 +178,8 @@ export interface HostDeps {
   random(): number;
   /** The system's privacy statuses and prompts (media access, accessibility trust). */
   systemPreferences: SystemPreferencesPort;
+  /** The Windows 7 native screen producer's time for each image; its own unless a test gives a slow fake room. */
+  windows7WatchdogMs?: number;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -345,6 +347,7 @@ export function loadHost(deps: HostDeps): Host {
     preferred: () => windowsScreenCapturePath(helpers),
     timers: deps.timers,
     uuid: deps.uuid,
+    watchdogMs: deps.windows7WatchdogMs,
   });
   const windows7Screen = windows7Leases({ facts, exists: fs.existsSync, screen: deps.screen, capture: windows7 });
   // The peripheral fingerprint and the USB watcher on the monotonic clock; the watcher's scans share the
