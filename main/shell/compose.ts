@@ -84,7 +84,7 @@ import { guardReadyStep } from './startup/ready-step';
 import { startupFailureDetail, type StartupLog } from './startup/startup-log';
 import type { NetRequestStart } from './transport/clients/net-client';
 import { RunningJudgeLogins } from './transport/judge-logins';
-import { REAL_TIME } from './transport/prepared-request';
+import { REAL_TIME, type TransportTiming } from './transport/prepared-request';
 import { transportRows } from './transport/rows';
 import { createServerTransport, type ServerTransport } from './transport/server-transport';
 import type { ClientWindowFactory } from './window/client-window';
@@ -180,6 +180,8 @@ export interface HostDeps {
   systemPreferences: SystemPreferencesPort;
   /** The Windows 7 native screen producer's time for each image; its own unless a test gives a slow fake room. */
   windows7WatchdogMs?: number;
+  /** The server transport's real time per nominal millisecond of its limits; real time unless a test gives room. */
+  transportTiming?: TransportTiming;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -413,7 +415,7 @@ export function loadHost(deps: HostDeps): Host {
     platform: facts.platform,
     net: deps.netRequest,
     run: deps.run,
-    timing: REAL_TIME,
+    timing: deps.transportTiming ?? REAL_TIME,
     timers: deps.timers,
     curlCommand: 'curl',
     now: deps.now,

@@ -78,12 +78,14 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(await t.text('examStatus')).toMatch(
       /^网络连接异常，已断开 \d\d:\d\d:\d\d，正在第 2 次重连；恢复连接后会重新推流并补报待发送的异常。$/,
     );
-    // The warning follows the loss by 15 s, on the display's next second.
+    // The warning follows the loss by 15 s, on the display's next second. The page's clock moves on while
+    // the failed requests take their real time, so the loss is read from the page's own count, not taken
+    // when this test came to see it.
     const lostAt = await t.client.window.page.evaluate(() => performance.now());
     expect(await t.hidden('networkWarningModal')).toBe(true);
     await t.until(async () => !(await t.hidden('networkWarningModal')), 20_000);
     const shownAfter = (await t.client.window.page.evaluate(() => performance.now())) - lostAt;
-    expect(shownAfter).toBeGreaterThanOrEqual(14_500);
+    expect(await t.text('networkWarningDuration')).toBe('已断开 15 秒');
     expect(shownAfter).toBeLessThanOrEqual(16_250);
     await t.client.window.page.click('#networkWarningDismiss');
     await t.run(5000);
@@ -95,7 +97,9 @@ describe('the heartbeat of a resumed exam in the client page', () => {
   });
 
   it('a hung heartbeat shows the warning at once after 15 s, and the offline event names attempt 1', async () => {
-    const t = await resumedExam();
+    // The heartbeat must still hang when the page's 15 s have passed: the host's limit runs on real time,
+    // which the stepped page clock outruns only on an idle machine, so the host's transport gets room.
+    const t = await resumeExam(suite, { host: { hostDeps: { transportTiming: { scale: 5 } } } });
     await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常');
     t.controls.troubleNext({ kind: 'hang' }, 100);
     // No heartbeat fails, so the loss is found by the time-out, counted from the last contact, with the warning at once.
