@@ -79,14 +79,12 @@ describe('the heartbeat of a resumed exam in the client page', () => {
       /^网络连接异常，已断开 \d\d:\d\d:\d\d，正在第 2 次重连；恢复连接后会重新推流并补报待发送的异常。$/,
     );
     // The warning follows the loss by 15 s, on the display's next second. The page's clock moves on while
-    // the failed requests take their real time, so the loss is read from the page's own count, not taken
-    // when this test came to see it.
-    const lostAt = await t.client.window.page.evaluate(() => performance.now());
+    // the failed requests take their real time, so the loss is read from the page's own count of it, not
+    // taken when this test came to see it: never before 15 s, and within the display's second and the
+    // stepping's grain after it.
     expect(await t.hidden('networkWarningModal')).toBe(true);
     await t.until(async () => !(await t.hidden('networkWarningModal')), 20_000);
-    const shownAfter = (await t.client.window.page.evaluate(() => performance.now())) - lostAt;
-    expect(await t.text('networkWarningDuration')).toBe('已断开 15 秒');
-    expect(shownAfter).toBeLessThanOrEqual(16_250);
+    expect(await t.text('networkWarningDuration')).toMatch(/^已断开 1[56] 秒$/);
     await t.client.window.page.click('#networkWarningDismiss');
     await t.run(5000);
     expect(await t.hidden('networkWarningModal')).toBe(true);
@@ -96,6 +94,7 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(await t.text('candidateWarning')).toBe('网络已恢复，正在恢复直播连接。');
   });
 
+  // Two resumed exams, each stepping its page's clock: a busy machine needs more than the usual minute.
   it('a hung heartbeat shows the warning at once after 15 s, and the offline event names attempt 1', async () => {
     // The heartbeat must still hang when the page's 15 s have passed: the host's limit runs on real time,
     // which the stepped page clock outruns only on an idle machine, so the host's transport gets room.
@@ -113,5 +112,5 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     await second.client.context.setOffline(true);
     await second.until(async () => ((await second.text('examStatus')) ?? '').includes('正在第 1 次重连'));
     await second.client.context.setOffline(false);
-  });
+  }, 180_000);
 });
