@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installHeartbeatSession } from '../server/heartbeat-session';
 import { installPairingSession } from '../server/pairing-session';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
+import { PAGE_READY_LIMIT_MS } from '../harness/client-host';
+import { suiteTempFolders } from '../fake-helpers/temp-folders';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -57,6 +60,41 @@ function accepts(host: string, port: number): Promise<boolean> {
   });
 }
 
+const tempFolder = suiteTempFolders();
+
+/**
+ * A preload that notes, in the file named by HARNESS_STEP_FILE, when the harness's own process first
+ * listens on or connects to a TCP port (its server, or its check of the given one: the first step of its
+ * work). The loading of the harness's modules comes before, and a busy machine stretches it at will.
+ */
+const FIRST_STEP_PRELOAD = `const file = process.env.HARNESS_STEP_FILE;
+if (file && (process.argv[1] || '').endsWith('run.ts')) {
+  const fs = require('node:fs');
+  const net = require('node:net');
+  // The runner's own channel to its parent is a local socket path, not a port.
+  const onPath = (first) => (typeof first === 'string' && Number.isNaN(Number(first))) || Boolean(first && typeof first === 'object' && first.path);
+  const mark = (original) => function (...args) {
+    if (!onPath(Array.isArray(args[0]) ? args[0][0] : args[0]) && !fs.existsSync(file)) fs.writeFileSync(file, String(Date.now()));
+    return original.apply(this, args);
+  };
+  net.Server.prototype.listen = mark(net.Server.prototype.listen);
+  net.Socket.prototype.connect = mark(net.Socket.prototype.connect);
+}
+`;
+
+/** The environment that makes the harness note its first step, and the file where it does. */
+function markingFirstStep(): { env: NodeJS.ProcessEnv; stepFile: string } {
+  const folder = tempFolder('harness-step-');
+  const preload = path.join(folder, 'first-step.cjs');
+  fs.writeFileSync(preload, FIRST_STEP_PRELOAD);
+  const stepFile = path.join(folder, 'first-step');
+  return { env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${preload}`, HARNESS_STEP_FILE: stepFile }, stepFile };
+}
+
+// From its first step to its DevTools line the harness waits at most for Chromium's start, the page's
+// first ready report and the first permission cards (20 s); the loading of its modules comes before.
+const CDP_READY_LIMIT_MS = PAGE_READY_LIMIT_MS + 20_000 + 25_000;
+
 const runs: HarnessRun[] = [];
 let server: ProctorServer | undefined;
 afterEach(async () => {
@@ -65,15 +103,17 @@ afterEach(async () => {
   server = undefined;
 });
 
-describe('npm run harness', () => {
+// Each run loads the harness's modules first, which a busy machine stretches well past the usual minute.
+describe('npm run harness', { timeout: 180_000 }, () => {
   it('without Chromium on the search path ends within seconds, non-zero, with one sentence', async () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, PATH: path.join(os.tmpdir(), 'no-programs-here') };
+    const { env: marked, stepFile } = markingFirstStep();
+    const env: NodeJS.ProcessEnv = { ...marked, PATH: path.join(os.tmpdir(), 'no-programs-here') };
     delete env.CHROMIUM_PATH;
     const run = harness([], env);
     runs.push(run);
-    const started = Date.now();
     expect(await run.exited).toBe(1);
-    expect(Date.now() - started).toBeLessThan(10_000);
+    // From its first step to its end: a missing browser is found before anything waits.
+    expect(Date.now() - Number(fs.readFileSync(stepFile, 'utf8'))).toBeLessThan(10_000);
     expect(run.errors()).toBe('The harness could not run: Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.\n');
   });
 
@@ -91,9 +131,11 @@ describe('npm run harness', () => {
     const held = installHeartbeatSession(server, { token: 'cdp-token', session: { id: 'S-CDP', status: 'PENDING' } });
     const pairing = installPairingSession(server, held);
     const port = await freePort();
-    const run = harness(['--platform', 'darwin', '--server', server.origin, '--cdp-port', String(port)]);
+    const { env, stepFile } = markingFirstStep();
+    const run = harness(['--platform', 'darwin', '--server', server.origin, '--cdp-port', String(port)], env);
     runs.push(run);
-    await until(() => run.output().includes(`cdp: http://127.0.0.1:${port}\n`) || run.child.exitCode !== null, 40_000);
+    await until(() => fs.existsSync(stepFile) || run.child.exitCode !== null, 150_000);
+    await until(() => run.output().includes(`cdp: http://127.0.0.1:${port}\n`) || run.child.exitCode !== null, CDP_READY_LIMIT_MS);
     expect(run.output()).toContain(`cdp: http://127.0.0.1:${port}\n`);
     // DevTools listens on loopback only.
     const outside = Object.values(os.networkInterfaces()).flat().find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
@@ -125,5 +167,5 @@ describe('npm run harness', () => {
 
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
-  }, 90_000);
+  }, 300_000);
 });

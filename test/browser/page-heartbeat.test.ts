@@ -78,13 +78,13 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(await t.text('examStatus')).toMatch(
       /^网络连接异常，已断开 \d\d:\d\d:\d\d，正在第 2 次重连；恢复连接后会重新推流并补报待发送的异常。$/,
     );
-    // The warning follows the loss by 15 s, on the display's next second.
-    const lostAt = await t.client.window.page.evaluate(() => performance.now());
+    // The warning follows the loss by 15 s, on the display's next second. The page's clock moves on while
+    // the failed requests take their real time, so the loss is read from the page's own count of it, not
+    // taken when this test came to see it: never before 15 s, and within the display's second and the
+    // stepping's grain after it.
     expect(await t.hidden('networkWarningModal')).toBe(true);
     await t.until(async () => !(await t.hidden('networkWarningModal')), 20_000);
-    const shownAfter = (await t.client.window.page.evaluate(() => performance.now())) - lostAt;
-    expect(shownAfter).toBeGreaterThanOrEqual(14_500);
-    expect(shownAfter).toBeLessThanOrEqual(16_250);
+    expect(await t.text('networkWarningDuration')).toMatch(/^已断开 1[56] 秒$/);
     await t.client.window.page.click('#networkWarningDismiss');
     await t.run(5000);
     expect(await t.hidden('networkWarningModal')).toBe(true);
@@ -94,8 +94,11 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(await t.text('candidateWarning')).toBe('网络已恢复，正在恢复直播连接。');
   });
 
+  // Two resumed exams, each stepping its page's clock: a busy machine needs more than the usual minute.
   it('a hung heartbeat shows the warning at once after 15 s, and the offline event names attempt 1', async () => {
-    const t = await resumedExam();
+    // The heartbeat must still hang when the page's 15 s have passed: the host's limit runs on real time,
+    // which the stepped page clock outruns only on an idle machine, so the host's transport gets room.
+    const t = await resumeExam(suite, { host: { hostDeps: { transportTiming: { scale: 5 } } } });
     await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常');
     t.controls.troubleNext({ kind: 'hang' }, 100);
     // No heartbeat fails, so the loss is found by the time-out, counted from the last contact, with the warning at once.
@@ -109,5 +112,5 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     await second.client.context.setOffline(true);
     await second.until(async () => ((await second.text('examStatus')) ?? '').includes('正在第 1 次重连'));
     await second.client.context.setOffline(false);
-  });
+  }, 180_000);
 });

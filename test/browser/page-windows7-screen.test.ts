@@ -9,6 +9,7 @@ import { isRunning, killIfRunning } from '../fake-helpers/processes';
 import { useBrowserSuite } from '../harness/browser-suite';
 import { copyBuiltRenderer, startClientHost } from '../harness/client-host';
 import { installPageEntry } from '../harness/page-entry';
+import { FIRST_READ_MS } from '../../main/media/windows7/screen-capture';
 
 const suite = useBrowserSuite();
 /** The fake producers of the test, whose runs a failed test may leave behind. */
@@ -25,8 +26,11 @@ const streaming = (images: Array<{ width: number; height: number; times?: number
   jpegStream: { images, chunkBytes: 16 * 1024, everyMs: 66 },
 });
 const FULL_HD = { width: 1920, height: 1080 };
+// The fake producer is a Node script that a busy machine may start seconds late, and the host hands a
+// silent producer to FFmpeg after its time for an image: give it the time the page waits for a first frame.
+const NATIVE_ROOM_MS = FIRST_READ_MS;
 
-async function windows7Client(options: { native: FakeHelperSpec; wrap?: (channel: string, row: RowListener) => RowListener }) {
+async function windows7Client(options: { native: FakeHelperSpec; wrap?: (channel: string, row: RowListener) => RowListener; watchdogMs?: number }) {
   const resources = fs.mkdtempSync(path.join(os.tmpdir(), 'windows7-client-'));
   // The development tree's places: the native producer per architecture, and the project's FFmpeg copy.
   const native = writeFakeHelper(path.join(resources, 'native', 'windows-capture', 'x64'), 'screen-capture.exe', options.native);
@@ -41,6 +45,7 @@ async function windows7Client(options: { native: FakeHelperSpec; wrap?: (channel
     facts: WINDOWS7,
     resourcesFolder: resources,
     windowsPageFile: 'C:\\Talvek\\resources\\app\\dist\\renderer\\index.html',
+    hostDeps: { windows7WatchdogMs: options.watchdogMs ?? NATIVE_ROOM_MS },
     wrapRow: (channel, row) => {
       const inner = options.wrap ? options.wrap(channel, row) : row;
       return (sender, args) => {

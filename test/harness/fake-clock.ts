@@ -6,6 +6,8 @@ export interface FakeClock extends Timers {
   /** Moves time forward, running every timer that falls due, in order. */
   advance(ms: number): void;
   pending(): number;
+  /** How far ahead each pending timer falls due, soonest first: lets a test see that a timer was armed. */
+  dueIn(): number[];
 }
 
 export function createFakeClock(start = 1_000_000): FakeClock {
@@ -34,5 +36,6 @@ export function createFakeClock(start = 1_000_000): FakeClock {
       now = end;
     },
     pending: () => timers.size,
+    dueIn: () => [...timers.values()].map((timer) => timer.due - now).sort((a, b) => a - b),
   };
 }

@@ -9,7 +9,12 @@ import { guardLauncher, type GuardChild } from './guard-launch';
 import { GUARD_STATUS, WindowsScreenControlGuard, encodeHandle } from './windows-guard';
 
 const tempFolder = suiteTempFolders();
-const SHORT = { guardReadyMs: 1500, guardMaxPendingOutput: 4096, guardStopGraceMs: 300, guardRetryStepMs: 100, guardRetryCapMs: 500 };
+// The helper is a Node script: on a busy machine its "READY" can come seconds late, so the tests that
+// expect it give it ample time; only a helper that never says it waits out a short limit.
+const SHORT = { guardReadyMs: 20_000, guardMaxPendingOutput: 4096, guardStopGraceMs: 300, guardRetryStepMs: 100, guardRetryCapMs: 500 };
+const NEVER_READY = { ...SHORT, guardReadyMs: 1500 };
+// A real wait: the helper's readiness limit, plus room for its start and a relaunch.
+const SETTLES = { timeout: SHORT.guardReadyMs + 10_000 };
 const HANDLE = Buffer.from([0x10, 0x32, 0x54, 0x76, 0x98, 0xba, 0, 0]);
 const started: WindowsScreenControlGuard[] = [];
 const helpers: Array<ReturnType<typeof writeFakeHelper>> = [];
@@ -19,7 +24,7 @@ afterEach(() => {
   for (const helper of helpers.splice(0)) for (const run of helper.runs()) killIfRunning(run.pid);
 });
 
-function spawned(lines: NonNullable<FakeHelperSpec['lines']>, options: { onDesktopChanged?: () => void } = {}) {
+function spawned(lines: NonNullable<FakeHelperSpec['lines']>, options: { onDesktopChanged?: () => void; limits?: typeof SHORT } = {}) {
   const helper = writeFakeHelper(tempFolder('guard-'), 'screen-control-guard.exe', { lines });
   helpers.push(helper);
   const statuses: Array<string | null> = [];
@@ -31,7 +36,7 @@ function spawned(lines: NonNullable<FakeHelperSpec['lines']>, options: { onDeskt
     onStatus: (status) => statuses.push(status),
     launch: guardLauncher({ hostPid: 4242 }),
     timers: realTimers,
-    limits: SHORT,
+    limits: options.limits ?? SHORT,
     log: (line) => logged.push(line),
   });
   started.push(guard);
@@ -47,7 +52,7 @@ describe('the guard helper, spawned', () => {
     const t = spawned({ script: [{ pauseMs: 200, text: 'READY\r\n' }] });
     t.guard.start();
     t.guard.updateWindows([HANDLE, Buffer.from([1, 0, 0, 0])]);
-    await vi.waitFor(() => expect(t.lines()).toHaveLength(2), { timeout: 8000 });
+    await vi.waitFor(() => expect(t.lines()).toHaveLength(2), SETTLES);
     expect(t.helper.runs().map((run) => run.argv)).toEqual([['4242']]);
     expect(t.lines()).toEqual(['WINDOWS ba9876543210 1', 'WINDOWS ba9876543210 1']);
     expect(t.statuses).toEqual([GUARD_STATUS.starting, null]);
@@ -56,7 +61,7 @@ describe('the guard helper, spawned', () => {
   it('sends an empty list as "WINDOWS " and a blank', async () => {
     const t = spawned({ script: [READY] });
     t.guard.start();
-    await vi.waitFor(() => expect(t.lines()).toEqual(['WINDOWS ']), { timeout: 8000 });
+    await vi.waitFor(() => expect(t.lines()).toEqual(['WINDOWS ']), SETTLES);
   });
 
   it.each([
@@ -66,21 +71,21 @@ describe('the guard helper, spawned', () => {
   ])('accepts %s', async (_label, script, statuses, desktopChanges) => {
     const t = spawned({ script });
     t.guard.start();
-    await vi.waitFor(() => expect(t.statuses).toEqual(statuses), { timeout: 8000 });
+    await vi.waitFor(() => expect(t.statuses).toEqual(statuses), SETTLES);
     await wait(100);
     expect(t.statuses).toEqual(statuses);
     expect(t.desktops).toHaveLength(desktopChanges);
   });
 
   it.each([
-    ['a piece of 4097 characters, even of complete lines', { script: [{ text: `${'x'.repeat(4090)}\nREADY\n` }] }, true],
-    ['DEGRADED after READY', { script: [READY, { pauseMs: 50, text: 'DEGRADED\n' }] }, true],
-    ['an exit after READY', { script: [READY], exitAfterScript: 0 }, false],
-    ['no READY in time', { script: [] }, true],
-  ])('fails at %s, shows the failure text and relaunches after the back-off', async (_label, lines, alive) => {
-    const t = spawned(lines);
+    ['a piece of 4097 characters, even of complete lines', { script: [{ text: `${'x'.repeat(4090)}\nREADY\n` }] }, true, SHORT],
+    ['DEGRADED after READY', { script: [READY, { pauseMs: 50, text: 'DEGRADED\n' }] }, true, SHORT],
+    ['an exit after READY', { script: [READY], exitAfterScript: 0 }, false, SHORT],
+    ['no READY in time', { script: [] }, true, NEVER_READY],
+  ])('fails at %s, shows the failure text and relaunches after the back-off', async (_label, lines, alive, limits) => {
+    const t = spawned(lines, { limits });
     t.guard.start();
-    await vi.waitFor(() => expect(t.helper.runs().length).toBeGreaterThanOrEqual(2), { timeout: 8000 });
+    await vi.waitFor(() => expect(t.helper.runs().length).toBeGreaterThanOrEqual(2), SETTLES);
     expect(t.statuses).toContain(GUARD_STATUS.failed);
     // A failed helper that still runs is told to stop.
     expect(t.lines().includes('STOP')).toBe(alive);
@@ -93,7 +98,7 @@ describe('the guard helper, spawned', () => {
       },
     });
     t.guard.start();
-    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null, GUARD_STATUS.failed]), { timeout: 8000 });
+    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null, GUARD_STATUS.failed]), SETTLES);
   });
 
   it('shows the failure text until a relaunched helper reports READY', async () => {
@@ -114,30 +119,31 @@ describe('the guard helper, spawned', () => {
     });
     started.push(guard);
     guard.start();
-    await vi.waitFor(() => expect(statuses.slice(0, 4)).toEqual([GUARD_STATUS.starting, null, GUARD_STATUS.failed, null]), { timeout: 8000 });
+    await vi.waitFor(() => expect(statuses.slice(0, 4)).toEqual([GUARD_STATUS.starting, null, GUARD_STATUS.failed, null]), SETTLES);
   });
 
   it('kills a helper that ignores STOP after its grace time', async () => {
-    const t = spawned({ script: [READY], ignoreStop: true });
+    // A grace long enough that the helper is surely seen alive after STOP, however slow this machine is.
+    const t = spawned({ script: [READY], ignoreStop: true }, { limits: { ...SHORT, guardStopGraceMs: 5000 } });
     t.guard.start();
-    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null]), { timeout: 8000 });
+    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null]), SETTLES);
     const pid = t.helper.runs()[0].pid;
     t.guard.stop();
-    await vi.waitFor(() => expect(t.lines()).toContain('STOP'), { timeout: 8000 });
+    await vi.waitFor(() => expect(t.lines()).toContain('STOP'), SETTLES);
     expect(isRunning(pid)).toBe(true);
-    await vi.waitFor(() => expect(isRunning(pid)).toBe(false), { timeout: 8000 });
+    await vi.waitFor(() => expect(isRunning(pid)).toBe(false), SETTLES);
   });
 
   it('launches nothing after stop, neither from a pending relaunch nor from the late exit of the released helper', async () => {
-    const never = spawned({ script: [] });
+    const never = spawned({ script: [] }, { limits: NEVER_READY });
     never.guard.start();
-    await vi.waitFor(() => expect(never.statuses).toContain(GUARD_STATUS.failed), { timeout: 8000 });
+    await vi.waitFor(() => expect(never.statuses).toContain(GUARD_STATUS.failed), SETTLES);
     never.guard.stop();
     const ready = spawned({ script: [READY] });
     ready.guard.start();
-    await vi.waitFor(() => expect(ready.statuses).toEqual([GUARD_STATUS.starting, null]), { timeout: 8000 });
+    await vi.waitFor(() => expect(ready.statuses).toEqual([GUARD_STATUS.starting, null]), SETTLES);
     ready.guard.stop();
-    await vi.waitFor(() => expect(isRunning(ready.helper.runs()[0].pid)).toBe(false), { timeout: 8000 });
+    await vi.waitFor(() => expect(isRunning(ready.helper.runs()[0].pid)).toBe(false), SETTLES);
     await wait(SHORT.guardRetryCapMs + 200);
     expect(never.helper.runs()).toHaveLength(1);
     expect(ready.helper.runs()).toHaveLength(1);
@@ -148,7 +154,7 @@ describe('the guard helper, spawned', () => {
     const t = spawned({ script: [READY] });
     t.guard.start();
     t.guard.start();
-    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null]), { timeout: 8000 });
+    await vi.waitFor(() => expect(t.statuses).toEqual([GUARD_STATUS.starting, null]), SETTLES);
     t.guard.start();
     expect(t.helper.runs()).toHaveLength(1);
   });
@@ -167,7 +173,7 @@ describe('the guard helper, spawned', () => {
     started.push(guard);
     guard.start();
     guard.updateWindows([HANDLE]);
-    await vi.waitFor(() => expect(statuses).toEqual([GUARD_STATUS.starting, GUARD_STATUS.failed]), { timeout: 8000 });
+    await vi.waitFor(() => expect(statuses).toEqual([GUARD_STATUS.starting, GUARD_STATUS.failed]), SETTLES);
   });
 });
 

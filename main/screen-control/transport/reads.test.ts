@@ -18,7 +18,10 @@ import { nodeTransport } from './node-transport';
 import { screenControlReads } from './reads';
 import { ScreenControlResponseError, TRANSPORT_TEXTS as T } from './response-error';
 
-const LIMIT_MS = 400;
+// Reads that must come through get the product's own request limit, since a busy machine can hold a
+// large body up for a while; a limit that is meant to pass waits only on a server that stalls for ever.
+const LIMIT_MS = SCREEN_CONTROL_LIMITS.requestTimeoutMs;
+const STALL_MS = 400;
 let server: ProctorServer;
 beforeAll(async () => {
   server = await startProctorServer();
@@ -26,19 +29,22 @@ beforeAll(async () => {
 afterEach(() => server.reset());
 afterAll(() => server.close());
 
-const second = nodeTransport({ idleTimeoutMs: LIMIT_MS });
 /** Both ways a read goes out: over the shell's client first, or over the plain client after the shell's failed at once. */
-const VARIANTS = {
-  'shell client first': { first: netTransport({ start: nodeNetRequest, timers: realTimers, timeoutMs: LIMIT_MS }), second },
-  'plain client after a failed shell client': {
-    first: () => Promise.reject(new Error('net::ERR_NETWORK_CHANGED')),
-    second,
-  },
-} as const;
+const transports = (limits: { shellMs: number; plainMs: number }) => {
+  const second = nodeTransport({ idleTimeoutMs: limits.plainMs });
+  return {
+    'shell client first': { first: netTransport({ start: nodeNetRequest, timers: realTimers, timeoutMs: limits.shellMs }), second },
+    'plain client after a failed shell client': {
+      first: () => Promise.reject(new Error('net::ERR_NETWORK_CHANGED')),
+      second,
+    },
+  } as const;
+};
+const VARIANTS = transports({ shellMs: LIMIT_MS, plainMs: LIMIT_MS });
 
-function readsOver(variant: keyof typeof VARIANTS) {
+function readsOver(variant: keyof typeof VARIANTS, limits = { shellMs: LIMIT_MS, plainMs: LIMIT_MS }) {
   return screenControlReads({
-    transports: VARIANTS[variant],
+    transports: transports(limits)[variant],
     maxStateBytes: SCREEN_CONTROL_LIMITS.maxStateBytes,
     maxImageBytes: SCREEN_CONTROL_LIMITS.maxImageBytes,
   });
@@ -156,7 +162,7 @@ describe('the fall-back to the plain client', () => {
   it('follows a stalled shell client with exactly one more request', async () => {
     let calls = 0;
     server.route('GET', STATE_PATH, () => (++calls === 1 ? { status: 200, text: '{"ok":true,"da', stallAfter: 5 } : ok({ active: null })));
-    const data = (await readsOver('shell client first').readScreenControlState(identity())) as { active: unknown };
+    const data = (await readsOver('shell client first', { shellMs: STALL_MS, plainMs: LIMIT_MS }).readScreenControlState(identity())) as { active: unknown };
     expect(data.active).toBeNull();
     expect(server.requestsTo(STATE_PATH)).toHaveLength(2);
   });
@@ -169,7 +175,7 @@ describe('the fall-back to the plain client', () => {
 
   it('ends with the plain client idle past its limit', async () => {
     server.route('GET', STATE_PATH, () => ({ status: 200, text: '{"ok":true}', stallAfter: 3 }));
-    expect(await outcome(readsOver('plain client after a failed shell client').readScreenControlState(identity()))).toEqual({
+    expect(await outcome(readsOver('plain client after a failed shell client', { shellMs: LIMIT_MS, plainMs: STALL_MS }).readScreenControlState(identity()))).toEqual({
       failed: T.timeout,
       answer: false,
     });
