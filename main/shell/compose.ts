@@ -39,6 +39,7 @@ import { createPeripheralWatch } from '../security/peripheral-watch';
 import { windowsScreenCapturePath } from '../security/probes/helper-paths';
 import { securityRows } from '../security/rows';
 import { createSecurityHost } from '../security/security-host';
+import type { ExecutableFiles } from '../security/trust/file-stamp';
 import type { CapturePlatform } from '../security/domains/capture-platform';
 import { createDomainMonitor } from '../security/domains/domain-monitor';
 import { createProbeRunners } from '../security/probes/exec';
@@ -178,6 +179,8 @@ export interface HostDeps {
   random(): number;
   /** The system's privacy statuses and prompts (media access, accessibility trust). */
   systemPreferences: SystemPreferencesPort;
+  /** The file system where the trust policy proves the executables of listed processes. */
+  executableFiles: ExecutableFiles;
 }
 
 /** What tests and the development harness read of a composed host. */
@@ -389,6 +392,7 @@ export function loadHost(deps: HostDeps): Host {
     }),
     peripherals,
     domains,
+    executableFiles: deps.executableFiles,
   });
   const publishers = hostPublisherStops();
   // The screen sources and the self-test; the capture permissions decide by the same client page as the bridge gate.

@@ -1,6 +1,10 @@
 import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadHost } from '../../main/shell/compose';
 import { probeFixture } from '../fixtures/probes/read';
+import { testHostDeps } from '../harness/host-deps';
+import { inertClientWindow } from '../harness/inert-window';
+import { createRowBus } from '../harness/row-bus';
 import { machineComputer, MACHINES, type ExamPlatform, type MachineName } from './exam-computer';
 
 const ended: Array<() => void> = [];
@@ -56,5 +60,28 @@ describe('the simulated computer\'s machine states', () => {
     ]);
     // The run logs of the rewritten program are kept.
     expect(computer.program('inventory-probe.exe').runs().map((run) => run.argv[0])).toEqual(['peripheral-events', 'peripherals', 'peripherals']);
+  });
+
+  it.each<[MachineName, string[]]>([
+    ['clean', ['system.exe']],
+    ['disallowed-process', ['system.exe', 'anydesk.exe']],
+  ])('Windows, %s: the host\'s security snapshot names only %j as disallowed, its programs proved by their recorded signatures', async (name, disallowed) => {
+    const computer = machineComputer('win32', name);
+    const bus = createRowBus();
+    const pageFile = computer.windowsPageFile!;
+    const deps = testHostDeps(
+      { registrar: bus.registrar, windows: { create: () => inertClientWindow() }, rendererFile: pageFile, shell: computer.shell, facts: computer.facts },
+      computer.hostDeps,
+    );
+    deps.paths = { rendererFile: pageFile, resourcesFolder: computer.projectFolder };
+    const host = loadHost(deps);
+    ended.push(() => host.security.stopNetworkDomainMonitor());
+    await deps.ready();
+    const page = { senderId: 1, isMainFrame: true, url: `file:///${pageFile.replace(/\\/g, '/')}` };
+    const snapshot = (await bus.invoke('security:snapshot', page, [[]])) as { disallowedProcesses?: string[] };
+    expect(snapshot.disallowedProcesses).toEqual(disallowed);
+    // The programs whose names call for a signature were proved through the system's signature read, each once.
+    const targets = computer.program('powershell.exe').runs().flatMap((run) => run.powerShell?.inputs.target ?? []);
+    expect(targets.sort()).toEqual(['C:\\Program Files\\Microsoft VS Code\\Code.exe', 'C:\\Windows\\System32\\svchost.exe', 'C:\\Windows\\explorer.exe']);
   });
 });

@@ -4,7 +4,8 @@
 // computer's own clock, which a test advances. One table per platform holds its facts,
 // the fake helper programs of its native folders, the system tools that its
 // runner and capture launch map to fake programs, the recorded probe outputs
-// that they print, and the system's privacy answers. An unpackaged client, so
+// that they print, the programs' own files with their recorded signatures,
+// and the system's privacy answers. An unpackaged client, so
 // the updater is current as in development. The system's prompts and settings
 // pages cannot open here: the fakes record what was asked and opened.
 import fs from 'node:fs';
@@ -23,7 +24,9 @@ import type { HostFacts } from '../../main/shell/platform/host-facts';
 import type { HelperLocation } from '../../main/shell/platform/native-helpers';
 import type { ProgramRunner } from '../../main/shell/platform/run-program';
 import type { SystemPreferencesPort } from '../../main/shell/platform/system-preferences';
-import { writeFakeHelper, type FakeHelper, type FakeHelperSpec } from '../fake-helpers/kit';
+import type { ExecutableFiles } from '../../main/security/trust/file-stamp';
+import { writeFakeHelper, type FakeHelper, type FakeHelperSpec, type RecordedSignature } from '../fake-helpers/kit';
+import { authenticodeSubjects } from '../fixtures/probes/read';
 import { localRunner } from '../fake-helpers/local-runner';
 import { probeFixture } from '../fixtures/probes/read';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
@@ -79,7 +82,7 @@ export const MACHINES: Readonly<Record<MachineName, Partial<Record<ExamPlatform,
   clean: { win32: { state: {} }, darwin: { state: {} } },
   // A remote-desktop tool that no trust rule proves.
   'disallowed-process': {
-    win32: { state: { processes: 'windows/processes-remote-desktop.csv' } },
+    win32: { state: { processes: 'windows/processes-clean-remote-desktop.csv' } },
     darwin: { state: { processes: 'macos/ps-comm-remote-desktop.txt' } },
   },
   'virtual-machine': {
@@ -107,12 +110,31 @@ interface PlatformTable {
   tools(state: ExamComputerState): Record<string, FakeHelperSpec>;
   /** The system's interfaces as the domain monitor reads them. */
   interfaces?: CapturePlatform['networkInterfaces'];
+  /** The programs' own files by the system's path, each with what the system reports of its signature. */
+  programFiles?: Readonly<Record<string, RecordedSignature>>;
 }
 
 const lines = (fixture: string): string[] => [probeFixture(fixture).replace(/\r?\n$/, '')];
 const ARCH = 'x64';
 const WINDOWS_POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
 const WINDOWS_IPCONFIG = 'C:\\Windows\\System32\\ipconfig.exe';
+
+/**
+ * The executables of the Windows process lists, as Windows reports their signatures and version
+ * information; the fake system program in C:\Temp is not signed.
+ */
+const WINDOWS_PROGRAM_FILES: Readonly<Record<string, RecordedSignature>> = {
+  'C:\\Windows\\System32\\svchost.exe': { status: 'Valid', signer: authenticodeSubjects.microsoftWindows, originalFilename: 'svchost.exe', internalName: 'svchost.exe' },
+  'C:\\Windows\\explorer.exe': { status: 'Valid', signer: authenticodeSubjects.microsoftWindows, originalFilename: 'EXPLORER.EXE', internalName: 'explorer' },
+  'C:\\Program Files\\Microsoft VS Code\\Code.exe': { status: 'Valid', signer: authenticodeSubjects.microsoftCorporation, originalFilename: 'Code.exe', internalName: 'Code' },
+  'C:\\Program Files (x86)\\AnyDesk\\AnyDesk.exe': {
+    status: 'Valid',
+    signer: 'CN=AnyDesk Software GmbH, O=AnyDesk Software GmbH, L=Stuttgart, S=Baden-Württemberg, C=DE',
+    originalFilename: 'AnyDesk.exe',
+    internalName: 'AnyDesk',
+  },
+  'C:\\Temp\\System': { status: 'NotSigned' },
+};
 
 const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
   win32: {
@@ -134,7 +156,7 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
         spec: {
           exitCode: 2,
           modes: {
-            processes: { stdout: lines(state.processes ?? 'windows/processes-kernel-notepad-quoted.csv') },
+            processes: { stdout: lines(state.processes ?? 'windows/processes-clean-desktop.csv') },
             hardware: { stdout: lines(state.hardware ?? 'windows/hardware-quoted-comma.csv') },
             window: { stdout: lines('windows/window-notepad.json') },
             peripherals: { stdout: lines(state.peripherals ?? 'windows/peripherals-composite-hubs-and-drivers.csv') },
@@ -144,8 +166,12 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
         },
       },
     ],
-    // The DNS cache of Windows 10 is read through PowerShell.
-    tools: () => ({ [WINDOWS_POWERSHELL]: { stdout: lines('windows/dns-cache-list.json') }, [WINDOWS_IPCONFIG]: { stdout: lines('windows/ipconfig-displaydns-en.txt') } }),
+    // The DNS cache of Windows 10 and the programs' signatures are read through PowerShell.
+    tools: () => ({
+      [WINDOWS_POWERSHELL]: { stdout: lines('windows/dns-cache-list.json'), signatures: WINDOWS_PROGRAM_FILES },
+      [WINDOWS_IPCONFIG]: { stdout: lines('windows/ipconfig-displaydns-en.txt') },
+    }),
+    programFiles: WINDOWS_PROGRAM_FILES,
   },
   darwin: {
     facts: {
@@ -196,6 +222,34 @@ export interface ExamComputer {
 }
 
 const isWindowsPath = (file: string) => /^[A-Za-z]:\\/.test(file);
+
+/**
+ * The system's own files of its programs: each a small file of this machine standing at the system's
+ * path, without links; any other path is missing. Paths compare as Windows compares them.
+ */
+function programFileSystem(projectFolder: string, programs: Readonly<Record<string, RecordedSignature>>): ExecutableFiles {
+  const folder = path.join(projectFolder, 'program-files');
+  fs.mkdirSync(folder, { recursive: true });
+  const places = new Map<string, string>();
+  Object.keys(programs).forEach((program, index) => {
+    const place = path.join(folder, `${index}-${path.win32.basename(program)}`);
+    fs.writeFileSync(place, `the program ${program}\n`);
+    places.set(program.toLowerCase(), place);
+  });
+  const placeOf = (file: string): string => {
+    const place = places.get(file.toLowerCase());
+    if (place === undefined) throw Object.assign(new Error(`ENOENT: no such file or directory, '${file}'`), { code: 'ENOENT' });
+    return place;
+  };
+  return {
+    realpath: async (file) => {
+      placeOf(file);
+      return file;
+    },
+    stat: async (file) => fs.promises.stat(placeOf(file), { bigint: true }),
+    read: (file) => fs.createReadStream(placeOf(file)),
+  };
+}
 
 /** The simulated computer in one of its named machine states. */
 export function machineComputer(platform: ExamPlatform, machine: MachineName): ExamComputer {
@@ -283,6 +337,7 @@ export function examComputer(platform: ExamPlatform, initial: ExamComputerState 
   const hostDeps: Partial<HostDeps> = {
     run,
     packetCapture,
+    ...(table.programFiles ? { executableFiles: programFileSystem(projectFolder, table.programFiles) } : {}),
     systemPreferences: preferences,
     openExternal: async (address) => void opened.push(address),
     ...(platform === 'win32'

@@ -45,6 +45,8 @@ describe.skipIf(engine.skipped !== undefined)(`the built host on Node ${ELECTRON
     expect(steps.map((step) => step.step)).toEqual(['ready', 'window shown', 'health', 'snapshot', 'contest', 'done']);
     expect(steps.at(-1)).toEqual({ step: 'done', node: `v${ELECTRON_NODE_VERSION}` });
     expect(steps.find((step) => step.step === 'health')).toMatchObject({ answer: { status: 'ok' } });
+    // The clean computer's programs are proved by their signatures: only its fake system program is not.
+    expect(steps.find((step) => step.step === 'snapshot')).toMatchObject({ snapshot: { disallowedProcesses: ['system.exe'] } });
     // The read went through the host's transport, with the client's own header.
     expect(server.requestsTo('/api/health').map((request) => request.headers[CLIENT_HEADER[0]])).toEqual([CLIENT_HEADER[1]]);
     expect(steps.find((step) => step.step === 'contest')).toEqual({

@@ -3,6 +3,7 @@
 // root that the Windows tools come from. Built at the first trust check.
 import type { ProbeRunners } from '../probes/exec';
 import { windowsPowerShell, windowsSystemRoot, type WindowsToolFacts } from '../probes/windows-tools';
+import type { ExecutableFiles } from './file-stamp';
 import { canonicalKey } from './paths';
 import { isValidPin, pinFor, readPins } from './pins';
 import { createProofReader } from './proof';
@@ -16,6 +17,8 @@ export interface PolicyDeps extends WindowsToolFacts {
   command: ProbeRunners['command'];
   /** "/usr/bin/codesign" unless a test stands in. */
   codesign?: string;
+  /** This computer's file system unless a test stands in. */
+  files?: ExecutableFiles;
 }
 
 /** The policy of one manifest file; never fails (a missing or invalid manifest gives no pins). */
@@ -23,8 +26,8 @@ export function installedProcessPolicy(manifestFile: string, deps: PolicyDeps): 
   const hashes = readPins(manifestFile);
   return {
     hashes,
-    inspect: createProofReader((canonicalPath) => isValidPin(pinFor(hashes, canonicalKey(canonicalPath, deps.platform), deps.platform))),
-    signer: createSignatureReader({ command: deps.command, powerShell: windowsPowerShell(deps), codesign: deps.codesign }),
+    inspect: createProofReader((canonicalPath) => isValidPin(pinFor(hashes, canonicalKey(canonicalPath, deps.platform), deps.platform)), deps.files),
+    signer: createSignatureReader({ command: deps.command, powerShell: windowsPowerShell(deps), codesign: deps.codesign, files: deps.files }),
     systemRoot: windowsSystemRoot(deps.env),
   };
 }
