@@ -8,36 +8,19 @@
 // failure ends it with one sentence and a non-zero exit. Headless on its own
 // server, it also walks a browser exam past the overlay and an exam without a
 // judge to its contest page, with a screenshot of each.
-import http from 'node:http';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { MACHINES, machineComputer } from '../exam-computer/exam-computer';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
-import { SERVER_PATHS } from '../../shared/server-paths';
 import { launchChromium } from './chromium';
 import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from './client-host';
 import { walkBrowserExam, walkWebsiteExam } from './exam-walks';
 import { harnessOptions } from './harness-options';
+import { serverAnswers } from './server-answers';
 
-const SERVER_ANSWER_LIMIT_MS = 5000;
 const CLOCK_STEP_MS = 1000;
-
-/** Resolves once the server answers anything over HTTP; fails with the reason it did not. */
-function serverAnswers(origin: string): Promise<void> {
-  const address = new URL(SERVER_PATHS.health, origin);
-  const client = address.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const request = client.get(address, { timeout: SERVER_ANSWER_LIMIT_MS }, (response) => {
-      response.resume();
-      resolve();
-    });
-    request.on('timeout', () => request.destroy(new Error(`no answer within ${SERVER_ANSWER_LIMIT_MS / 1000} s`)));
-    request.on('error', (error: NodeJS.ErrnoException) => reject(new Error(`the server ${origin} does not answer (${error.code ?? error.message})`)));
-  });
-}
 
 /** Resolves on the first SIGINT or SIGTERM. */
 function untilSignal(): Promise<void> {
