@@ -14,13 +14,17 @@ import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { MACHINES, machineComputer } from '../exam-computer/exam-computer';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
-import { launchChromium } from './chromium';
+import { CJK_FONT, ensureDebianPackages } from '../../scripts/debian-packages.mjs';
+import { findChromium, launchChromium } from './chromium';
 import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from './client-host';
 import { walkBrowserExam, walkWebsiteExam } from './exam-walks';
 import { harnessOptions } from './harness-options';
 import { serverAnswers } from './server-answers';
 
 const CLOCK_STEP_MS = 1000;
+
+/** A machine set-up that failed: its sentence is printed as it is. */
+class HarnessSetupError extends Error {}
 
 /** Resolves on the first SIGINT or SIGTERM. */
 function untilSignal(): Promise<void> {
@@ -52,6 +56,11 @@ async function main(): Promise<void> {
     // The page reads its server from the configuration script of its own copy.
     const rendererFolder = copyBuiltRenderer();
     configureServer(rendererFolder, origin);
+
+    // The page's Chinese text needs a font with its characters, on screen and in every screenshot.
+    findChromium();
+    const fontMissing = ensureDebianPackages([CJK_FONT], { user: 'harness' });
+    if (fontMissing !== undefined) throw new HarnessSetupError(fontMissing);
 
     const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
     const headed = display && !options.headless;
@@ -104,6 +113,10 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (error: unknown) => {
+    if (error instanceof HarnessSetupError) {
+      console.error(error.message);
+      process.exit(1);
+    }
     const message = (error instanceof Error ? error.message : String(error)).split('\n')[0]!.replace(/\.$/, '');
     console.error(`The harness could not run: ${message}.`);
     // Whatever is still open (a server, a browser) must not keep it alive.
