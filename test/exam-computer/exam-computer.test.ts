@@ -62,13 +62,28 @@ describe('the simulated computer\'s machine states', () => {
     expect(computer.program('inventory-probe.exe').runs().map((run) => run.argv[0])).toEqual(['peripheral-events', 'peripherals', 'peripherals']);
   });
 
-  it.each<[MachineName, string[]]>([
-    ['clean', ['system.exe']],
-    ['disallowed-process', ['system.exe', 'anydesk.exe']],
-  ])('Windows, %s: the host\'s security snapshot names only %j as disallowed, its programs proved by their recorded signatures', async (name, disallowed) => {
-    const computer = machineComputer('win32', name);
+  const WINDOWS_SIGNED = ['C:\\Program Files\\Microsoft VS Code\\Code.exe', 'C:\\Windows\\System32\\svchost.exe', 'C:\\Windows\\explorer.exe'];
+  const MAC_SIGNED = [
+    '/Applications/Visual Studio Code.app/Contents/Frameworks/Code Helper (Renderer).app/Contents/MacOS/Code Helper (Renderer)',
+    '/Applications/Visual Studio Code.app/Contents/MacOS/Electron',
+    '/System/Library/CoreServices/Finder.app/Contents/MacOS/Finder',
+    '/sbin/launchd',
+  ];
+  /** The files whose signatures the host asked the system for, each once, in order of their names. */
+  const signatureReads = (computer: ReturnType<typeof machineComputer>): string[] =>
+    computer.platform === 'win32'
+      ? computer.program('powershell.exe').runs().flatMap((run) => run.powerShell?.inputs.target ?? []).sort()
+      : [...new Set(computer.program('codesign').runs().map((run) => run.argv.at(-1)!))].sort();
+
+  it.each<[ExamPlatform, MachineName, string[], string[]]>([
+    ['win32', 'clean', ['system.exe'], WINDOWS_SIGNED],
+    ['win32', 'disallowed-process', ['system.exe', 'anydesk.exe'], WINDOWS_SIGNED],
+    ['darwin', 'clean', ['cheat-tool', 'new'], MAC_SIGNED],
+    ['darwin', 'disallowed-process', ['cheat-tool', 'new', 'AnyDesk'], MAC_SIGNED],
+  ])('%s, %s: the host\'s security snapshot names only %j as disallowed, the others proved by their recorded signatures', async (platform, name, disallowed, signed) => {
+    const computer = machineComputer(platform, name);
     const bus = createRowBus();
-    const pageFile = computer.windowsPageFile!;
+    const pageFile = computer.windowsPageFile ?? '/Applications/Talvek监考客户端.app/Contents/Resources/app/dist/renderer/index.html';
     const deps = testHostDeps(
       { registrar: bus.registrar, windows: { create: () => inertClientWindow() }, rendererFile: pageFile, shell: computer.shell, facts: computer.facts },
       computer.hostDeps,
@@ -77,11 +92,10 @@ describe('the simulated computer\'s machine states', () => {
     const host = loadHost(deps);
     ended.push(() => host.security.stopNetworkDomainMonitor());
     await deps.ready();
-    const page = { senderId: 1, isMainFrame: true, url: `file:///${pageFile.replace(/\\/g, '/')}` };
+    const page = { senderId: 1, isMainFrame: true, url: `file:///${pageFile.replace(/\\/g, '/').replace(/^\//, '')}` };
     const snapshot = (await bus.invoke('security:snapshot', page, [[]])) as { disallowedProcesses?: string[] };
     expect(snapshot.disallowedProcesses).toEqual(disallowed);
-    // The programs whose names call for a signature were proved through the system's signature read, each once.
-    const targets = computer.program('powershell.exe').runs().flatMap((run) => run.powerShell?.inputs.target ?? []);
-    expect(targets.sort()).toEqual(['C:\\Program Files\\Microsoft VS Code\\Code.exe', 'C:\\Windows\\System32\\svchost.exe', 'C:\\Windows\\explorer.exe']);
+    // The programs whose names call for a signature were proved through the system's own signature read.
+    expect(signatureReads(computer)).toEqual(signed);
   });
 });

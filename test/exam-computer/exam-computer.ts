@@ -110,8 +110,19 @@ interface PlatformTable {
   tools(state: ExamComputerState): Record<string, FakeHelperSpec>;
   /** The system's interfaces as the domain monitor reads them. */
   interfaces?: CapturePlatform['networkInterfaces'];
-  /** The programs' own files by the system's path, each with what the system reports of its signature. */
-  programFiles?: Readonly<Record<string, RecordedSignature>>;
+  /** The programs' own files by the system's path, with their owners where that decides. */
+  programFiles?: Readonly<Record<string, ProgramFile>>;
+}
+
+/** A program's file on the simulated system: its owner's user id (this machine's user unless given). */
+interface ProgramFile {
+  uid?: number;
+}
+
+/** What codesign reports of a macOS program: the requirement it meets, and its details. */
+interface MacSignature extends ProgramFile {
+  requirement: 'anchor apple' | 'anchor apple generic';
+  details: string;
 }
 
 const lines = (fixture: string): string[] => [probeFixture(fixture).replace(/\r?\n$/, '')];
@@ -135,6 +146,37 @@ const WINDOWS_PROGRAM_FILES: Readonly<Record<string, RecordedSignature>> = {
   },
   'C:\\Temp\\System': { status: 'NotSigned' },
 };
+
+const VSCODE_MAC = '/Applications/Visual Studio Code.app/Contents';
+const macSigned = (file: string, identifier: string) =>
+  `Executable=${file}\nIdentifier=${identifier}\nAuthority=Developer ID Application: Microsoft Corporation (UBF8T346G9)\nTeamIdentifier=UBF8T346G9\n`;
+
+/**
+ * The macOS programs of the process lists that carry a signature, as codesign reports them: the
+ * system's own are root's and meet Apple's anchor, the editor meets a developer's. The others
+ * (AnyDesk, the tools in /usr/local/bin) are not looked at: no rule names them.
+ */
+const MAC_PROGRAM_FILES: Readonly<Record<string, MacSignature>> = {
+  '/sbin/launchd': { uid: 0, requirement: 'anchor apple', details: 'Executable=/sbin/launchd\nIdentifier=com.apple.xpc.launchd\nAuthority=Software Signing\n' },
+  '/System/Library/CoreServices/Finder.app/Contents/MacOS/Finder': { uid: 0, requirement: 'anchor apple', details: probeFixture('macos/codesign-finder.txt') },
+  [`${VSCODE_MAC}/MacOS/Electron`]: { uid: 501, requirement: 'anchor apple generic', details: probeFixture('macos/codesign-vscode.txt') },
+  [`${VSCODE_MAC}/Frameworks/Code Helper (Renderer).app/Contents/MacOS/Code Helper (Renderer)`]: {
+    uid: 501,
+    requirement: 'anchor apple generic',
+    details: macSigned(`${VSCODE_MAC}/Frameworks/Code Helper (Renderer).app/Contents/MacOS/Code Helper (Renderer)`, 'com.microsoft.VSCode.helper.renderer'),
+  },
+};
+
+/** codesign answering for the recorded programs: their requirement verifies, their details come on its error stream. */
+function fakeCodesign(programs: Readonly<Record<string, MacSignature>>): FakeHelperSpec {
+  const modes: Record<string, FakeHelperSpec> = {};
+  for (const [file, signature] of Object.entries(programs)) {
+    modes[['--verify', '--strict', `-R=${signature.requirement}`, file].join(' ')] = { exitCode: 0 };
+    modes[['-dv', '--verbose=4', file].join(' ')] = { stderr: [signature.details.replace(/\r?\n$/, '')] };
+  }
+  // Any other file or requirement fails as an unsigned file does.
+  return { exitCode: 1, stderr: ['code object is not signed at all'], modes };
+}
 
 const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
   win32: {
@@ -171,7 +213,7 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
       [WINDOWS_POWERSHELL]: { stdout: lines('windows/dns-cache-list.json'), signatures: WINDOWS_PROGRAM_FILES },
       [WINDOWS_IPCONFIG]: { stdout: lines('windows/ipconfig-displaydns-en.txt') },
     }),
-    programFiles: WINDOWS_PROGRAM_FILES,
+    programFiles: Object.fromEntries(Object.keys(WINDOWS_PROGRAM_FILES).map((file) => [file, {}])),
   },
   darwin: {
     facts: {
@@ -193,6 +235,7 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
         },
       },
       '/usr/bin/osascript': { stdout: ['Terminal'] },
+      '/usr/bin/codesign': fakeCodesign(MAC_PROGRAM_FILES),
       // A capture that runs until it is ended.
       '/usr/sbin/tcpdump': { hang: true, stderr: ['listening on en0, link-type EN10MB (Ethernet), snapshot length 1500 bytes'] },
     }),
@@ -200,6 +243,7 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
       lo0: [{ address: '127.0.0.1', internal: true }],
       en0: [{ address: '192.168.31.24', internal: false }],
     }),
+    programFiles: MAC_PROGRAM_FILES,
   },
 };
 
@@ -224,20 +268,24 @@ export interface ExamComputer {
 const isWindowsPath = (file: string) => /^[A-Za-z]:\\/.test(file);
 
 /**
- * The system's own files of its programs: each a small file of this machine standing at the system's
- * path, without links; any other path is missing. Paths compare as Windows compares them.
+ * The system's own files of its programs: each a small program file of this machine standing at the
+ * system's path, without links, owned as recorded; any other path is missing. Windows paths compare
+ * as Windows compares them.
  */
-function programFileSystem(projectFolder: string, programs: Readonly<Record<string, RecordedSignature>>): ExecutableFiles {
+function programFileSystem(projectFolder: string, programs: Readonly<Record<string, ProgramFile>>): ExecutableFiles {
   const folder = path.join(projectFolder, 'program-files');
   fs.mkdirSync(folder, { recursive: true });
   const places = new Map<string, string>();
+  const keyOf = (file: string) => (isWindowsPath(file) ? file.toLowerCase() : file);
   Object.keys(programs).forEach((program, index) => {
     const place = path.join(folder, `${index}-${path.win32.basename(program)}`);
-    fs.writeFileSync(place, `the program ${program}\n`);
-    places.set(program.toLowerCase(), place);
+    fs.writeFileSync(place, `the program ${program}\n`, { mode: 0o755 });
+    fs.chmodSync(place, 0o755);
+    places.set(keyOf(program), place);
   });
+  const owners = new Map(Object.entries(programs).map(([program, file]) => [keyOf(program), file.uid]));
   const placeOf = (file: string): string => {
-    const place = places.get(file.toLowerCase());
+    const place = places.get(keyOf(file));
     if (place === undefined) throw Object.assign(new Error(`ENOENT: no such file or directory, '${file}'`), { code: 'ENOENT' });
     return place;
   };
@@ -246,7 +294,12 @@ function programFileSystem(projectFolder: string, programs: Readonly<Record<stri
       placeOf(file);
       return file;
     },
-    stat: async (file) => fs.promises.stat(placeOf(file), { bigint: true }),
+    stat: async (file) => {
+      const stats = await fs.promises.stat(placeOf(file), { bigint: true });
+      const uid = owners.get(keyOf(file));
+      // The recorded owner, with the status's own methods (isFile) kept.
+      return uid === undefined ? stats : Object.assign(Object.create(Object.getPrototypeOf(stats) as object) as fs.BigIntStats, stats, { uid: BigInt(uid) });
+    },
     read: (file) => fs.createReadStream(placeOf(file)),
   };
 }
