@@ -1,6 +1,10 @@
 import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadHost } from '../../main/compose';
 import { probeFixture } from '../fixtures/probes/read';
+import { testHostDeps } from '../harness/host-deps';
+import { inertClientWindow } from '../harness/inert-window';
+import { createRowBus } from '../harness/row-bus';
 import { machineComputer, MACHINES, type ExamPlatform, type MachineName } from './exam-computer';
 
 const ended: Array<() => void> = [];
@@ -56,5 +60,42 @@ describe('the simulated computer\'s machine states', () => {
     ]);
     // The run logs of the rewritten program are kept.
     expect(computer.program('inventory-probe.exe').runs().map((run) => run.argv[0])).toEqual(['peripheral-events', 'peripherals', 'peripherals']);
+  });
+
+  const WINDOWS_SIGNED = ['C:\\Program Files\\Microsoft VS Code\\Code.exe', 'C:\\Windows\\System32\\smss.exe', 'C:\\Windows\\System32\\svchost.exe', 'C:\\Windows\\explorer.exe'];
+  const MAC_SIGNED = [
+    '/Applications/Visual Studio Code.app/Contents/Frameworks/Code Helper (Renderer).app/Contents/MacOS/Code Helper (Renderer)',
+    '/Applications/Visual Studio Code.app/Contents/MacOS/Electron',
+    '/System/Library/CoreServices/Finder.app/Contents/MacOS/Finder',
+    '/sbin/launchd',
+  ];
+  /** The files whose signatures the host asked the system for, each once, in order of their names. */
+  const signatureReads = (computer: ReturnType<typeof machineComputer>): string[] =>
+    computer.platform === 'win32'
+      ? computer.program('powershell.exe').runs().flatMap((run) => run.powerShell?.inputs.target ?? []).sort()
+      : [...new Set(computer.program('codesign').runs().map((run) => run.argv.at(-1)!))].sort();
+
+  it.each<[ExamPlatform, MachineName, string[], string[]]>([
+    ['win32', 'clean', ['system.exe'], WINDOWS_SIGNED],
+    ['win32', 'disallowed-process', ['system.exe', 'anydesk.exe'], WINDOWS_SIGNED],
+    ['darwin', 'clean', ['cheat-tool', 'new'], MAC_SIGNED],
+    ['darwin', 'disallowed-process', ['cheat-tool', 'new', 'AnyDesk'], MAC_SIGNED],
+  ])('%s, %s: the host\'s security snapshot names only %j as disallowed, the others proved by their recorded signatures', async (platform, name, disallowed, signed) => {
+    const computer = machineComputer(platform, name);
+    const bus = createRowBus();
+    const pageFile = computer.windowsPageFile ?? '/Applications/Talvek监考客户端.app/Contents/Resources/app/dist/renderer/index.html';
+    const deps = testHostDeps(
+      { registrar: bus.registrar, windows: { create: () => inertClientWindow() }, rendererFile: pageFile, shell: computer.shell, facts: computer.facts },
+      computer.hostDeps,
+    );
+    deps.paths = { rendererFile: pageFile, resourcesFolder: computer.projectFolder };
+    const host = loadHost(deps);
+    ended.push(() => host.security.stopNetworkDomainMonitor());
+    await deps.ready();
+    const page = { senderId: 1, isMainFrame: true, url: `file:///${pageFile.replace(/\\/g, '/').replace(/^\//, '')}` };
+    const snapshot = (await bus.invoke('security:snapshot', page, [[]])) as { disallowedProcesses?: string[] };
+    expect(snapshot.disallowedProcesses).toEqual(disallowed);
+    // The programs whose names call for a signature were proved through the system's own signature read.
+    expect(signatureReads(computer)).toEqual(signed);
   });
 });

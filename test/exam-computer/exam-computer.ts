@@ -4,7 +4,8 @@
 // computer's own clock, which a test advances. One table per platform holds its facts,
 // the fake helper programs of its native folders, the system tools that its
 // runner and capture launch map to fake programs, the recorded probe outputs
-// that they print, and the system's privacy answers. An unpackaged client, so
+// that they print, the programs' own files with their recorded signatures,
+// and the system's privacy answers. An unpackaged client, so
 // the updater is current as in development. The system's prompts and settings
 // pages cannot open here: the fakes record what was asked and opened.
 import fs from 'node:fs';
@@ -23,7 +24,9 @@ import type { HostFacts } from '../../main/platform/host-facts';
 import type { HelperLocation } from '../../main/platform/native-helpers';
 import type { ProgramRunner } from '../../main/platform/run-program';
 import type { SystemPreferencesPort } from '../../main/platform/system-preferences';
-import { writeFakeHelper, type FakeHelper, type FakeHelperSpec } from '../fake-helpers/kit';
+import type { ExecutableFiles } from '../../main/security/trust/file-stamp';
+import { writeFakeHelper, type FakeHelper, type FakeHelperSpec, type RecordedSignature } from '../fake-helpers/kit';
+import { authenticodeSubjects } from '../fixtures/probes/read';
 import { localRunner } from '../fake-helpers/local-runner';
 import { probeFixture } from '../fixtures/probes/read';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
@@ -79,7 +82,7 @@ export const MACHINES: Readonly<Record<MachineName, Partial<Record<ExamPlatform,
   clean: { win32: { state: {} }, darwin: { state: {} } },
   // A remote-desktop tool that no trust rule proves.
   'disallowed-process': {
-    win32: { state: { processes: 'windows/processes-remote-desktop.csv' } },
+    win32: { state: { processes: 'windows/processes-clean-remote-desktop.csv' } },
     darwin: { state: { processes: 'macos/ps-comm-remote-desktop.txt' } },
   },
   'virtual-machine': {
@@ -107,12 +110,75 @@ interface PlatformTable {
   tools(state: ExamComputerState): Record<string, FakeHelperSpec>;
   /** The system's interfaces as the domain monitor reads them. */
   interfaces?: CapturePlatform['networkInterfaces'];
+  /** The programs' own files by the system's path, with their owners where that decides. */
+  programFiles?: Readonly<Record<string, ProgramFile>>;
+}
+
+/** A program's file on the simulated system: its owner's user id (this machine's user unless given). */
+interface ProgramFile {
+  uid?: number;
+}
+
+/** What codesign reports of a macOS program: the requirement it meets, and its details. */
+interface MacSignature extends ProgramFile {
+  requirement: 'anchor apple' | 'anchor apple generic';
+  details: string;
 }
 
 const lines = (fixture: string): string[] => [probeFixture(fixture).replace(/\r?\n$/, '')];
 const ARCH = 'x64';
 const WINDOWS_POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
 const WINDOWS_IPCONFIG = 'C:\\Windows\\System32\\ipconfig.exe';
+
+/**
+ * The executables of the Windows process lists, as Windows reports their signatures and version
+ * information; the fake system program in C:\Temp is not signed.
+ */
+const WINDOWS_PRODUCT = 'Microsoft® Windows® Operating System';
+const WINDOWS_PROGRAM_FILES: Readonly<Record<string, RecordedSignature>> = {
+  'C:\\Windows\\System32\\smss.exe': { status: 'Valid', signer: authenticodeSubjects.microsoftWindows, originalFilename: 'smss.exe', internalName: 'smss.exe', productName: WINDOWS_PRODUCT },
+  'C:\\Windows\\System32\\svchost.exe': { status: 'Valid', signer: authenticodeSubjects.microsoftWindows, originalFilename: 'svchost.exe', internalName: 'svchost.exe', productName: WINDOWS_PRODUCT },
+  'C:\\Windows\\explorer.exe': { status: 'Valid', signer: authenticodeSubjects.microsoftWindows, originalFilename: 'EXPLORER.EXE.MUI', internalName: 'explorer', productName: WINDOWS_PRODUCT },
+  'C:\\Program Files\\Microsoft VS Code\\Code.exe': { status: 'Valid', signer: authenticodeSubjects.microsoftCorporation, originalFilename: 'electron.exe', internalName: 'electron', productName: 'Visual Studio Code' },
+  'C:\\Program Files (x86)\\AnyDesk\\AnyDesk.exe': {
+    status: 'Valid',
+    signer: 'CN=AnyDesk Software GmbH, O=AnyDesk Software GmbH, L=Stuttgart, S=Baden-Württemberg, C=DE',
+    originalFilename: 'AnyDesk.exe',
+    internalName: 'AnyDesk',
+  },
+  'C:\\Temp\\System': { status: 'NotSigned' },
+};
+
+const VSCODE_MAC = '/Applications/Visual Studio Code.app/Contents';
+const macSigned = (file: string, identifier: string) =>
+  `Executable=${file}\nIdentifier=${identifier}\nAuthority=Developer ID Application: Microsoft Corporation (UBF8T346G9)\nTeamIdentifier=UBF8T346G9\n`;
+
+/**
+ * The macOS programs of the process lists that carry a signature, as codesign reports them: the
+ * system's own are root's and meet Apple's anchor, the editor meets a developer's. The others
+ * (AnyDesk, the tools in /usr/local/bin) are not looked at: no rule names them.
+ */
+const MAC_PROGRAM_FILES: Readonly<Record<string, MacSignature>> = {
+  '/sbin/launchd': { uid: 0, requirement: 'anchor apple', details: 'Executable=/sbin/launchd\nIdentifier=com.apple.xpc.launchd\nAuthority=Software Signing\n' },
+  '/System/Library/CoreServices/Finder.app/Contents/MacOS/Finder': { uid: 0, requirement: 'anchor apple', details: probeFixture('macos/codesign-finder.txt') },
+  [`${VSCODE_MAC}/MacOS/Electron`]: { uid: 501, requirement: 'anchor apple generic', details: probeFixture('macos/codesign-vscode.txt') },
+  [`${VSCODE_MAC}/Frameworks/Code Helper (Renderer).app/Contents/MacOS/Code Helper (Renderer)`]: {
+    uid: 501,
+    requirement: 'anchor apple generic',
+    details: macSigned(`${VSCODE_MAC}/Frameworks/Code Helper (Renderer).app/Contents/MacOS/Code Helper (Renderer)`, 'com.microsoft.VSCode.helper.renderer'),
+  },
+};
+
+/** codesign answering for the recorded programs: their requirement verifies, their details come on its error stream. */
+function fakeCodesign(programs: Readonly<Record<string, MacSignature>>): FakeHelperSpec {
+  const modes: Record<string, FakeHelperSpec> = {};
+  for (const [file, signature] of Object.entries(programs)) {
+    modes[['--verify', '--strict', `-R=${signature.requirement}`, file].join(' ')] = { exitCode: 0 };
+    modes[['-dv', '--verbose=4', file].join(' ')] = { stderr: [signature.details.replace(/\r?\n$/, '')] };
+  }
+  // Any other file or requirement fails as an unsigned file does.
+  return { exitCode: 1, stderr: ['code object is not signed at all'], modes };
+}
 
 const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
   win32: {
@@ -135,7 +201,7 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
           exitCode: 2,
           modes: {
             folders: { stdout: lines('windows/folders.json') },
-            processes: { stdout: lines(state.processes ?? 'windows/processes-kernel-notepad-quoted.csv') },
+            processes: { stdout: lines(state.processes ?? 'windows/processes-clean-desktop.csv') },
             hardware: { stdout: lines(state.hardware ?? 'windows/hardware-quoted-comma.csv') },
             window: { stdout: lines('windows/window-notepad.json') },
             peripherals: { stdout: lines(state.peripherals ?? 'windows/peripherals-composite-hubs-and-drivers.csv') },
@@ -145,8 +211,12 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
         },
       },
     ],
-    // The DNS cache of Windows 10 is read through PowerShell.
-    tools: () => ({ [WINDOWS_POWERSHELL]: { stdout: lines('windows/dns-cache-list.json') }, [WINDOWS_IPCONFIG]: { stdout: lines('windows/ipconfig-displaydns-en.txt') } }),
+    // The DNS cache of Windows 10 and the programs' signatures are read through PowerShell.
+    tools: () => ({
+      [WINDOWS_POWERSHELL]: { stdout: lines('windows/dns-cache-list.json'), signatures: WINDOWS_PROGRAM_FILES },
+      [WINDOWS_IPCONFIG]: { stdout: lines('windows/ipconfig-displaydns-en.txt') },
+    }),
+    programFiles: Object.fromEntries(Object.keys(WINDOWS_PROGRAM_FILES).map((file) => [file, {}])),
   },
   darwin: {
     facts: {
@@ -168,6 +238,7 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
         },
       },
       '/usr/bin/osascript': { stdout: ['Terminal'] },
+      '/usr/bin/codesign': fakeCodesign(MAC_PROGRAM_FILES),
       // A capture that runs until it is ended.
       '/usr/sbin/tcpdump': { hang: true, stderr: ['listening on en0, link-type EN10MB (Ethernet), snapshot length 1500 bytes'] },
     }),
@@ -175,6 +246,7 @@ const PLATFORMS: Readonly<Record<ExamPlatform, PlatformTable>> = {
       lo0: [{ address: '127.0.0.1', internal: true }],
       en0: [{ address: '192.168.31.24', internal: false }],
     }),
+    programFiles: MAC_PROGRAM_FILES,
   },
 };
 
@@ -197,6 +269,43 @@ export interface ExamComputer {
 }
 
 const isWindowsPath = (file: string) => /^[A-Za-z]:\\/.test(file);
+
+/**
+ * The system's own files of its programs: each a small program file of this machine standing at the
+ * system's path, without links, owned as recorded; any other path is missing. Windows paths compare
+ * as Windows compares them.
+ */
+function programFileSystem(projectFolder: string, programs: Readonly<Record<string, ProgramFile>>): ExecutableFiles {
+  const folder = path.join(projectFolder, 'program-files');
+  fs.mkdirSync(folder, { recursive: true });
+  const places = new Map<string, string>();
+  const keyOf = (file: string) => (isWindowsPath(file) ? file.toLowerCase() : file);
+  Object.keys(programs).forEach((program, index) => {
+    const place = path.join(folder, `${index}-${path.win32.basename(program)}`);
+    fs.writeFileSync(place, `the program ${program}\n`, { mode: 0o755 });
+    fs.chmodSync(place, 0o755);
+    places.set(keyOf(program), place);
+  });
+  const owners = new Map(Object.entries(programs).map(([program, file]) => [keyOf(program), file.uid]));
+  const placeOf = (file: string): string => {
+    const place = places.get(keyOf(file));
+    if (place === undefined) throw Object.assign(new Error(`ENOENT: no such file or directory, '${file}'`), { code: 'ENOENT' });
+    return place;
+  };
+  return {
+    realpath: async (file) => {
+      placeOf(file);
+      return file;
+    },
+    stat: async (file) => {
+      const stats = await fs.promises.stat(placeOf(file), { bigint: true });
+      const uid = owners.get(keyOf(file));
+      // The recorded owner, with the status's own methods (isFile) kept.
+      return uid === undefined ? stats : Object.assign(Object.create(Object.getPrototypeOf(stats) as object) as fs.BigIntStats, stats, { uid: BigInt(uid) });
+    },
+    read: (file) => fs.createReadStream(placeOf(file)),
+  };
+}
 
 /** The simulated computer in one of its named machine states. */
 export function machineComputer(platform: ExamPlatform, machine: MachineName): ExamComputer {
@@ -284,6 +393,7 @@ export function examComputer(platform: ExamPlatform, initial: ExamComputerState 
   const hostDeps: Partial<HostDeps> = {
     run,
     packetCapture,
+    ...(table.programFiles ? { executableFiles: programFileSystem(projectFolder, table.programFiles) } : {}),
     systemPreferences: preferences,
     openExternal: async (address) => void opened.push(address),
     ...(platform === 'win32'

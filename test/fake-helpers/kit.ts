@@ -32,6 +32,13 @@ export interface FakeHelperBehaviour {
    * record it, with the decoded value of every base64 input variable, in the run log.
    */
   decodePowerShell?: boolean;
+  /**
+   * Act as Windows PowerShell's signature read: a script that asks Get-AuthenticodeSignature of its
+   * decoded `$target` is answered from this record by target, as the system would answer for that
+   * file (a program without a record is not signed); any other script gets the rest of the behaviour.
+   * Implies `decodePowerShell`.
+   */
+  signatures?: Record<string, RecordedSignature>;
   /** Record the whole environment the helper was started with in the run log. */
   recordEnvironment?: boolean;
   /** Record the size (null when absent) of the file named by this environment variable, as the run starts. */
@@ -70,6 +77,18 @@ export interface FakeHelperBehaviour {
    * (a machine's event stream that a test feeds as time goes by).
    */
   follow?: string;
+}
+
+/** What Windows reports of one program's signature and version information. */
+export interface RecordedSignature {
+  /** Get-AuthenticodeSignature's status: "Valid", "NotSigned", "HashMismatch", … */
+  status: string;
+  /** The signer certificate's subject. */
+  signer?: string;
+  /** The file's version information. */
+  originalFilename?: string;
+  internalName?: string;
+  productName?: string;
 }
 
 export interface JpegStream {
@@ -137,7 +156,7 @@ const sameRuns = fs.existsSync(${JSON.stringify(log)})
   ? fs.readFileSync(${JSON.stringify(log)}, 'utf8').split('\\n').filter(Boolean)
       .filter((line) => JSON.stringify(JSON.parse(line).argv) === JSON.stringify(process.argv.slice(2))).length
   : 0;
-const behaviour = chosen.firstRuns && sameRuns < chosen.firstRuns.count ? chosen.firstRuns.behaviour : chosen;
+let behaviour = chosen.firstRuns && sameRuns < chosen.firstRuns.count ? chosen.firstRuns.behaviour : chosen;
 let stdin = '';
 if (behaviour.readStdin) { try { stdin = fs.readFileSync(0, 'utf8'); } catch {} }
 if (behaviour.grandchildPidFile) {
@@ -146,7 +165,7 @@ if (behaviour.grandchildPidFile) {
   fs.writeFileSync(behaviour.grandchildPidFile, String(child.pid));
 }
 const run = { argv: process.argv.slice(2), stdin, pid: process.pid };
-if (behaviour.decodePowerShell) {
+if (behaviour.decodePowerShell || behaviour.signatures) {
   const at = run.argv.indexOf('-EncodedCommand');
   const script = at >= 0 ? Buffer.from(run.argv[at + 1] || '', 'base64').toString('utf16le') : '';
   const inputs = {};
@@ -158,6 +177,14 @@ if (behaviour.decodePowerShell) {
   run.powerShell = { script, inputs };
 }
 if (behaviour.recordEnvironment) run.env = { ...process.env };
+// The signature read: a Valid status prints the signer's subject, and the version information where the script reads it; any other status exits with 1.
+const signatureRead = behaviour.signatures && run.powerShell && run.powerShell.script.includes('Get-AuthenticodeSignature');
+if (signatureRead) {
+  const found = Object.prototype.hasOwnProperty.call(behaviour.signatures, run.powerShell.inputs.target) ? behaviour.signatures[run.powerShell.inputs.target] : { status: 'NotSigned' };
+  behaviour = found.status === 'Valid'
+    ? { stdout: [found.signer || '', ...(run.powerShell.script.includes('OriginalFilename') ? ['OriginalFilename=' + (found.originalFilename || ''), 'InternalName=' + (found.internalName || ''), 'ProductName=' + (found.productName || '')] : [])] }
+    : { exitCode: 1 };
+}
 if (behaviour.sizeOfFileIn) {
   try { run.fileSize = fs.statSync(process.env[behaviour.sizeOfFileIn] || '').size; } catch { run.fileSize = null; }
 }

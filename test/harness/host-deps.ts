@@ -17,6 +17,7 @@ import { testTokenCipher } from './token-cipher';
 import { maskedCaptureTools } from '../fake-helpers/capture-tools';
 import { fakeOverlaySystem } from './fake-overlay-system';
 import { unansweredPreferences } from '../../main/security/stand-in';
+import { nodeExecutableFiles } from '../../main/security/trust/file-stamp';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -99,6 +100,8 @@ export function testHostDeps(
     random: () => Math.random(),
     // The system answers no privacy question unless a suite presents one (the simulated exam computer does).
     systemPreferences: unansweredPreferences(),
+    // The executables of this machine's processes lie in its own file system; the simulated computer gives its own.
+    executableFiles: nodeExecutableFiles,
     ...overrides,
     shell,
     ready: () => (readyStep ? readyStep() : Promise.reject(new Error('the ready step was not scheduled'))),

@@ -8,36 +8,23 @@
 // failure ends it with one sentence and a non-zero exit. Headless on its own
 // server, it also walks a browser exam past the overlay and an exam without a
 // judge to its contest page, with a screenshot of each.
-import http from 'node:http';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { MACHINES, machineComputer } from '../exam-computer/exam-computer';
 import { startProctorServer, type ProctorServer } from '../server/proctor-server';
-import { SERVER_PATHS } from '../../shared/server-paths';
-import { launchChromium } from './chromium';
+import { CJK_FONT, ensureDebianPackages } from '../../scripts/debian-packages.mjs';
+import { findChromium, launchChromium } from './chromium';
 import { configureServer, copyBuiltRenderer, startClientHost, type ClientHost } from './client-host';
 import { walkBrowserExam, walkWebsiteExam } from './exam-walks';
 import { harnessOptions } from './harness-options';
+import { serverAnswers } from './server-answers';
 
-const SERVER_ANSWER_LIMIT_MS = 5000;
 const CLOCK_STEP_MS = 1000;
 
-/** Resolves once the server answers anything over HTTP; fails with the reason it did not. */
-function serverAnswers(origin: string): Promise<void> {
-  const address = new URL(SERVER_PATHS.health, origin);
-  const client = address.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const request = client.get(address, { timeout: SERVER_ANSWER_LIMIT_MS }, (response) => {
-      response.resume();
-      resolve();
-    });
-    request.on('timeout', () => request.destroy(new Error(`no answer within ${SERVER_ANSWER_LIMIT_MS / 1000} s`)));
-    request.on('error', (error: NodeJS.ErrnoException) => reject(new Error(`the server ${origin} does not answer (${error.code ?? error.message})`)));
-  });
-}
+/** A machine set-up that failed: its sentence is printed as it is. */
+class HarnessSetupError extends Error {}
 
 /** Resolves on the first SIGINT or SIGTERM. */
 function untilSignal(): Promise<void> {
@@ -69,6 +56,11 @@ async function main(): Promise<void> {
     // The page reads its server from the configuration script of its own copy.
     const rendererFolder = copyBuiltRenderer();
     configureServer(rendererFolder, origin);
+
+    // The page's Chinese text needs a font with its characters, on screen and in every screenshot.
+    findChromium();
+    const fontMissing = ensureDebianPackages([CJK_FONT], { user: 'harness' });
+    if (fontMissing !== undefined) throw new HarnessSetupError(fontMissing);
 
     const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
     const headed = display && !options.headless;
@@ -121,6 +113,10 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (error: unknown) => {
+    if (error instanceof HarnessSetupError) {
+      console.error(error.message);
+      process.exit(1);
+    }
     const message = (error instanceof Error ? error.message : String(error)).split('\n')[0]!.replace(/\.$/, '');
     console.error(`The harness could not run: ${message}.`);
     // Whatever is still open (a server, a browser) must not keep it alive.

@@ -4,6 +4,7 @@
 import type { ProbeRunners } from '../probes/exec';
 import type { WindowsFolders } from '../probes/windows-folders';
 import { windowsPowerShell } from '../../platform/windows-tools';
+import type { ExecutableFiles } from './file-stamp';
 import { canonicalKey } from './paths';
 import { isValidPin, pinFor, readPins } from './pins';
 import { createProofReader } from './proof';
@@ -23,6 +24,8 @@ export interface PolicyDeps {
   command: ProbeRunners['command'];
   /** "/usr/bin/codesign" unless a test stands in. */
   codesign?: string;
+  /** This computer's file system unless a test stands in. */
+  files?: ExecutableFiles;
 }
 
 /** The PowerShell that answers every signature: the one in the system's own Windows folder. Without that folder none answers. */
@@ -36,8 +39,8 @@ export function installedProcessPolicy(manifestFile: string, deps: PolicyDeps): 
   const hashes = readPins(manifestFile);
   return {
     hashes,
-    inspect: createProofReader((canonicalPath) => isValidPin(pinFor(hashes, canonicalKey(canonicalPath, deps.platform), deps.platform))),
-    signer: createSignatureReader({ command: deps.command, powerShell: windowsPolicyPowerShell(deps), codesign: deps.codesign }),
+    inspect: createProofReader((canonicalPath) => isValidPin(pinFor(hashes, canonicalKey(canonicalPath, deps.platform), deps.platform)), deps.files),
+    signer: createSignatureReader({ command: deps.command, powerShell: windowsPolicyPowerShell(deps), codesign: deps.codesign, files: deps.files }),
     ...(deps.windowsFolders ? { windowsFolders: deps.windowsFolders } : {}),
   };
 }

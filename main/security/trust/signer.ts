@@ -3,7 +3,7 @@
 // while the file's stamp is unchanged, and a read that is running is joined.
 import { powerShellArguments } from '../../platform/powershell';
 import type { ProbeRunners } from '../probes/exec';
-import { fileStamp, statForStamp } from './file-stamp';
+import { fileStamp, nodeExecutableFiles, type ExecutableFiles } from './file-stamp';
 import { within } from './paths';
 
 export const NO_TRUSTED_SIGNATURE = '缺少可信签名';
@@ -59,10 +59,13 @@ export interface SignatureReaderDeps {
   powerShell: string;
   /** "/usr/bin/codesign" unless a test stands in. */
   codesign?: string;
+  /** This computer's file system unless a test stands in. */
+  files?: ExecutableFiles;
 }
 
 export function createSignatureReader(deps: SignatureReaderDeps): SignatureReader {
   const codesign = deps.codesign ?? CODESIGN;
+  const files = deps.files ?? nodeExecutableFiles;
   const signers = new Map<string, { stamp: string; text: string }>();
   const pending = new Map<string, Promise<string>>();
 
@@ -84,7 +87,7 @@ export function createSignatureReader(deps: SignatureReaderDeps): SignatureReade
   };
 
   return async (file, platform) => {
-    const stamp = fileStamp(await statForStamp(file));
+    const stamp = fileStamp(await files.stat(file));
     const cached = signers.get(file);
     if (cached && cached.stamp === stamp) return cached.text;
     const key = `${platform}:${file}:${stamp}`;

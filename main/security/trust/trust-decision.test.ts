@@ -107,6 +107,8 @@ describe('the trust decision on Windows', () => {
     windowsRow('Microsoft\'s browser renamed code.exe under Program Files', 'C:\\Program Files\\Any\\code.exe', signed(subjects.microsoftCorporation, { original: 'msedge.exe', internal: 'msedge_exe', product: 'Microsoft Edge' }), false),
     windowsRow('a Microsoft program that names VS Code\'s file but not its product, renamed', 'C:\\Program Files\\Any\\code.exe', signed(subjects.microsoftCorporation, { original: 'electron.exe', internal: 'electron', product: 'Microsoft Teams' }), false),
     windowsRow('a Microsoft-signed svchost.exe without version information', SVCHOST, subjects.microsoftWindows, false),
+    windowsRow('the Session Manager in System32, which every Windows runs', 'C:\\Windows\\System32\\smss.exe', msProgram('smss.exe'), true),
+    windowsRow('a Microsoft program renamed smss.exe outside System32', 'C:\\Users\\a\\smss.exe', msProgram('smss.exe'), false),
     windowsRow('a Microsoft-signed svchost.exe with empty version fields', SVCHOST, signed(subjects.microsoftWindows), false),
     windowsRow('svchost.exe named only by its internal name', SVCHOST, signed(subjects.microsoftWindows, { internal: 'svchost' }), true),
     windowsRow('a JetBrains launcher renamed idea64.exe', 'C:\\Program Files\\JetBrains\\bin\\idea64.exe', signed(subjects.jetbrains, { original: 'remote-dev-server.exe' }), false),
