@@ -93,6 +93,8 @@ export interface ProctorSubscriptions {
   onClientUpdate(callback: (status: ClientUpdateStatus) => void): EndSubscription;
   onCorvaneSubmitStatus(callback: (status: CorvaneSubmitStatus) => void): EndSubscription;
   onRefreshShortcut(callback: () => void): EndSubscription;
+  /** The client window lost the focus to another window, whatever held the focus inside it. */
+  onWindowBlurred(callback: () => void): EndSubscription;
   onExamBrowserAction(callback: (action: TabAction) => void): EndSubscription;
 }
 
