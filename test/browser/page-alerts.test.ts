@@ -194,11 +194,43 @@ describe('the durable alert queue in the client page', () => {
   });
 
   it.each([
-    ['during a broadcast', () => true, []],
-    ['when the question fails', () => Promise.reject(new Error('screen control gone')), ['SCREEN_SWITCH']],
-  ])('a blur %s raises %j', async (_case, displaying, types) => {
+    ['inside a contest view', true],
+    ['in the page\'s own document', false],
+  ])('a switch to another program with the focus %s sends exactly one alert', async (_case, inView) => {
+    const { t, reports } = await examWithAlerts();
+    suite.server.route('GET', '/contest', () => ({ headers: { 'content-type': 'text/html' }, text: '<!doctype html><input id="answer">' }));
+    const page = t.client.window.page;
+    await frameContestView(t, `${suite.server.origin}/contest`);
+    if (inView) {
+      await page.frameLocator('iframe.contest-view').locator('#answer').click();
+      await t.run(2000);
+      expect(reports.alerts).toEqual([]);
+      // From inside the view, the switch blurs the client window alone: the page's window has no focus left to lose.
+      t.client.window.loseFocus();
+    } else {
+      // From the page's own document, the page's window blurs as well as the client window.
+      t.client.window.loseFocus();
+      await blur(t);
+    }
+    await t.until(() => reports.alerts.length >= 1);
+    await t.run(2000);
+    expect(reports.alerts.map((alert) => alert.json)).toEqual([
+      expect.objectContaining({ sessionId: 'S-42', type: 'SCREEN_SWITCH', severity: 4, message: '客户端窗口失去焦点，疑似切屏' }),
+    ]);
+    expect(await storedAlerts(t)).toEqual([]);
+  });
+
+  const lostFocus: Array<[string, (t: Resumed) => Promise<void>]> = [
+    ['a blur of the page window', blur],
+    ['the client window losing the focus', async (t) => t.client.window.loseFocus()],
+  ];
+  const broadcastRows: Array<[string, string[], () => unknown]> = [
+    ['during a broadcast', [], () => true],
+    ['when the question fails', ['SCREEN_SWITCH'], () => Promise.reject(new Error('screen control gone'))],
+  ];
+  it.each(lostFocus.flatMap(([loss, lose]) => broadcastRows.map(([when, types, displaying]) => [loss, when, types, displaying, lose] as const)))('%s %s raises %j', async (_loss, _case, types, displaying, lose) => {
     const { t, reports } = await examWithAlerts({ answers: { 'screen-control:isDisplaying': displaying } });
-    await blur(t);
+    await lose(t);
     await t.run(2000);
     expect(reports.alerts.map((alert) => (alert.json as { type?: string }).type)).toEqual(types);
     expect(await storedAlerts(t)).toEqual([]);

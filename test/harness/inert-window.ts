@@ -61,6 +61,7 @@ export function inertClientWindow(overrides: Partial<ClientWindow> = {}): Client
     onBridgeError: unbind,
     onCloseRequest: unbind,
     onClosed: unbind,
+    onBlur: unbind,
     onGuestAttach: unbind,
     ...overrides,
   };

@@ -36,6 +36,12 @@ export interface TestClientWindow extends ClientWindow {
   pressKey(input: KeyInput): boolean;
   /** Closes the tab at once, as destroying the window would. */
   destroy(): Promise<void>;
+  /**
+   * The window itself loses the focus to another program, as the shell
+   * reports it to the host. What the page's document sees of it is the test's
+   * own to arrange.
+   */
+  loseFocus(): void;
 }
 
 class Listeners<T extends unknown[]> {
@@ -74,6 +80,7 @@ export function createTestClientWindow(
     resizable: true,
   };
   const closedListeners = new Listeners<[]>();
+  const blurs = new Listeners<[]>();
   const closeRequests: Array<() => boolean> = [];
   const navigation = new Listeners<[]>();
   const gone = new Listeners<[PageGoneDetails]>();
@@ -213,6 +220,7 @@ export function createTestClientWindow(
       return () => closeRequests.splice(closeRequests.indexOf(listener), 1);
     },
     onClosed: (listener) => closedListeners.add(listener),
+    onBlur: (listener) => blurs.add(listener),
     onGuestAttach: () => noop,
     crash: async () => {
       const target = page;
@@ -224,6 +232,7 @@ export function createTestClientWindow(
     },
     pressKey: (input) => keys.some((listener) => listener(input)),
     destroy: () => page.close(),
+    loseFocus: () => blurs.emit(),
   };
 }
 

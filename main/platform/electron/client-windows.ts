@@ -118,6 +118,7 @@ export function electronClientWindows(options: { rendererFile: string; preload: 
             if (!listener()) event.preventDefault();
           }),
         onClosed: (listener) => bind(window, 'closed', listener),
+        onBlur: (listener) => bind(window, 'blur', listener),
         onGuestAttach: (vet, attached) => {
           const unvet = bind(
             contents,

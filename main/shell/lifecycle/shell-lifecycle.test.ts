@@ -13,6 +13,7 @@ import { RendererRecoveryStore } from '../window/recovery-store';
 import { createWindowModeCell, shellFactsOf } from '../window/window-modes';
 import { createShellLifecycle } from './shell-lifecycle';
 import { EXAM_SNAPSHOT } from '../../../test/fixtures/recovery-snapshot';
+import { PUSH } from '../../../shared/bridge-table';
 
 const tempFolder = suiteTempFolders();
 
@@ -29,8 +30,11 @@ function scriptedWindow(number: number, effects: string[]) {
   const closed: Array<() => void> = [];
   const keys: Array<(input: KeyInput) => boolean> = [];
   const gone: Array<(details: PageGoneDetails) => void> = [];
+  const blurs = new Set<() => void>();
+  const pushes: string[] = [];
   const state = { destroyed: false, minimized: false };
   const window: ClientWindow = inertClientWindow({
+    send: (channel) => void pushes.push(channel),
     view: inertView({ onKeyInput: (listener) => (keys.push(listener), () => undefined) }),
     isDestroyed: () => state.destroyed,
     loadClientPage: async (launch) => void note(`load ${launch}`),
@@ -54,9 +58,15 @@ function scriptedWindow(number: number, effects: string[]) {
     onCloseRequest: (listener) => (closeRequests.push(listener), () => undefined),
     onClosed: (listener) => (closed.push(listener), () => undefined),
     onProcessGone: (listener) => (gone.push(listener), () => undefined),
+    onBlur: (listener) => (blurs.add(listener), () => void blurs.delete(listener)),
   });
   return {
     window,
+    /** The pushes to the window's page, by channel, in order. */
+    pushes,
+    /** The window itself loses the focus to another window. */
+    blur: () => [...blurs].forEach((listener) => listener()),
+
     minimize: () => void (state.minimized = true),
     /** Whether the guards swallowed the key. */
     key: (input: KeyInput) => keys.some((listener) => listener(input)),
@@ -233,6 +243,20 @@ describe('the application events', () => {
     // The new window stays hidden until its own page reports ready.
     s.slot.page()!.ready('1');
     expect(s.take()).toEqual(['window 2: maximize', 'window 2: show']);
+  });
+
+  it('a loss of the window\'s focus is pushed to its page each time, and no more once the window closed', () => {
+    const s = scene();
+    s.lifecycle.createWindow();
+    s.window(1).blur();
+    s.window(1).blur();
+    expect(s.window(1).pushes).toEqual([PUSH.windowBlurred, PUSH.windowBlurred]);
+    s.window(1).window.close();
+    s.lifecycle.createWindow();
+    s.window(1).blur();
+    s.window(2).blur();
+    expect(s.window(1).pushes).toHaveLength(2);
+    expect(s.window(2).pushes).toEqual([PUSH.windowBlurred]);
   });
 
   it('the process exit hook stops everything synchronously, the owned submit file first', () => {
