@@ -90,6 +90,17 @@ async function examWithAlerts(options: ResumeOptions = {}) {
   return { t, reports, cipher };
 }
 
+/** An exam with the server's alert desk and a contest view backed by a frame of the page's own document or of another origin. */
+async function examWithContestView(crossOrigin: boolean) {
+  const exam = await examWithAlerts();
+  suite.server.route('GET', '/contest', () => ({ headers: { 'content-type': 'text/html' }, text: '<!doctype html><input id="answer">' }));
+  await frameContestView(exam.t, crossOrigin ? `${suite.server.origin}/contest` : null);
+  return exam;
+}
+
+/** The candidate clicks into the contest view's text field. */
+const clickIntoContestView = (t: Resumed): Promise<void> => t.client.window.page.frameLocator('iframe.contest-view').locator('#answer').click();
+
 describe('the durable alert queue in the client page', () => {
   it('stores an alert raised offline without the token text and sends it after a reload with the right token', async () => {
     const { t, reports } = await examWithAlerts();
@@ -170,16 +181,14 @@ describe('the durable alert queue in the client page', () => {
     ['a frame of the page\'s own document', false],
     ['a frame of another origin', true],
   ])('raises nothing when the candidate clicks into a contest view in %s, and raises on a real loss of focus after', async (_case, crossOrigin) => {
-    const { t, reports } = await examWithAlerts();
-    suite.server.route('GET', '/contest', () => ({ headers: { 'content-type': 'text/html' }, text: '<!doctype html><input id="answer">' }));
+    const { t, reports } = await examWithContestView(crossOrigin);
     const page = t.client.window.page;
     const blurs = await page.evaluateHandle(() => {
       const seen = { count: 0 };
       window.addEventListener('blur', () => (seen.count += 1));
       return seen;
     });
-    await frameContestView(t, crossOrigin ? `${suite.server.origin}/contest` : null);
-    await page.frameLocator('iframe.contest-view').locator('#answer').click();
+    await clickIntoContestView(t);
     // The window's blur did fire: the focus left the page's own document for the frame.
     expect(await blurs.evaluate((seen) => seen.count)).toBe(1);
     await t.run(2000);
@@ -197,12 +206,9 @@ describe('the durable alert queue in the client page', () => {
     ['inside a contest view', true],
     ['in the page\'s own document', false],
   ])('a switch to another program with the focus %s sends exactly one alert', async (_case, inView) => {
-    const { t, reports } = await examWithAlerts();
-    suite.server.route('GET', '/contest', () => ({ headers: { 'content-type': 'text/html' }, text: '<!doctype html><input id="answer">' }));
-    const page = t.client.window.page;
-    await frameContestView(t, `${suite.server.origin}/contest`);
+    const { t, reports } = await examWithContestView(true);
     if (inView) {
-      await page.frameLocator('iframe.contest-view').locator('#answer').click();
+      await clickIntoContestView(t);
       await t.run(2000);
       expect(reports.alerts).toEqual([]);
       // From inside the view, the switch blurs the client window alone: the page's window has no focus left to lose.
