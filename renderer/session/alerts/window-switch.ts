@@ -57,7 +57,7 @@ export function windowSwitchAlert(deps: WindowSwitchDeps): WindowSwitch {
   }
   const inSession = (): boolean => {
     const session = deps.state.session;
-    return session !== null && session.status !== 'FINISHED';
+    return !!session && session.status !== 'FINISHED';
   };
   return {
     pageBlurred: async () => {
