@@ -93,7 +93,7 @@ export interface ProctorSubscriptions {
   onClientUpdate(callback: (status: ClientUpdateStatus) => void): EndSubscription;
   onCorvaneSubmitStatus(callback: (status: CorvaneSubmitStatus) => void): EndSubscription;
   onRefreshShortcut(callback: () => void): EndSubscription;
-  /** The client window lost the focus to another window, whatever held the focus inside it. */
+  /** The program lost the focus: none of its windows has it, whatever held the focus inside them. */
   onWindowBlurred(callback: () => void): EndSubscription;
   onExamBrowserAction(callback: (action: TabAction) => void): EndSubscription;
 }

@@ -61,7 +61,6 @@ export function inertClientWindow(overrides: Partial<ClientWindow> = {}): Client
     onBridgeError: unbind,
     onCloseRequest: unbind,
     onClosed: unbind,
-    onBlur: unbind,
     onGuestAttach: unbind,
     ...overrides,
   };

@@ -8,6 +8,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { ClientWindow, GuardedView, PageGoneDetails, Unbind } from '../../main/platform/client-window';
 import type { KeyInput } from '../../main/shell/window/guards/key-guard';
 import type { PageIdentities } from './test-bridge';
+import type { FakeProgramFocus } from './fake-program-focus';
 
 /** The window state that the mode setters change. */
 export interface TestWindowState {
@@ -37,9 +38,9 @@ export interface TestClientWindow extends ClientWindow {
   /** Closes the tab at once, as destroying the window would. */
   destroy(): Promise<void>;
   /**
-   * The window itself loses the focus to another program, as the shell
-   * reports it to the host. What the page's document sees of it is the test's
-   * own to arrange.
+   * The focus leaves the program for another one, as the shell reports it to
+   * the host: the window blurs, and no window of the program has the focus.
+   * What the page's document sees of it is the test's own to arrange.
    */
   loseFocus(): void;
 }
@@ -60,6 +61,7 @@ export function createTestClientWindow(
   firstPage: Page,
   identities: PageIdentities,
   rendererFile: string,
+  focus: FakeProgramFocus,
   hash = '',
 ): TestClientWindow {
   const contentsId = identities.of(firstPage);
@@ -80,7 +82,6 @@ export function createTestClientWindow(
     resizable: true,
   };
   const closedListeners = new Listeners<[]>();
-  const blurs = new Listeners<[]>();
   const closeRequests: Array<() => boolean> = [];
   const navigation = new Listeners<[]>();
   const gone = new Listeners<[PageGoneDetails]>();
@@ -220,7 +221,6 @@ export function createTestClientWindow(
       return () => closeRequests.splice(closeRequests.indexOf(listener), 1);
     },
     onClosed: (listener) => closedListeners.add(listener),
-    onBlur: (listener) => blurs.add(listener),
     onGuestAttach: () => noop,
     crash: async () => {
       const target = page;
@@ -232,7 +232,7 @@ export function createTestClientWindow(
     },
     pressKey: (input) => keys.some((listener) => listener(input)),
     destroy: () => page.close(),
-    loseFocus: () => blurs.emit(),
+    loseFocus: () => focus.moveTo(null),
   };
 }
 

@@ -118,7 +118,6 @@ export function electronClientWindows(options: { rendererFile: string; preload: 
             if (!listener()) event.preventDefault();
           }),
         onClosed: (listener) => bind(window, 'closed', listener),
-        onBlur: (listener) => bind(window, 'blur', listener),
         onGuestAttach: (vet, attached) => {
           const unvet = bind(
             contents,

@@ -14,6 +14,8 @@ import { createWindowModeCell, shellFactsOf } from '../window/window-modes';
 import { createShellLifecycle } from './shell-lifecycle';
 import { EXAM_SNAPSHOT } from '../../../test/fixtures/recovery-snapshot';
 import { PUSH } from '../../../shared/bridge-table';
+import { fakeProgramFocus } from '../../../test/harness/fake-program-focus';
+import { FOCUS_SETTLE_MS } from '../window/program-focus-watch';
 
 const tempFolder = suiteTempFolders();
 
@@ -30,7 +32,6 @@ function scriptedWindow(number: number, effects: string[]) {
   const closed: Array<() => void> = [];
   const keys: Array<(input: KeyInput) => boolean> = [];
   const gone: Array<(details: PageGoneDetails) => void> = [];
-  const blurs = new Set<() => void>();
   const pushes: string[] = [];
   const state = { destroyed: false, minimized: false };
   const window: ClientWindow = inertClientWindow({
@@ -58,15 +59,11 @@ function scriptedWindow(number: number, effects: string[]) {
     onCloseRequest: (listener) => (closeRequests.push(listener), () => undefined),
     onClosed: (listener) => (closed.push(listener), () => undefined),
     onProcessGone: (listener) => (gone.push(listener), () => undefined),
-    onBlur: (listener) => (blurs.add(listener), () => void blurs.delete(listener)),
   });
   return {
     window,
     /** The pushes to the window's page, by channel, in order. */
     pushes,
-    /** The window itself loses the focus to another window. */
-    blur: () => [...blurs].forEach((listener) => listener()),
-
     minimize: () => void (state.minimized = true),
     /** Whether the guards swallowed the key. */
     key: (input: KeyInput) => keys.some((listener) => listener(input)),
@@ -80,6 +77,7 @@ function scene(options: { platform?: NodeJS.Platform } = {}) {
   const shell = createStandInShell({ userData: tempFolder('lifecycle-') });
   const broadcast = { showing: false };
   const clock = createFakeClock();
+  const focus = fakeProgramFocus('client');
   const recovery = new RendererRecoveryStore(clock.now);
   const windows: Array<ReturnType<typeof scriptedWindow>> = [];
   const slot = createClientWindowSlot();
@@ -104,6 +102,7 @@ function scene(options: { platform?: NodeJS.Platform } = {}) {
       },
     },
     timers: clock,
+    programFocus: focus,
     recovery,
     screenControl,
     screenControlWindows: { dispose: record('dispose overlays') },
@@ -123,6 +122,8 @@ function scene(options: { platform?: NodeJS.Platform } = {}) {
     recovery,
     broadcast,
     slot,
+    clock,
+    focus,
     window: (number: number) => windows[number - 1]!,
     windowCount: () => windows.length,
     settle: () => new Promise((resolve) => setImmediate(resolve)),
@@ -245,17 +246,21 @@ describe('the application events', () => {
     expect(s.take()).toEqual(['window 2: maximize', 'window 2: show']);
   });
 
-  it('a loss of the window\'s focus is pushed to its page each time, and no more once the window closed', () => {
+  it('the program\'s loss of the focus reaches the client page once settled, the new window\'s once the first closed', () => {
     const s = scene();
     s.lifecycle.createWindow();
-    s.window(1).blur();
-    s.window(1).blur();
-    expect(s.window(1).pushes).toEqual([PUSH.windowBlurred, PUSH.windowBlurred]);
+    s.focus.moveTo('reference');
+    s.clock.advance(1000);
+    expect(s.window(1).pushes).toEqual([]);
+    s.focus.moveTo(null);
+    s.clock.advance(FOCUS_SETTLE_MS);
+    expect(s.window(1).pushes).toEqual([PUSH.windowBlurred]);
     s.window(1).window.close();
     s.lifecycle.createWindow();
-    s.window(1).blur();
-    s.window(2).blur();
-    expect(s.window(1).pushes).toHaveLength(2);
+    s.focus.moveTo('client');
+    s.focus.moveTo(null);
+    s.clock.advance(FOCUS_SETTLE_MS);
+    expect(s.window(1).pushes).toHaveLength(1);
     expect(s.window(2).pushes).toEqual([PUSH.windowBlurred]);
   });
 

@@ -1,6 +1,5 @@
 // Creating the client window: its supervisor, its guards, its close rule and
 // its first load. The window stays hidden until the page's first ready report.
-import { PUSH } from '../../../shared/bridge-table';
 import type { ExamBrowserHost } from '../../exam-browser/service';
 import type { ClientWindow, ClientWindowFactory } from '../../platform/client-window';
 import { superviseMainRenderer, type SupervisorDeps } from './page-supervisor';
@@ -9,7 +8,7 @@ import type { ProgramWindows } from './program-windows';
 import { protectLoginShortcuts, type ViewGuardDeps } from './guards/view-guards';
 
 export interface CreateWindowDeps {
-  slot: Pick<ClientWindowSlot, 'hold' | 'release' | 'push'>;
+  slot: Pick<ClientWindowSlot, 'hold' | 'release'>;
   /** The list of every window of the program, which the client window joins while it is open. */
   programWindows: Pick<ProgramWindows, 'join'>;
   windows: ClientWindowFactory;
@@ -35,13 +34,10 @@ export function createWindow(deps: CreateWindowDeps): ClientWindow {
       protectLoginShortcuts(guest, true, deps.guards);
     },
   );
-  // The page's own blur stays silent once the focus is inside a contest view; the window's own loss of the focus does not.
-  const unblur = window.onBlur(() => deps.slot.push(PUSH.windowBlurred));
   // Closing is refused, without a message, during an exam or a broadcast.
   window.onCloseRequest(() => !deps.isProtected());
   window.onClosed(() => {
     lifecycle.dispose();
-    unblur();
     unguard();
     leave();
     deps.slot.release(window);

@@ -39,9 +39,10 @@ export interface WindowSwitch {
   /** The page's window blurred: a switch only when the focus left the window. */
   pageBlurred(): Promise<void>;
   /**
-   * The host saw the client window itself lose the focus. Once the focus is
-   * inside a contest view, a switch to another program blurs the page's
-   * window no more, so this report alone sees it, wherever the focus was.
+   * The host saw the program lose the focus: none of its windows has it. Once
+   * the focus is inside a contest view or a reference window, a switch to
+   * another program blurs the page's window no more, so this report alone
+   * sees it, wherever the focus was.
    */
   clientWindowBlurred(): Promise<void>;
 }
