@@ -1,5 +1,5 @@
-// The focus of the program's windows behind the seam: the application's events
-// for any of its windows, and its focused window. No decision is made here.
+// The focus of the program's windows behind the seam: the application's blur
+// event of any of its windows, and its focused window. No decision is made here.
 import { app, BrowserWindow } from 'electron';
 import type { ProgramFocus } from '../program-focus';
 
@@ -8,10 +8,6 @@ export function electronProgramFocus(): ProgramFocus {
     onWindowBlur: (listener) => {
       app.on('browser-window-blur', listener);
       return () => void app.removeListener('browser-window-blur', listener);
-    },
-    onWindowFocus: (listener) => {
-      app.on('browser-window-focus', listener);
-      return () => void app.removeListener('browser-window-focus', listener);
     },
     anyWindowFocused: () => BrowserWindow.getFocusedWindow() !== null,
   };

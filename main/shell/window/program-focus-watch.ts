@@ -20,16 +20,15 @@ export interface ProgramFocusWatchDeps {
 /** Watches the program's windows; answers the end of the watch. */
 export function watchProgramFocus(deps: ProgramFocusWatchDeps): () => void {
   const settle = new SingleTimer(deps.timers);
-  // A later blur asks again from its own moment; a focus answers the pending question at once.
+  // A later blur asks again from its own moment. The answer is the focus as it is then, not the
+  // events in between: the window system reports the next window's focus before or after the blur.
   const unblur = deps.focus.onWindowBlur(() =>
     settle.start(FOCUS_SETTLE_MS, () => {
       if (!deps.focus.anyWindowFocused()) deps.lost();
     }),
   );
-  const unfocus = deps.focus.onWindowFocus(() => settle.stop());
   return () => {
     unblur();
-    unfocus();
     settle.stop();
   };
 }
