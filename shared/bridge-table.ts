@@ -76,6 +76,7 @@ export const BRIDGE_TABLE = [
   request('retryCorvaneSubmit', 'corvane-submit:retry'),
   subscription('onCorvaneSubmitStatus', 'corvane-submit:status'),
   request('setWindowMode', 'window:mode'),
+  subscription('onWindowBlurred', 'window:blurred'),
   request('watchScreenControl', 'screen-control:watch'),
   request('releaseScreenControl', 'screen-control:release'),
   request('isScreenControlDisplaying', 'screen-control:isDisplaying'),
@@ -102,10 +103,11 @@ export const SCREEN_CONTROL_READY_CHANNEL = 'screen-control:ready';
 /** The host's push of the display record to the screen-control display pages; no member of `proctorApi`. */
 export const SCREEN_CONTROL_DISPLAY_CHANNEL = 'screen-control:display';
 
-/** The four pushes of the host to the client page. */
+/** The pushes of the host to the client page. */
 export const PUSH = {
   clientUpdate: 'client-update:status',
   corvaneSubmit: 'corvane-submit:status',
   tabAction: 'browser:tab-action',
   refreshShortcut: 'browser:refresh-shortcut',
+  windowBlurred: 'window:blurred',
 } as const satisfies Record<string, PushChannel>;

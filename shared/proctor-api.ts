@@ -94,6 +94,8 @@ export interface ProctorSubscriptions {
   onClientUpdate(callback: (status: ClientUpdateStatus) => void): EndSubscription;
   onCorvaneSubmitStatus(callback: (status: CorvaneSubmitStatus) => void): EndSubscription;
   onRefreshShortcut(callback: () => void): EndSubscription;
+  /** The program lost the focus: none of its windows has it, whatever held the focus inside them. */
+  onWindowBlurred(callback: () => void): EndSubscription;
   onExamBrowserAction(callback: (action: TabAction) => void): EndSubscription;
 }
 

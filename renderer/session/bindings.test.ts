@@ -23,7 +23,7 @@ function build(): SessionWorld {
     state,
     $: world.$,
     window: world.targets.window,
-    bridge: recordedBridge<SessionBindingsBridge>(world, [], ['onRefreshShortcut']),
+    bridge: recordedBridge<SessionBindingsBridge>(world, [], ['onRefreshShortcut', 'onWindowBlurred']),
     examBrowser: recorded(world, standInExamBrowser(), 'examBrowser.'),
     permissions: recorded(world, standInPermissions(), 'permissions.'),
     monitoring: recorded(world, standInMonitoring(), 'monitoring.'),
@@ -92,6 +92,8 @@ const rows: Array<BindingRow<SessionWorld>> = [
   },
   { source: 'window', event: 'offline', calls: [['monitoring.offline']] },
   { source: 'window', event: 'blur', calls: [['monitoring.windowBlurred'], ['permissions.windowBlurred']] },
+  // The host's word that the client window lost the focus serves the switch alert only: the cards wait for the page's own blur.
+  { source: 'bridge', event: 'onWindowBlurred', calls: [['monitoring.clientWindowBlurred']] },
   { source: '#networkReconnectNow', event: 'click', calls: [['monitoring.reconnectNow']] },
   { source: '#networkWarningDismiss', event: 'click', calls: [['monitoring.dismissNetworkWarning']] },
   { source: '#examNoticeConfirm', event: 'click', fail: ['notices.confirmNotice'], calls: [['notices.confirmNotice']] },

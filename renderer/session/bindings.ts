@@ -15,7 +15,7 @@ import type { PageState } from '../page/state';
 
 export const REFRESH_FAILED_FALLBACK = '页面刷新失败，请稍后重试';
 
-export type SessionBindingsBridge = Pick<ProctorApi, 'onRefreshShortcut'>;
+export type SessionBindingsBridge = Pick<ProctorApi, 'onRefreshShortcut' | 'onWindowBlurred'>;
 
 export interface SessionBindingsDeps {
   state: Pick<PageState, 'session' | 'loginStepReached' | 'loginResetting'>;
@@ -24,7 +24,7 @@ export interface SessionBindingsDeps {
   bridge: SessionBindingsBridge;
   examBrowser: Pick<ExamBrowserSeam, 'reloadContestPage'>;
   permissions: Pick<PermissionsSeam, 'refreshPermissionCards' | 'refreshPermissionStatus' | 'windowBlurred'>;
-  monitoring: Pick<MonitoringSeam, 'online' | 'offline' | 'reconnectNow' | 'dismissNetworkWarning' | 'windowBlurred' | 'testDesktopDisconnect'>;
+  monitoring: Pick<MonitoringSeam, 'online' | 'offline' | 'reconnectNow' | 'dismissNetworkWarning' | 'windowBlurred' | 'clientWindowBlurred' | 'testDesktopDisconnect'>;
   notices: Pick<NoticesSeam, 'confirmNotice'>;
   phone: PhoneSeam;
   exam: ExamSeam;
@@ -83,7 +83,11 @@ export function createSessionBindings(deps: SessionBindingsDeps): SessionBinding
 
   function bind(): EndSubscription[] {
     const { bridge } = deps;
-    const ends = [bridge.onRefreshShortcut(() => void refresh())];
+    const ends = [
+      bridge.onRefreshShortcut(() => void refresh()),
+      // The page's own blur misses a switch made while the focus is inside a contest view; the host's does not.
+      bridge.onWindowBlurred(() => monitoring.clientWindowBlurred()),
+    ];
 
     deps.window.addEventListener('online', online);
     deps.window.addEventListener('offline', () => monitoring.offline());

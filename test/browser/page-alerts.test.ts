@@ -90,6 +90,17 @@ async function examWithAlerts(options: ResumeOptions = {}) {
   return { t, reports, cipher };
 }
 
+/** An exam with the server's alert desk and a contest view backed by a frame of the page's own document or of another origin. */
+async function examWithContestView(crossOrigin: boolean) {
+  const exam = await examWithAlerts();
+  suite.server.route('GET', '/contest', () => ({ headers: { 'content-type': 'text/html' }, text: '<!doctype html><input id="answer">' }));
+  await frameContestView(exam.t, crossOrigin ? `${suite.server.origin}/contest` : null);
+  return exam;
+}
+
+/** The candidate clicks into the contest view's text field. */
+const clickIntoContestView = (t: Resumed): Promise<void> => t.client.window.page.frameLocator('iframe.contest-view').locator('#answer').click();
+
 describe('the durable alert queue in the client page', () => {
   it('stores an alert raised offline without the token text and sends it after a reload with the right token', async () => {
     const { t, reports } = await examWithAlerts();
@@ -170,16 +181,14 @@ describe('the durable alert queue in the client page', () => {
     ['a frame of the page\'s own document', false],
     ['a frame of another origin', true],
   ])('raises nothing when the candidate clicks into a contest view in %s, and raises on a real loss of focus after', async (_case, crossOrigin) => {
-    const { t, reports } = await examWithAlerts();
-    suite.server.route('GET', '/contest', () => ({ headers: { 'content-type': 'text/html' }, text: '<!doctype html><input id="answer">' }));
+    const { t, reports } = await examWithContestView(crossOrigin);
     const page = t.client.window.page;
     const blurs = await page.evaluateHandle(() => {
       const seen = { count: 0 };
       window.addEventListener('blur', () => (seen.count += 1));
       return seen;
     });
-    await frameContestView(t, crossOrigin ? `${suite.server.origin}/contest` : null);
-    await page.frameLocator('iframe.contest-view').locator('#answer').click();
+    await clickIntoContestView(t);
     // The window's blur did fire: the focus left the page's own document for the frame.
     expect(await blurs.evaluate((seen) => seen.count)).toBe(1);
     await t.run(2000);
@@ -194,11 +203,40 @@ describe('the durable alert queue in the client page', () => {
   });
 
   it.each([
-    ['during a broadcast', () => true, []],
-    ['when the question fails', () => Promise.reject(new Error('screen control gone')), ['SCREEN_SWITCH']],
-  ])('a blur %s raises %j', async (_case, displaying, types) => {
+    ['inside a contest view', true],
+    ['in the page\'s own document', false],
+  ])('a switch to another program with the focus %s sends exactly one alert', async (_case, inView) => {
+    const { t, reports } = await examWithContestView(true);
+    if (inView) {
+      await clickIntoContestView(t);
+      await t.run(2000);
+      expect(reports.alerts).toEqual([]);
+      // From inside the view, the switch blurs the client window alone: the page's window has no focus left to lose.
+      t.client.window.loseFocus();
+    } else {
+      // From the page's own document, the page's window blurs as well as the client window.
+      t.client.window.loseFocus();
+      await blur(t);
+    }
+    await t.until(() => reports.alerts.length >= 1);
+    await t.run(2000);
+    expect(reports.alerts.map((alert) => alert.json)).toEqual([
+      expect.objectContaining({ sessionId: 'S-42', type: 'SCREEN_SWITCH', severity: 4, message: '客户端窗口失去焦点，疑似切屏' }),
+    ]);
+    expect(await storedAlerts(t)).toEqual([]);
+  });
+
+  const lostFocus: Array<[string, (t: Resumed) => Promise<void>]> = [
+    ['a blur of the page window', blur],
+    ['the client window losing the focus', async (t) => t.client.window.loseFocus()],
+  ];
+  const broadcastRows: Array<[string, string[], () => unknown]> = [
+    ['during a broadcast', [], () => true],
+    ['when the question fails', ['SCREEN_SWITCH'], () => Promise.reject(new Error('screen control gone'))],
+  ];
+  it.each(lostFocus.flatMap(([loss, lose]) => broadcastRows.map(([when, types, displaying]) => [loss, when, types, displaying, lose] as const)))('%s %s raises %j', async (_loss, _case, types, displaying, lose) => {
     const { t, reports } = await examWithAlerts({ answers: { 'screen-control:isDisplaying': displaying } });
-    await blur(t);
+    await lose(t);
     await t.run(2000);
     expect(reports.alerts.map((alert) => (alert.json as { type?: string }).type)).toEqual(types);
     expect(await storedAlerts(t)).toEqual([]);

@@ -20,6 +20,7 @@ import { createRowBus, type RowBus } from './row-bus';
 import { PageIdentities, attachTestBridge } from './test-bridge';
 import { routeThroughSession } from './session-routes';
 import { createTestClientWindow, type TestClientWindow } from './test-window';
+import { fakeProgramFocus } from './fake-program-focus';
 import type { CapturePlatform } from '../../main/security/domains/capture-platform';
 import type { ExamComputer } from '../exam-computer/exam-computer';
 
@@ -96,12 +97,14 @@ export async function startClientHost(given: ClientHostOptions): Promise<ClientH
   const registrar: RowRegistrar = wrapRow
     ? { handle: (channel, row) => bus.registrar.handle(channel, wrapRow(channel, row)) }
     : bus.registrar;
-  const window = createTestClientWindow(context, page, identities, rendererFile, options.hash);
+  // The client window has the focus until a test moves it.
+  const focus = fakeProgramFocus('client');
+  const window = createTestClientWindow(context, page, identities, rendererFile, focus, options.hash);
   // The host's timers end with it, so that no poll of a closed host reaches the next test's server.
   const timers = closingTimers(options.hostDeps?.timers ?? realTimers);
   const deps = testHostDeps(
     { registrar, windows: { create: () => window }, rendererFile, shell, facts: options.facts },
-    { timers, ...options.hostDeps, ...(options.packetCapture ? { packetCapture: options.packetCapture } : {}) },
+    { timers, programFocus: focus, ...options.hostDeps, ...(options.packetCapture ? { packetCapture: options.packetCapture } : {}) },
   );
   deps.paths = { rendererFile: hostPageFile, resourcesFolder: options.resourcesFolder ?? deps.paths.resourcesFolder };
   const host = loadHost(deps);

@@ -18,6 +18,7 @@ import { maskedCaptureTools } from '../fake-helpers/capture-tools';
 import { fakeOverlaySystem } from './fake-overlay-system';
 import { unansweredPreferences } from '../../main/security/stand-in';
 import { nodeExecutableFiles } from '../../main/security/trust/file-stamp';
+import { fakeProgramFocus } from './fake-program-focus';
 
 export function testFacts(overrides: Partial<HostFacts> = {}): HostFacts {
   return {
@@ -97,6 +98,8 @@ export function testHostDeps(
     referenceWindows: () => {
       throw new Error('no reference window in the test host');
     },
+    // The program keeps the focus unless a suite moves it.
+    programFocus: fakeProgramFocus('client'),
     random: () => Math.random(),
     // The system answers no privacy question unless a suite presents one (the simulated exam computer does).
     systemPreferences: unansweredPreferences(),

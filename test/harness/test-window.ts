@@ -8,6 +8,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { ClientWindow, GuardedView, PageGoneDetails, Unbind } from '../../main/platform/client-window';
 import type { KeyInput } from '../../main/shell/window/guards/key-guard';
 import type { PageIdentities } from './test-bridge';
+import type { FakeProgramFocus } from './fake-program-focus';
 
 /** The window state that the mode setters change. */
 export interface TestWindowState {
@@ -36,6 +37,12 @@ export interface TestClientWindow extends ClientWindow {
   pressKey(input: KeyInput): boolean;
   /** Closes the tab at once, as destroying the window would. */
   destroy(): Promise<void>;
+  /**
+   * The focus leaves the program for another one, as the shell reports it to
+   * the host: the window blurs, and no window of the program has the focus.
+   * What the page's document sees of it is the test's own to arrange.
+   */
+  loseFocus(): void;
 }
 
 class Listeners<T extends unknown[]> {
@@ -54,6 +61,7 @@ export function createTestClientWindow(
   firstPage: Page,
   identities: PageIdentities,
   rendererFile: string,
+  focus: FakeProgramFocus,
   hash = '',
 ): TestClientWindow {
   const contentsId = identities.of(firstPage);
@@ -225,6 +233,7 @@ export function createTestClientWindow(
     },
     pressKey: (input) => keys.some((listener) => listener(input)),
     destroy: () => page.close(),
+    loseFocus: () => focus.moveTo(null),
   };
 }
 

@@ -4,6 +4,7 @@
 import { testExamBrowser } from '../harness/exam-browser';
 import { realTimers } from '../../shared/async-rules';
 import { inertClientWindow } from '../harness/inert-window';
+import { fakeProgramFocus } from '../harness/fake-program-focus';
 import { RendererRecoveryStore } from '../../main/shell/window/recovery-store';
 import { createShellLifecycle } from '../../main/shell/lifecycle/shell-lifecycle';
 import { createClientWindowSlot } from '../../main/shell/window/client-window-slot';
@@ -52,6 +53,7 @@ const lifecycle = createShellLifecycle({
   dialogs: shell.dialogs,
   windows: { create: () => window },
   timers: realTimers,
+  programFocus: fakeProgramFocus('client'),
   recovery: new RendererRecoveryStore(() => 0),
   screenControl,
   screenControlWindows: { dispose: () => say('overlays disposed') },

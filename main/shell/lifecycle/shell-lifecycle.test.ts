@@ -13,6 +13,9 @@ import { RendererRecoveryStore } from '../window/recovery-store';
 import { createWindowModeCell, shellFactsOf } from '../window/window-modes';
 import { createShellLifecycle } from './shell-lifecycle';
 import { EXAM_SNAPSHOT } from '../../../test/fixtures/recovery-snapshot';
+import { PUSH } from '../../../shared/bridge-table';
+import { fakeProgramFocus } from '../../../test/harness/fake-program-focus';
+import { FOCUS_SETTLE_MS } from '../window/program-focus-watch';
 
 const tempFolder = suiteTempFolders();
 
@@ -29,8 +32,10 @@ function scriptedWindow(number: number, effects: string[]) {
   const closed: Array<() => void> = [];
   const keys: Array<(input: KeyInput) => boolean> = [];
   const gone: Array<(details: PageGoneDetails) => void> = [];
+  const pushes: string[] = [];
   const state = { destroyed: false, minimized: false };
   const window: ClientWindow = inertClientWindow({
+    send: (channel) => void pushes.push(channel),
     view: inertView({ onKeyInput: (listener) => (keys.push(listener), () => undefined) }),
     isDestroyed: () => state.destroyed,
     loadClientPage: async (launch) => void note(`load ${launch}`),
@@ -57,6 +62,8 @@ function scriptedWindow(number: number, effects: string[]) {
   });
   return {
     window,
+    /** The pushes to the window's page, by channel, in order. */
+    pushes,
     minimize: () => void (state.minimized = true),
     /** Whether the guards swallowed the key. */
     key: (input: KeyInput) => keys.some((listener) => listener(input)),
@@ -70,6 +77,7 @@ function scene(options: { platform?: NodeJS.Platform } = {}) {
   const shell = createStandInShell({ userData: tempFolder('lifecycle-') });
   const broadcast = { showing: false };
   const clock = createFakeClock();
+  const focus = fakeProgramFocus('client');
   const recovery = new RendererRecoveryStore(clock.now);
   const windows: Array<ReturnType<typeof scriptedWindow>> = [];
   const slot = createClientWindowSlot();
@@ -94,6 +102,7 @@ function scene(options: { platform?: NodeJS.Platform } = {}) {
       },
     },
     timers: clock,
+    programFocus: focus,
     recovery,
     screenControl,
     screenControlWindows: { dispose: record('dispose overlays') },
@@ -113,6 +122,8 @@ function scene(options: { platform?: NodeJS.Platform } = {}) {
     recovery,
     broadcast,
     slot,
+    clock,
+    focus,
     window: (number: number) => windows[number - 1]!,
     windowCount: () => windows.length,
     settle: () => new Promise((resolve) => setImmediate(resolve)),
@@ -233,6 +244,24 @@ describe('the application events', () => {
     // The new window stays hidden until its own page reports ready.
     s.slot.page()!.ready('1');
     expect(s.take()).toEqual(['window 2: maximize', 'window 2: show']);
+  });
+
+  it('the program\'s loss of the focus reaches the client page once settled, the new window\'s once the first closed', () => {
+    const s = scene();
+    s.lifecycle.createWindow();
+    s.focus.moveTo('reference');
+    s.clock.advance(1000);
+    expect(s.window(1).pushes).toEqual([]);
+    s.focus.moveTo(null);
+    s.clock.advance(FOCUS_SETTLE_MS);
+    expect(s.window(1).pushes).toEqual([PUSH.windowBlurred]);
+    s.window(1).window.close();
+    s.lifecycle.createWindow();
+    s.focus.moveTo('client');
+    s.focus.moveTo(null);
+    s.clock.advance(FOCUS_SETTLE_MS);
+    expect(s.window(1).pushes).toHaveLength(1);
+    expect(s.window(2).pushes).toEqual([PUSH.windowBlurred]);
   });
 
   it('the process exit hook stops everything synchronously, the owned submit file first', () => {

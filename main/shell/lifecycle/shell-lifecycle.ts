@@ -11,12 +11,15 @@ import { createWindow } from '../window/client-window-host';
 import type { HostFacts } from '../../platform/host-facts';
 import type { ShellApp, ShellAppEvents } from '../../platform/shell-app';
 import type { ShellDialogs } from '../../platform/dialogs';
+import type { ProgramFocus } from '../../platform/program-focus';
+import { PUSH } from '../../../shared/bridge-table';
 import { createQuitPolicy } from './quit-policy';
 import type { RendererRecoveryStore } from '../window/recovery-store';
 import { bringToFront, type ClientWindowSlot } from '../window/client-window-slot';
 import type { ProgramWindows } from '../window/program-windows';
 import type { ShellFacts } from '../../platform/shell-facts';
 import { createTeardown } from './teardown';
+import { watchProgramFocus } from '../window/program-focus-watch';
 import { createWindowModes, type WindowModeCell, type WindowModes } from '../window/window-modes';
 
 export interface ShellLifecycleDeps {
@@ -34,6 +37,8 @@ export interface ShellLifecycleDeps {
   dialogs: Pick<ShellDialogs, 'showBox'>;
   windows: ClientWindowFactory;
   timers: Timers;
+  /** The focus of every window of the program taken together. */
+  programFocus: ProgramFocus;
   recovery: Pick<RendererRecoveryStore, 'begin'>;
   screenControl: Pick<ScreenControlWatcher, 'release'>;
   screenControlWindows: Pick<ScreenControlWindows, 'dispose'>;
@@ -89,6 +94,10 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
         pushToClient: (channel) => slot.push(channel),
       },
     });
+
+  // The page's own blur stays silent once the focus is inside a contest view, and no window of the
+  // client's blurs once the focus is in a reference window: the program's loss of the focus sees both.
+  watchProgramFocus({ focus: deps.programFocus, timers: deps.timers, lost: () => slot.push(PUSH.windowBlurred) });
 
   events.onBeforeQuit(
     createQuitPolicy({

@@ -149,6 +149,8 @@ export function createAlertQueue(deps: AlertQueueDeps): AlertQueue {
       }
     }
     ensureAlertFlushTimer();
+    // Another raise of this id may have sent the record while it was being written: it is not sent twice.
+    if (pendingAlertReports.get(id) !== record) return false;
     return sendPendingAlert(record);
   }
 

@@ -34,16 +34,40 @@ export interface WindowSwitchDeps {
   alerts: Pick<AlertsSeam, 'reportAlert'>;
 }
 
-export function windowSwitchAlert(deps: WindowSwitchDeps): () => Promise<void> {
-  return async () => {
-    const session = deps.state.session;
-    if (!session || session.status === 'FINISHED') return;
-    if (!focusLeftWindow(deps.focus())) return;
+/** The two reports of a lost focus; one switch may bring both, and the queue's cooldown and single record make them one alert. */
+export interface WindowSwitch {
+  /** The page's window blurred: a switch only when the focus left the window. */
+  pageBlurred(): Promise<void>;
+  /**
+   * The host saw the program lose the focus: none of its windows has it. Once
+   * the focus is inside a contest view or a reference window, a switch to
+   * another program blurs the page's window no more, so this report alone
+   * sees it, wherever the focus was.
+   */
+  clientWindowBlurred(): Promise<void>;
+}
+
+export function windowSwitchAlert(deps: WindowSwitchDeps): WindowSwitch {
+  async function raise(): Promise<void> {
     // A failed question counts as no broadcast.
     const displaying = await Promise.resolve()
       .then(() => deps.bridge().isScreenControlDisplaying())
       .catch(() => false);
     if (displaying === true) return;
     await deps.alerts.reportAlert({ ...SCREEN_SWITCH_ALERT });
+  }
+  const inSession = (): boolean => {
+    const session = deps.state.session;
+    return !!session && session.status !== 'FINISHED';
+  };
+  return {
+    pageBlurred: async () => {
+      if (!inSession() || !focusLeftWindow(deps.focus())) return;
+      await raise();
+    },
+    clientWindowBlurred: async () => {
+      if (!inSession()) return;
+      await raise();
+    },
   };
 }
