@@ -2,6 +2,7 @@
 // their PDF records, which the guest registry owns.
 import type { HydroFileTransfer } from './filter/transfers';
 import type { CorvaneScope, HydroBrowserScope } from './rules/contest-scopes';
+import type { GuardedView } from '../platform/client-window';
 import type { RequestKind } from '../platform/request-kinds';
 import type { WebRtcIpHandlingPolicy } from '../platform/web-rtc-policy';
 
@@ -25,22 +26,23 @@ export interface ExamPdfDocument {
   readonly transfer?: HydroFileTransfer;
 }
 
-/** A contest guest view as the registry, the guards and the PDF saving drive it (the shell's guarded view). */
-export interface ContestGuestView {
-  readonly id: number;
-  currentUrl(): string;
-  download(url: string): void;
-  stop(): void;
-  loadURL(url: string): Promise<void>;
-  reload(): void;
-  copy(): void;
-  paste(): void;
-  isDestroyed(): boolean;
-  setWebRTCIPHandlingPolicy(policy: WebRtcIpHandlingPolicy): void;
-  onDidNavigate(listener: (url: string) => void): () => void;
-  onInPageNavigate(listener: (url: string) => void): () => void;
-  onDestroyed(listener: () => void): () => void;
-}
+/** A contest guest view as the registry, the guards and the PDF saving drive it: the shell's guarded view, in part. */
+export type ContestGuestView = Pick<
+  GuardedView,
+  | 'id'
+  | 'currentUrl'
+  | 'download'
+  | 'stop'
+  | 'loadURL'
+  | 'reload'
+  | 'copy'
+  | 'paste'
+  | 'isDestroyed'
+  | 'setWebRTCIPHandlingPolicy'
+  | 'onDidNavigate'
+  | 'onInPageNavigate'
+  | 'onDestroyed'
+>;
 
 /** What the host address policy answers for an address and a request kind. */
 export type IsAllowedUrl = (address: string, kind?: RequestKind) => boolean;
