@@ -60,10 +60,20 @@ const stringifyAll = (): number => {
 export async function run(): Promise<BenchResult[]> {
   const rounds = 50;
   if (Buffer.byteLength(heartbeatBody(payload(), EVENTS)) >= 65_536) throw new Error('the body left its budget');
-  const times = pairedTimes(9, rounds, PAYLOADS.length, buildAll, stringifyAll);
+  // The same text on both sides, and every timed pass checked by its length.
+  PAYLOADS.forEach((entry, index) => {
+    if (heartbeatBody(entry, EVENTS) !== JSON.stringify(FULL[index])) throw new Error('the body is not the payload\'s JSON text');
+  });
+  const expected = stringifyAll();
+  const checked = (work: () => number) => () => {
+    const length = work();
+    if (length !== expected) throw new Error(`a pass built ${length} characters, not ${expected}`);
+    return length;
+  };
+  const times = pairedTimes(9, rounds, PAYLOADS.length, checked(buildAll), checked(stringifyAll));
   return [
     { name: 'heartbeat body at every cap with 64 events', value: times.first * 1000, unit: 'µs' },
     { name: 'bare JSON.stringify of the same payload', value: times.second * 1000, unit: 'µs' },
-    { name: 'heartbeat body / JSON.stringify', value: times.ratio, unit: 'ratio', target: '<= 3' },
+    { name: 'heartbeat body / JSON.stringify', value: times.ratio, unit: 'ratio', target: '<= 2' },
   ];
 }
