@@ -110,7 +110,8 @@ export function checkedCancels(listener: BeforeRequestListener, requests: readon
   return cancelled;
 }
 
-export async function run(): Promise<BenchResult[]> {
+/** `rounds` of the 4,800 requests per sample; fewer on a slower engine. */
+export async function run(rounds = 40): Promise<BenchResult[]> {
   const listener = await contestListener();
   const expected = checkedCancels(listener, REQUESTS);
   if (expected !== expectedCancels(REQUESTS)) throw new Error('the filter cancelled another number of requests');
@@ -129,7 +130,7 @@ export async function run(): Promise<BenchResult[]> {
     return length;
   };
   // Both paths warmed, then alternated so that both see the same machine.
-  const times = pairedTimes(9, 40, REQUESTS.length, () => {
+  const times = pairedTimes(9, rounds, REQUESTS.length, () => {
     const count = decideAll();
     if (count !== expected) throw new Error(`the filter cancelled ${count} of ${REQUESTS.length}, not ${expected}`);
     return count;

@@ -41,12 +41,12 @@ const parseAll = (): number => {
   return length;
 };
 
-export async function run(): Promise<BenchResult[]> {
+/** `rounds` of the 4,800 requests per sample; fewer on a slower engine. */
+export async function run(rounds = 40): Promise<BenchResult[]> {
   for (const request of REQUESTS) {
     if (decide(request.url, request.kind, request.viewUrl) !== request.allowed) throw new Error(`the rules answered ${request.url} otherwise than the filter`);
   }
   const expected = expectedCancels(REQUESTS);
-  const rounds = 40;
   // Both paths warmed, then alternated so that both see the same machine.
   const times = pairedTimes(9, rounds, REQUESTS.length, () => {
     const count = cancelAll();
