@@ -5,8 +5,15 @@
 // against a bare parse of the same addresses in the same run, so that the
 // figure does not depend on the machine. Every answer is checked against the
 // filter's before the timing, and the count of each timed pass after it.
+import { performance } from 'node:perf_hooks';
 import { pairedTimes } from './paired-timing';
-import { examBrowserBlocked, examBrowserExternalLink, examBrowserExternalRequest, readExamBrowserPolicy } from '../main/exam-browser/rules/admin-lists';
+import {
+  examBrowserBlocked,
+  examBrowserExternalLink,
+  examBrowserExternalRequest,
+  readExamBrowserPolicy,
+  type ReadExamBrowserPolicy,
+} from '../main/exam-browser/rules/admin-lists';
 import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
 import { requestKindOf } from '../main/exam-browser/rules/request-kinds';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
@@ -15,8 +22,8 @@ import { adminLists, CONTEST_ID, contestRequests, expectedCancels, JUDGE_BASE, J
 
 const scope = hydroBrowserScope(JUDGE_BASE, CONTEST_ID);
 // The caches of the one decision that the filter owns.
-const caches = createContestRuleCaches();
-const policy = readExamBrowserPolicy(adminLists(100));
+let caches = createContestRuleCaches();
+let policy: ReadExamBrowserPolicy = readExamBrowserPolicy(adminLists(100));
 
 const REQUESTS = contestRequests().map((request) => ({ ...request, kind: requestKindOf(request.resourceType) }));
 const ADDRESSES = REQUESTS.map(({ url }) => url);
@@ -42,6 +49,41 @@ const parseAll = (): number => {
 };
 
 /** `rounds` of the 4,800 requests per sample; fewer on a slower engine. */
+/**
+ * How the decision grows with the lists: 10 to 10,000 rules each. The host
+ * reads only the first 100 of a list, so past 100 the lists are given as read
+ * (every rule valid), to show the rule index itself: rules are bucketed by
+ * origin, so a decision costs about the same at any size; building the index
+ * is paid by the first request after a change.
+ */
+function growth(rounds: number): BenchResult[] {
+  const figures: BenchResult[] = [];
+  for (const entries of [10, 100, 1_000, 10_000]) {
+    const lists = adminLists(entries);
+    caches = createContestRuleCaches();
+    policy = entries <= 100 ? readExamBrowserPolicy(lists) : lists;
+    const started = performance.now();
+    decide(REQUESTS[0]!.url, REQUESTS[0]!.kind, REQUESTS[0]!.viewUrl);
+    const firstMs = performance.now() - started;
+    const expected = cancelAll();
+    const times = pairedTimes(5, rounds, REQUESTS.length, () => {
+      const count = cancelAll();
+      if (count !== expected) throw new Error(`with ${entries} rules the answers changed between passes`);
+      return count;
+    }, parseAll);
+    const label = `growth, ${entries.toLocaleString('en')}-entry lists${entries > 100 ? ' (past the host\'s cap of 100)' : ''}`;
+    figures.push(
+      { name: `${label}: first decision, the index built`, value: firstMs, unit: 'ms' },
+      { name: `${label}: decision`, value: times.first * 1000, unit: 'µs' },
+      { name: `${label}: decision / URL parse`, value: times.ratio, unit: 'ratio' },
+    );
+  }
+  caches = createContestRuleCaches();
+  policy = readExamBrowserPolicy(adminLists(100));
+  return figures;
+}
+
+/** `rounds` of the 4,800 requests per sample; fewer on a slower engine. */
 export async function run(rounds = 40): Promise<BenchResult[]> {
   for (const request of REQUESTS) {
     if (decide(request.url, request.kind, request.viewUrl) !== request.allowed) throw new Error(`the rules answered ${request.url} otherwise than the filter`);
@@ -57,5 +99,6 @@ export async function run(rounds = 40): Promise<BenchResult[]> {
     { name: 'HydroOJ request decision with 100-entry lists, in the filter\'s order', value: times.first * 1000, unit: 'µs' },
     { name: 'bare URL parse of the same addresses', value: times.second * 1000, unit: 'µs' },
     { name: 'request decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 3' },
+    ...growth(Math.max(2, Math.round(rounds / 4))),
   ];
 }
