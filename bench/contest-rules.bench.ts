@@ -15,6 +15,7 @@ import {
   type ReadExamBrowserPolicy,
 } from '../main/exam-browser/rules/admin-lists';
 import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
+import { readAddress } from '../main/exam-browser/rules/parsed-address';
 import { requestKindOf } from '../main/exam-browser/rules/request-kinds';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
 import type { BenchResult } from './bench-result';
@@ -40,6 +41,13 @@ const cancelAll = (): number => {
   let cancelled = 0;
   for (const request of REQUESTS) if (!decide(request.url, request.kind, request.viewUrl)) cancelled += 1;
   return cancelled;
+};
+
+/** What every decision pays before any rule: the address read into the rules' form, and its origin. */
+const readAll = (): number => {
+  let length = 0;
+  for (const request of REQUESTS) length += readAddress(request.url, caches)?.origin.length ?? 0;
+  return length;
 };
 
 const parseAll = (): number => {
@@ -83,8 +91,8 @@ function growth(rounds: number): BenchResult[] {
   return figures;
 }
 
-/** `rounds` of the 4,800 requests per sample; fewer on a slower engine. */
-export async function run(rounds = 40): Promise<BenchResult[]> {
+/** `rounds` of the 4,800 requests per sample, fewer on a slower engine; the growth table unless told otherwise. */
+export async function run(rounds = 40, withGrowth = true): Promise<BenchResult[]> {
   for (const request of REQUESTS) {
     if (decide(request.url, request.kind, request.viewUrl) !== request.allowed) throw new Error(`the rules answered ${request.url} otherwise than the filter`);
   }
@@ -95,10 +103,13 @@ export async function run(rounds = 40): Promise<BenchResult[]> {
     if (count !== expected) throw new Error(`the rules cancelled ${count}, not ${expected}`);
     return count;
   }, parseAll);
+  // The floor under the rules: one read of each address, in the rules' own form.
+  const floor = pairedTimes(5, rounds, REQUESTS.length, readAll, parseAll);
   return [
     { name: 'HydroOJ request decision with 100-entry lists, in the filter\'s order', value: times.first * 1000, unit: 'µs' },
+    { name: 'the floor under it: each address read in the rules\' form with its origin, / URL parse', value: floor.ratio, unit: 'ratio' },
     { name: 'bare URL parse of the same addresses', value: times.second * 1000, unit: 'µs' },
     { name: 'request decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 3' },
-    ...growth(Math.max(2, Math.round(rounds / 4))),
+    ...(withGrowth ? growth(Math.max(2, Math.round(rounds / 4))) : []),
   ];
 }

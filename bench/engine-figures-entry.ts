@@ -6,11 +6,11 @@ import { run as heartbeatBody } from './heartbeat-body.bench';
 import { run as transport } from './transport.bench';
 import type { BenchResult } from './bench-result';
 
-// Fewer rounds per sample of the contest decisions: on Node 16 a parse costs several times more.
+// Fewer rounds per sample of the contest decisions (on Node 16 a parse costs several times more), and no growth tables.
 const BENCHES: ReadonlyArray<readonly [string, () => Promise<BenchResult[]>]> = [
-  ['contest-rules', () => contestRules(10)],
+  ['contest-rules', () => contestRules(10, false)],
   ['contest-filter', () => contestFilter(10)],
-  ['heartbeat-body', () => heartbeatBody()],
+  ['heartbeat-body', () => heartbeatBody(false)],
   ['transport', () => transport()],
 ];
 

@@ -116,7 +116,8 @@ function growth(): BenchResult[] {
   return figures;
 }
 
-export async function run(): Promise<BenchResult[]> {
+/** With the growth table unless told otherwise. */
+export async function run(withGrowth = true): Promise<BenchResult[]> {
   const rounds = 50;
   if (Buffer.byteLength(heartbeatBody(payload(), EVENTS)) >= 65_536) throw new Error('the body left its budget');
   // The same text on both sides, and every timed pass checked by its length.
@@ -134,6 +135,6 @@ export async function run(): Promise<BenchResult[]> {
     { name: 'heartbeat body at every cap with 64 events', value: times.first * 1000, unit: 'µs' },
     { name: 'bare JSON.stringify of the same payload', value: times.second * 1000, unit: 'µs' },
     { name: 'heartbeat body / JSON.stringify', value: times.ratio, unit: 'ratio', target: '<= 2' },
-    ...growth(),
+    ...(withGrowth ? growth() : []),
   ];
 }
