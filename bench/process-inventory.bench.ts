@@ -18,7 +18,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { disallowedProcesses } from '../main/security/probes/disallowed-processes';
+import { disallowedProcessEntries, disallowedProcesses } from '../main/security/probes/disallowed-processes';
 import { createProbeRunners } from '../main/security/probes/exec';
 import { createProcessWatch } from '../main/security/security-host';
 import { createProgramRunner } from '../main/shell/platform/run-program';
@@ -74,23 +74,32 @@ async function windowsPerProcess(): Promise<BenchResult[]> {
       pageFolder: path.join(computer.projectFolder, 'dist', 'renderer'),
       ffmpegPath: path.join(computer.projectFolder, 'ffmpeg', 'ffmpeg.exe'),
     });
-    const listed = (await watch.inventory.listProcessEntries()).length;
+    const entries = await watch.inventory.listProcessEntries();
+    const listed = entries.length;
     const check = () => disallowedProcesses({ listProcessEntries: () => watch.inventory.listProcessEntries(), isAllowedProcessEntry: watch.isAllowedProcessEntry });
     const first = await check();
+    const rejected = (await disallowedProcessEntries(entries, watch.isAllowedProcessEntry)).length;
     const times: number[] = [];
-    const listings: number[] = [];
+    const trust: number[] = [];
     for (let round = 0; round < WINDOWS_ROUNDS; round += 1) {
       const { ms, value } = await timed(check);
       if (value.join('\n') !== first.join('\n')) throw new Error('the Windows check changed its answer');
       times.push(ms);
-      listings.push((await timed(() => watch.inventory.listProcessEntries())).ms);
+      // The trust decisions alone, on the list already read, 20 times over for a readable figure.
+      trust.push(
+        (
+          await timed(async () => {
+            for (let repeat = 0; repeat < 20; repeat += 1) {
+              if ((await disallowedProcessEntries(entries, watch.isAllowedProcessEntry)).length !== rejected) throw new Error('the Windows trust decisions changed');
+            }
+          })
+        ).ms / 20,
+      );
     }
-    const trust = Math.max(0, median(times) - median(listings));
     return [
       { name: 'simulated Windows computer: processes in its recorded list', value: listed, unit: 'processes' },
-      { name: 'simulated Windows computer: inventory + trust decisions median', value: median(times), unit: 'ms' },
-      { name: 'simulated Windows computer: the inventory helper run alone (a fake program) median', value: median(listings), unit: 'ms' },
-      { name: 'simulated Windows computer: trust decisions per listed process (check minus helper run)', value: trust / listed, unit: 'ms' },
+      { name: 'simulated Windows computer: inventory (one fake helper run) + trust decisions median', value: median(times), unit: 'ms' },
+      { name: 'simulated Windows computer: trust decisions per listed process, the list read', value: median(trust) / listed, unit: 'ms' },
     ];
   } finally {
     fs.rmSync(computer.projectFolder, { recursive: true, force: true });
