@@ -43,10 +43,10 @@ const cancelAll = (): number => {
   return cancelled;
 };
 
-/** What every decision pays before any rule: the address read into the rules' form, and its origin. */
+/** What every decision pays before any rule: the address read into the rules' form (the recent parses, the parse, the record). */
 const readAll = (): number => {
   let length = 0;
-  for (const request of REQUESTS) length += readAddress(request.url, caches)?.origin.length ?? 0;
+  for (const request of REQUESTS) length += readAddress(request.url, caches)?.href.length ?? 0;
   return length;
 };
 
@@ -107,7 +107,7 @@ export async function run(rounds = 40, withGrowth = true): Promise<BenchResult[]
   const floor = pairedTimes(5, rounds, REQUESTS.length, readAll, parseAll);
   return [
     { name: 'HydroOJ request decision with 100-entry lists, in the filter\'s order', value: times.first * 1000, unit: 'µs' },
-    { name: 'the floor under it: each address read in the rules\' form with its origin, / URL parse', value: floor.ratio, unit: 'ratio' },
+    { name: 'the floor under it: each address read in the rules\' form, / URL parse', value: floor.ratio, unit: 'ratio' },
     { name: 'bare URL parse of the same addresses', value: times.second * 1000, unit: 'µs' },
     { name: 'request decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 3' },
     ...(withGrowth ? growth(Math.max(2, Math.round(rounds / 4))) : []),

@@ -113,12 +113,11 @@ export class ParsedAddress {
   get hasCredentials(): boolean {
     if (this.credentials === undefined) {
       if (this.socket !== undefined) this.credentials = this.socket.hasCredentials;
-      else if (HOST_SCHEMES.has(this.protocol)) {
+      else if (hasHostScheme(this.protocol)) {
         // Serialised, such an address has a path that starts with "/", and an "@" before it ends the
         // credentials: the host cannot hold one, and one in the user name or password is escaped.
         const start = this.protocol.length + 2;
-        const at = this.href.indexOf('@', start);
-        this.credentials = at !== -1 && at < this.href.indexOf('/', start);
+        this.credentials = this.href.lastIndexOf('@', this.href.indexOf('/', start)) >= start;
       } else this.credentials = this.url.username !== '' || this.url.password !== '';
     }
     return this.credentials;
@@ -203,7 +202,9 @@ export class ParsedAddress {
 }
 
 /** The schemes whose serialisation is scheme, "//", an authority and a path that starts with "/". */
-const HOST_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'ws:', 'wss:']);
+function hasHostScheme(scheme: string): boolean {
+  return scheme === 'https:' || scheme === 'http:' || scheme === 'wss:' || scheme === 'ws:';
+}
 
 /**
  * An http or https address up to its first path slash whose host the URL
@@ -240,8 +241,7 @@ function plainPairs(search: string): Array<readonly [string, string]> {
  */
 function originOf(address: ParsedAddress, cache: AddressCache | undefined): string {
   const scheme = address.protocol;
-  const hostScheme = scheme === 'https:' || scheme === 'http:' || scheme === 'wss:' || scheme === 'ws:';
-  if (!hostScheme || address.hasCredentials) return address.url.origin;
+  if (!hasHostScheme(scheme) || address.hasCredentials) return address.url.origin;
   const end = address.href.indexOf('/', scheme.length + 2);
   return cache !== undefined ? knownOrigin(cache, address.href, end) : internedText(address.href.slice(0, end));
 }
