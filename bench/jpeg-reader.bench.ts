@@ -34,10 +34,10 @@ function join(parts: Uint8Array[]): Uint8Array {
   return all;
 }
 
-/** The bytes cut as a pipe would hand them over. */
+/** The bytes cut as a pipe would hand them over: Buffers of their own. */
 function chunks(bytes: Uint8Array): Uint8Array[] {
   const pieces: Uint8Array[] = [];
-  for (let at = 0; at < bytes.length; at += CHUNK) pieces.push(bytes.slice(at, at + CHUNK));
+  for (let at = 0; at < bytes.length; at += CHUNK) pieces.push(Buffer.from(bytes.subarray(at, at + CHUNK)));
   return pieces;
 }
 
