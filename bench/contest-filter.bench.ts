@@ -9,15 +9,13 @@ import type { RequestKind } from '../main/platform/request-kinds';
 import { realTimers } from '../shared/async-rules';
 import { createContestRules } from '../main/exam-browser/rules/contest-scopes';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
-import type { BeforeRequestListener, OutgoingRequest, ShellSession, ShellSessions } from '../main/platform/sessions';
+import type { BeforeRequestListener, ShellSession, ShellSessions } from '../main/platform/sessions';
 import { createSessionConfigurator } from '../main/shell/sessions/request-dispatcher';
 import { createAddressPolicy } from '../main/shell/transport/address-policy';
 import { CONTEST_PARTITION, guardSessions } from '../main/shell/window/guards/sessions';
 import { createWindowModeCell, shellFactsOf } from '../main/shell/window/window-modes';
+import { adminLists, CONTEST_ID, CONTEST_PAGE, contestRequests, expectedCancels, JUDGE_BASE, type BenchRequest } from './contest-requests';
 
-const ID = '0123456789abcdef01234567';
-const ORIGIN = 'https://oj.example';
-const CONTEST = `${ORIGIN}/d/abc/contest/${ID}`;
 const KEY = 'K'.repeat(43);
 
 /** A session that keeps its before-request listener, so that a request is answered without a promise. */
@@ -41,7 +39,8 @@ function benchSession(): ShellSession & { listener?: BeforeRequestListener } {
   return session;
 }
 
-async function contestListener(): Promise<BeforeRequestListener> {
+/** The before-request listener of the contest partition, with lists of `entries` rules each. */
+export async function contestListener(entries = 100): Promise<BeforeRequestListener> {
   const contest = benchSession();
   const sessions: ShellSessions = { defaultSession: benchSession, fromPartition: () => contest };
   const caches = createContestRuleCaches();
@@ -83,54 +82,39 @@ async function contestListener(): Promise<BeforeRequestListener> {
     contestRules: browser.contestRules,
     downloadRule: browser.downloadRule,
   });
-  await host.setContestScope(`${ORIGIN}/d/abc/`, ID, '', 'HYDRO_BROWSER', '');
+  await host.setContestScope(JUDGE_BASE, CONTEST_ID, '', 'HYDRO_BROWSER', '');
   await host.installHydroBrowserLogin({
-    loginUrl: CONTEST,
+    loginUrl: CONTEST_PAGE,
     cookie: { name: 'sid', value: 'sid-value_0123456789' },
     proctoringKey: KEY,
     platform: 'HYDRO_BROWSER',
     expiresAt: '2031-01-01T00:00:00Z',
   });
   host.setExamBrowserOpen(true);
-  host.setExamBrowserPolicy({
-    allowedExternalUrls: Array.from({ length: 100 }, (_v, i) =>
-      i % 2 === 0 ? `https://docs${i}.example/guide/**` : `https://docs${i}.example/page?id=${i}`,
-    ),
-    blockedUrls: Array.from({ length: 100 }, (_v, i) => (i % 2 === 0 ? `${ORIGIN}/d/abc/blocked${i}/**` : `https://ads${i}.example/`)),
-  });
+  host.setExamBrowserPolicy(adminLists(entries));
   return contest.listener!;
 }
 
-const SOURCE = 'https://docs98.example/guide/intro';
-const TEMPLATES: ReadonlyArray<readonly [(n: number) => string, string, string]> = [
-  [(n) => `${CONTEST}/problems?page=${n}`, 'mainFrame', CONTEST],
-  [(n) => `${ORIGIN}/d/abc/p/A${n}?tid=${ID}`, 'subFrame', CONTEST],
-  [(n) => `${CONTEST}/file/public/statement${n}.pdf?noDisposition=1`, 'xhr', CONTEST],
-  [(n) => `${ORIGIN}/static/app.${n}.js`, 'script', CONTEST],
-  [(n) => `${ORIGIN}/resource/logo${n}.png`, 'image', CONTEST],
-  [(n) => `wss://oj.example/record-conn?tid=${ID}&n=${n}`, 'webSocket', CONTEST],
-  [(n) => `${ORIGIN}/d/abc/blocked40/x${n}`, 'xhr', CONTEST],
-  [(n) => `https://docs98.example/guide/a/${n}?q=1`, 'mainFrame', CONTEST],
-  [(n) => `https://docs98.example/assets/site${n}.css`, 'stylesheet', SOURCE],
-  [(n) => `https://cdn.example/lib${n}.js`, 'script', CONTEST],
-  [(n) => `blob:${ORIGIN}/5f0c6d2e-8c1a-4e8e-9d3b-${String(n).padStart(12, '0')}`, 'other', CONTEST],
-  [(n) => `https://ads99.example/${n}`, 'image', SOURCE],
-];
-// Distinct addresses, more than any recent-parse memory holds, as a filter meets them.
-const REQUESTS: readonly OutgoingRequest[] = Array.from({ length: 400 }, (_v, n) =>
-  TEMPLATES.map(([address, resourceType, viewUrl], index) => ({
-    id: n * TEMPLATES.length + index,
-    url: address(n),
-    method: 'GET',
-    resourceType,
-    webContentsId: 5,
-    viewUrl,
-  })),
-).flat();
+const REQUESTS = contestRequests();
 const ADDRESSES = REQUESTS.map(({ url }) => url);
 
-export async function run(): Promise<BenchResult[]> {
+/** Each request's answer from `listener`, checked against what the filter answers; the number cancelled. */
+export function checkedCancels(listener: BeforeRequestListener, requests: readonly BenchRequest[]): number {
+  let cancelled = 0;
+  for (const request of requests) {
+    let answered: boolean | undefined;
+    listener(request, (response) => (answered = !response.cancel));
+    if (answered !== request.allowed) throw new Error(`the filter answered ${request.url} from ${request.viewUrl} otherwise than expected`);
+    if (!answered) cancelled += 1;
+  }
+  return cancelled;
+}
+
+/** `rounds` of the 4,800 requests per sample; fewer on a slower engine. */
+export async function run(rounds = 40): Promise<BenchResult[]> {
   const listener = await contestListener();
+  const expected = checkedCancels(listener, REQUESTS);
+  if (expected !== expectedCancels(REQUESTS)) throw new Error('the filter cancelled another number of requests');
   let cancelled = 0;
   const answer = (response: { cancel?: boolean }) => {
     if (response.cancel) cancelled += 1;
@@ -146,10 +130,15 @@ export async function run(): Promise<BenchResult[]> {
     return length;
   };
   // Both paths warmed, then alternated so that both see the same machine.
-  const times = pairedTimes(9, 40, REQUESTS.length, decideAll, parseAll);
+  const times = pairedTimes(9, rounds, REQUESTS.length, () => {
+    const count = decideAll();
+    if (count !== expected) throw new Error(`the filter cancelled ${count} of ${REQUESTS.length}, not ${expected}`);
+    return count;
+  }, parseAll);
   return [
+    { name: `requests cancelled per pass of ${REQUESTS.length} (checked each pass)`, value: expected, unit: 'requests' },
     { name: 'contest partition before-request decision through the dispatcher', value: times.first * 1000, unit: 'µs' },
     { name: 'bare URL parse of the same addresses', value: times.second * 1000, unit: 'µs' },
-    { name: 'dispatched decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 6' },
+    { name: 'dispatched decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 4' },
   ];
 }

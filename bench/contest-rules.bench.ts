@@ -1,60 +1,53 @@
 // The cost of one request decision of the contest partition under a HydroOJ
-// scope with full administrator lists, against a bare parse of the same
-// addresses in the same run, so that the figure does not depend on the machine.
+// scope with full administrator lists, composed of the rule functions in the
+// filter's order (the blocked rules, then the references when the page or the
+// address is one, else the judge's rule), each request from its own page,
+// against a bare parse of the same addresses in the same run, so that the
+// figure does not depend on the machine. Every answer is checked against the
+// filter's before the timing, and the count of each timed pass after it.
+import { performance } from 'node:perf_hooks';
 import { pairedTimes } from './paired-timing';
-import { examBrowserBlocked, examBrowserExternalRequest, readExamBrowserPolicy } from '../main/exam-browser/rules/admin-lists';
+import {
+  examBrowserBlocked,
+  examBrowserExternalLink,
+  examBrowserExternalRequest,
+  readExamBrowserPolicy,
+  type ReadExamBrowserPolicy,
+} from '../main/exam-browser/rules/admin-lists';
 import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
-import type { RequestKind } from '../main/platform/request-kinds';
+import { readAddress } from '../main/exam-browser/rules/parsed-address';
+import { requestKindOf } from '../main/platform/request-kinds';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
 import type { BenchResult } from './bench-result';
+import { adminLists, CONTEST_ID, contestRequests, expectedCancels, JUDGE_BASE, JUDGE_ORIGIN } from './contest-requests';
 
-const ID = '0123456789abcdef01234567';
-const ORIGIN = 'https://oj.example';
-const scope = hydroBrowserScope(ORIGIN + '/d/abc/', ID);
+const scope = hydroBrowserScope(JUDGE_BASE, CONTEST_ID);
 // The caches of the one decision that the filter owns.
-const caches = createContestRuleCaches();
+let caches = createContestRuleCaches();
+let policy: ReadExamBrowserPolicy = readExamBrowserPolicy(adminLists(100));
 
-const policy = readExamBrowserPolicy({
-  allowedExternalUrls: Array.from({ length: 100 }, (_v, i) =>
-    i % 2 === 0 ? `https://docs${i}.example/guide/**` : `https://docs${i}.example/page?id=${i}`,
-  ),
-  blockedUrls: Array.from({ length: 100 }, (_v, i) =>
-    i % 2 === 0 ? `https://oj.example/d/abc/blocked${i}/**` : `https://ads${i}.example/`,
-  ),
-});
+const REQUESTS = contestRequests().map((request) => ({ ...request, kind: requestKindOf(request.resourceType) }));
+const ADDRESSES = REQUESTS.map(({ url }) => url);
 
-const SOURCE = 'https://docs98.example/guide/intro';
-const TEMPLATES: ReadonlyArray<readonly [(n: number) => string, RequestKind]> = [
-  [(n) => `${ORIGIN}/d/abc/contest/${ID}/problems?page=${n}`, 'mainFrame'],
-  [(n) => `${ORIGIN}/d/abc/p/A${n}?tid=${ID}`, 'subFrame'],
-  [(n) => `${ORIGIN}/d/abc/contest/${ID}/file/public/statement${n}.pdf?noDisposition=1`, 'xhr'],
-  [(n) => `${ORIGIN}/static/app.${n}.js`, 'script'],
-  [(n) => `${ORIGIN}/resource/logo${n}.png`, 'image'],
-  [(n) => `wss://oj.example/record-conn?tid=${ID}&n=${n}`, 'webSocket'],
-  [(n) => `${ORIGIN}/d/abc/blocked40/x${n}`, 'xhr'],
-  [(n) => `https://docs98.example/guide/a/${n}?q=1`, 'mainFrame'],
-  [(n) => `https://docs98.example/assets/site${n}.css`, 'stylesheet'],
-  [(n) => `https://cdn.example/lib${n}.js`, 'script'],
-  [(n) => `blob:${ORIGIN}/5f0c6d2e-8c1a-4e8e-9d3b-${String(n).padStart(12, '0')}`, 'other'],
-  [(n) => `https://ads99.example/${n}`, 'image'],
-];
-// Distinct addresses, more than any recent-parse memory holds, as a filter meets them.
-const REQUESTS: ReadonlyArray<readonly [string, RequestKind]> = Array.from({ length: 400 }, (_v, n) =>
-  TEMPLATES.map(([address, kind]) => [address(n), kind] as const),
-).flat();
-const ADDRESSES = REQUESTS.map(([address]) => address);
-
-/** One decision as the session filter takes it: the blocked rules first, then the judge, then the references. */
-function decide(address: string, kind: RequestKind): boolean {
+function decide(address: string, kind: ReturnType<typeof requestKindOf>, page: string): boolean {
   if (examBrowserBlocked(caches, address, policy)) return false;
-  if (hydroBrowserRequestAllowed(caches, address, kind, scope, 'GET')) return true;
-  return examBrowserExternalRequest(caches, address, SOURCE, scope.origin, kind, 'GET', policy);
+  if (examBrowserExternalLink(caches, page, JUDGE_ORIGIN, policy) || examBrowserExternalLink(caches, address, JUDGE_ORIGIN, policy)) {
+    return examBrowserExternalRequest(caches, address, page, JUDGE_ORIGIN, kind, 'GET', policy);
+  }
+  return hydroBrowserRequestAllowed(caches, address, kind, scope, 'GET');
 }
 
-const decideAll = (): number => {
-  let allowed = 0;
-  for (const [address, kind] of REQUESTS) if (decide(address, kind)) allowed += 1;
-  return allowed;
+const cancelAll = (): number => {
+  let cancelled = 0;
+  for (const request of REQUESTS) if (!decide(request.url, request.kind, request.viewUrl)) cancelled += 1;
+  return cancelled;
+};
+
+/** What every decision pays before any rule: the address read into the rules' form (the recent parses, the parse, the record). */
+const readAll = (): number => {
+  let length = 0;
+  for (const request of REQUESTS) length += readAddress(request.url, caches)?.href.length ?? 0;
+  return length;
 };
 
 const parseAll = (): number => {
@@ -63,13 +56,60 @@ const parseAll = (): number => {
   return length;
 };
 
-export async function run(): Promise<BenchResult[]> {
-  const rounds = 40;
+/** `rounds` of the 4,800 requests per sample; fewer on a slower engine. */
+/**
+ * How the decision grows with the lists: 10 to 10,000 rules each. The host
+ * reads only the first 100 of a list, so past 100 the lists are given as read
+ * (every rule valid), to show the rule index itself: rules are bucketed by
+ * origin, so a decision costs about the same at any size; building the index
+ * is paid by the first request after a change.
+ */
+function growth(rounds: number): BenchResult[] {
+  const figures: BenchResult[] = [];
+  for (const entries of [10, 100, 1_000, 10_000]) {
+    const lists = adminLists(entries);
+    caches = createContestRuleCaches();
+    policy = entries <= 100 ? readExamBrowserPolicy(lists) : lists;
+    const started = performance.now();
+    decide(REQUESTS[0]!.url, REQUESTS[0]!.kind, REQUESTS[0]!.viewUrl);
+    const firstMs = performance.now() - started;
+    const expected = cancelAll();
+    const times = pairedTimes(5, rounds, REQUESTS.length, () => {
+      const count = cancelAll();
+      if (count !== expected) throw new Error(`with ${entries} rules the answers changed between passes`);
+      return count;
+    }, parseAll);
+    const label = `growth, ${entries.toLocaleString('en')}-entry lists${entries > 100 ? ' (past the host\'s cap of 100)' : ''}`;
+    figures.push(
+      { name: `${label}: first decision, the index built`, value: firstMs, unit: 'ms' },
+      { name: `${label}: decision`, value: times.first * 1000, unit: 'µs' },
+      { name: `${label}: decision / URL parse`, value: times.ratio, unit: 'ratio' },
+    );
+  }
+  caches = createContestRuleCaches();
+  policy = readExamBrowserPolicy(adminLists(100));
+  return figures;
+}
+
+/** `rounds` of the 4,800 requests per sample, fewer on a slower engine; the growth table unless told otherwise. */
+export async function run(rounds = 40, withGrowth = true): Promise<BenchResult[]> {
+  for (const request of REQUESTS) {
+    if (decide(request.url, request.kind, request.viewUrl) !== request.allowed) throw new Error(`the rules answered ${request.url} otherwise than the filter`);
+  }
+  const expected = expectedCancels(REQUESTS);
   // Both paths warmed, then alternated so that both see the same machine.
-  const times = pairedTimes(9, rounds, REQUESTS.length, decideAll, parseAll);
+  const times = pairedTimes(9, rounds, REQUESTS.length, () => {
+    const count = cancelAll();
+    if (count !== expected) throw new Error(`the rules cancelled ${count}, not ${expected}`);
+    return count;
+  }, parseAll);
+  // The floor under the rules: one read of each address, in the rules' own form.
+  const floor = pairedTimes(5, rounds, REQUESTS.length, readAll, parseAll);
   return [
-    { name: 'HydroOJ request decision with 100-entry lists', value: times.first * 1000, unit: 'µs' },
+    { name: 'HydroOJ request decision with 100-entry lists, in the filter\'s order', value: times.first * 1000, unit: 'µs' },
+    { name: 'the floor under it: each address read in the rules\' form, / URL parse', value: floor.ratio, unit: 'ratio' },
     { name: 'bare URL parse of the same addresses', value: times.second * 1000, unit: 'µs' },
-    { name: 'request decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 5' },
+    { name: 'request decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 3' },
+    ...(withGrowth ? growth(Math.max(2, Math.round(rounds / 4))) : []),
   ];
 }

@@ -34,10 +34,10 @@ function join(parts: Uint8Array[]): Uint8Array {
   return all;
 }
 
-/** The bytes cut as a pipe would hand them over. */
+/** The bytes cut as a pipe would hand them over: Buffers of their own. */
 function chunks(bytes: Uint8Array): Uint8Array[] {
   const pieces: Uint8Array[] = [];
-  for (let at = 0; at < bytes.length; at += CHUNK) pieces.push(bytes.slice(at, at + CHUNK));
+  for (let at = 0; at < bytes.length; at += CHUNK) pieces.push(Buffer.from(bytes.subarray(at, at + CHUNK)));
   return pieces;
 }
 
@@ -63,22 +63,23 @@ function framedInOnePass(all: Uint8Array): number {
   return bytes;
 }
 
-function figures(name: string, images: Uint8Array[]): BenchResult[] {
+function figures(name: string, images: Uint8Array[], rounds: number): BenchResult[] {
   const all = join(images);
   const pieces = chunks(all);
   if (framedByReader(pieces) !== all.length || framedInOnePass(all) !== all.length) throw new Error(`${name}: the images were not framed whole`);
-  const times = pairedTimes(15, 10, 1, () => framedByReader(pieces), () => framedInOnePass(all));
+    // Samples of some 40 ms each, so that one collection does not swing a sample.
+  const times = pairedTimes(21, rounds, 1, () => framedByReader(pieces), () => framedInOnePass(all));
   return [
     { name: `${name}: reader in 16 KiB chunks, median`, value: times.first, unit: 'ms' },
     { name: `${name}: one-pass reference, median`, value: times.second, unit: 'ms' },
-    { name: `${name}: reader / one-pass reference`, value: times.ratio, unit: 'x', target: '<= 2.0' },
+    { name: `${name}: reader / one-pass reference`, value: times.ratio, unit: 'x', target: '<= 1.2' },
   ];
 }
 
 export async function run(): Promise<BenchResult[]> {
   const fullHd = Array.from({ length: 4 }, (_, seed) => encodeTestJpeg(1920, 1080, seed, 85));
   return [
-    ...figures('30 full-HD images', Array.from({ length: 30 }, (_, index) => fullHd[index % fullHd.length]!)),
-    ...figures('one 4 MiB image', [largeImage(MAX_JPEG_BYTES)]),
+    ...figures('30 full-HD images', Array.from({ length: 30 }, (_, index) => fullHd[index % fullHd.length]!), 40),
+    ...figures('one 4 MiB image', [largeImage(MAX_JPEG_BYTES)], 60),
   ];
 }

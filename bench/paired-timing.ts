@@ -28,7 +28,7 @@ export interface PairedTimes {
   ratio: number;
 }
 
-/** Warms both pieces of work, then times them in turn `samples` times. */
+/** Warms both pieces of work, then times them in turn `samples` times, the order turned each time. */
 export function pairedTimes(samples: number, rounds: number, items: number, first: () => number, second: () => number): PairedTimes {
   timePerItem(rounds, items, first);
   timePerItem(rounds, items, second);
@@ -36,8 +36,14 @@ export function pairedTimes(samples: number, rounds: number, items: number, firs
   const seconds: number[] = [];
   const ratios: number[] = [];
   for (let sample = 0; sample < samples; sample += 1) {
-    firsts.push(timePerItem(rounds, items, first));
-    seconds.push(timePerItem(rounds, items, second));
+    // The order turns each sample, so that neither always runs second (after the other's garbage).
+    if (sample % 2 === 0) {
+      firsts.push(timePerItem(rounds, items, first));
+      seconds.push(timePerItem(rounds, items, second));
+    } else {
+      seconds.push(timePerItem(rounds, items, second));
+      firsts.push(timePerItem(rounds, items, first));
+    }
     ratios.push(firsts[sample]! / seconds[sample]!);
   }
   return { first: median(firsts), second: median(seconds), ratio: median(ratios) };

@@ -1,5 +1,6 @@
 // Runs every benchmark module (bench/*.bench.ts) in one process and prints its figures.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { BenchResult } from './bench-result';
 
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
     console.log('no benchmarks');
     return;
   }
+  // Every figure runs on this Node unless its name says otherwise (engine-figures runs the host's on both).
+  console.log(`engine: Node ${process.versions.node} (V8 ${process.versions.v8}); load average ${os.loadavg().map((value) => value.toFixed(1)).join(' ')}`);
   for (const file of files) {
     const module = (await import(path.join(__dirname, file))) as { run(): Promise<BenchResult[]> };
     for (const result of await module.run()) {

@@ -1,16 +1,42 @@
-// The JSON transport's own cost: the median round trip of a `net:json`
-// request (the Node stand-in of the shell's network client) against a bare
-// Node request to the same loopback server.
-import { median } from './paired-timing';
+// The JSON transport's own cost: the round trip of the host's `jsonRequest`
+// row (gate test, address check, route, prepared request, the first
+// transport's limits and envelope check) against a bare Node request to the
+// same loopback server, answering the same `data`.
+//
+// Which client: the shipped first transport is Electron's network client,
+// which needs the Electron shell; here the transport runs over the Node
+// stand-in of that client (test/harness/node-net-client.ts), and the bare
+// request is the same Node `http` request. Both sides open a new connection
+// per request (`agent: false`), as the stand-in does. The warm-up runs until
+// both sides are in steady state; then paired rounds, the order turned each
+// round, and the median of the paired ratios.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { ClientUpdater } from '../main/update/service';
 import { loopbackTransport } from '../test/harness/loopback-transport';
+import { nodeNetRequest } from '../test/harness/node-net-client';
 import { startProctorServer } from '../test/server/proctor-server';
 import type { BenchResult } from './bench-result';
+import { median } from './paired-timing';
 
-const WARM_UP = 30;
-const SAMPLES = 300;
+const WARM_UP = 3000;
+const SAMPLES = 600;
+
+/** The stand-in client alone, with the same headers and the body parsed: the floor of what this harness can show. */
+function standInRequest(origin: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    nodeNetRequest(
+      { method: 'GET', url: `${origin}/api/health`, headers: [['content-type', 'application/json'], ['x-proctor-client', 'desktop']], body: undefined },
+      {
+        response: () => undefined,
+        data: (chunk) => chunks.push(chunk),
+        end: () => resolve((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { data: unknown }).data),
+        error: reject,
+      },
+    );
+  });
+}
 
 function bareRequest(origin: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -28,10 +54,15 @@ function bareRequest(origin: string): Promise<unknown> {
   });
 }
 
+/** The answer's status field: both sides must answer the server's `data`. */
+const statusOf = (data: unknown): string => String((data as { status?: unknown } | null)?.status);
+
 async function sample(operation: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
-  await operation();
-  return performance.now() - started;
+  const data = await operation();
+  const elapsed = performance.now() - started;
+  if (statusOf(data) !== 'ok') throw new Error('a request did not answer the server\'s data');
+  return elapsed;
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -45,23 +76,40 @@ export async function run(): Promise<BenchResult[]> {
     transport.setAllowedHosts([server.origin]);
     const viaTransport = () => transport.jsonRequest(server.origin, '/api/health', {});
     const bare = () => bareRequest(server.origin);
+    const standIn = () => standInRequest(server.origin);
     for (let i = 0; i < WARM_UP; i += 1) {
-      await viaTransport();
-      await bare();
+      await sample(viaTransport);
+      await sample(bare);
+      await sample(standIn);
     }
-    const transportTimes: number[] = [];
-    const bareTimes: number[] = [];
-    // Interleaved, so that drift of the machine falls on both alike.
+    const before = server.requests.length;
+    const sides = [viaTransport, bare, standIn];
+    const times: number[][] = [[], [], []];
+    const ratios: number[] = [];
+    const overStandIn: number[] = [];
+    const standInRatios: number[] = [];
     for (let i = 0; i < SAMPLES; i += 1) {
-      transportTimes.push(await sample(viaTransport));
-      bareTimes.push(await sample(bare));
+      // In turn, the order turned each round, so that drift and position fall on all alike.
+      const round: number[] = [];
+      for (let step = 0; step < sides.length; step += 1) {
+        const side = (i + step) % sides.length;
+        round[side] = await sample(sides[side]!);
+        times[side]!.push(round[side]!);
+      }
+      ratios.push(round[0]! / round[1]!);
+      overStandIn.push(round[0]! / round[2]!);
+      standInRatios.push(round[2]! / round[1]!);
     }
-    const transportMedian = median(transportTimes);
-    const bareMedian = median(bareTimes);
+    // One request on the wire for each call of every side.
+    if (server.requests.length - before !== sides.length * SAMPLES) throw new Error('a side sent another number of requests than it was asked');
+    const [transportTimes, bareTimes, standInTimes] = times.map(median);
     return [
-      { name: 'net:json median round trip', value: transportMedian, unit: 'ms' },
-      { name: 'bare Node request median round trip', value: bareMedian, unit: 'ms' },
-      { name: 'net:json / bare Node request', value: transportMedian / bareMedian, unit: 'ratio', target: '≤ 1.3' },
+      { name: 'jsonRequest over the Node stand-in client, median round trip', value: transportTimes!, unit: 'ms' },
+      { name: 'bare Node request median round trip', value: bareTimes!, unit: 'ms' },
+      { name: 'the stand-in client alone, median round trip', value: standInTimes!, unit: 'ms' },
+      { name: 'the stand-in client alone / bare Node request (the test double\'s own share)', value: median(standInRatios), unit: 'ratio' },
+      { name: 'jsonRequest / the stand-in client alone (the transport\'s own share)', value: median(overStandIn), unit: 'ratio' },
+      { name: `jsonRequest / bare Node request, new connection each (median of ${SAMPLES} paired ratios)`, value: median(ratios), unit: 'ratio', target: '≤ 1.1' },
     ];
   } finally {
     await server.close();

@@ -9,13 +9,21 @@ import { createWhipPublish, type WhipPeer } from '../renderer/media/whip-publish
 import { SCREEN_CHANNEL } from '../renderer/media/whip-rules';
 import { browserEnvironment } from '../renderer/page/environment';
 
+/** Milliseconds after the publish call, on the page's clock, at which its peer reached each step (-1: never). */
+export interface WhipPeerMarks {
+  /** The offer set as the local description: gathering starts there. */
+  described: number;
+  gathered: number;
+  connected: number;
+}
+
 export interface WhipBenchPage {
   prepare(): Promise<void>;
   /** Resolves once the publication connected. */
   ours(serverUrl: string, sessionId: string): Promise<boolean>;
-  stopOurs(): Promise<void>;
+  stopOurs(): Promise<WhipPeerMarks>;
   reference(endpoint: string): Promise<void>;
-  stopReference(): Promise<void>;
+  stopReference(): Promise<WhipPeerMarks>;
 }
 
 declare global {
@@ -28,6 +36,27 @@ const PROFILE = { frameRate: 30, cameraFrameRate: 20, screenLiveBitrate: 3_000_0
 
 function createBenchPage(): WhipBenchPage {
   const env = browserEnvironment();
+  let startedAt = 0;
+  let marks: WhipPeerMarks = { described: -1, gathered: -1, connected: -1 };
+  const watched = (peer: RTCPeerConnection): RTCPeerConnection => {
+    const seen = marks;
+    const describe = peer.setLocalDescription.bind(peer);
+    peer.setLocalDescription = ((description?: RTCLocalSessionDescriptionInit) =>
+      describe(description).then(() => {
+        if (seen.described < 0) seen.described = performance.now() - startedAt;
+      })) as typeof peer.setLocalDescription;
+    peer.addEventListener('icegatheringstatechange', () => {
+      if (peer.iceGatheringState === 'complete' && seen.gathered < 0) seen.gathered = performance.now() - startedAt;
+    });
+    peer.addEventListener('connectionstatechange', () => {
+      if (peer.connectionState === 'connected' && seen.connected < 0) seen.connected = performance.now() - startedAt;
+    });
+    return peer;
+  };
+  const begin = (): void => {
+    startedAt = performance.now();
+    marks = { described: -1, gathered: -1, connected: -1 };
+  };
   let stream: MediaStream | null = null;
   let server = '';
   let client: WHIPClient | null = null;
@@ -42,7 +71,7 @@ function createBenchPage(): WhipBenchPage {
     captureRecoveryBusy: false,
   };
   const { publishDesktopWhip } = createWhipPublish({
-    createPeer: (configuration) => new RTCPeerConnection(configuration) as unknown as WhipPeer,
+    createPeer: (configuration) => watched(new RTCPeerConnection(configuration)) as unknown as WhipPeer,
     fetch: (url, init) => window.fetch(url, init),
     timers: env,
     codecs: createCodecPreference(browserCodecPlatform()),
@@ -63,6 +92,7 @@ function createBenchPage(): WhipBenchPage {
       stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 }, audio: true });
     },
     async ours(serverUrl, sessionId) {
+      begin();
       server = serverUrl;
       state.session = { id: sessionId, status: 'IN_EXAM' };
       state.screenStream = stream;
@@ -72,15 +102,32 @@ function createBenchPage(): WhipBenchPage {
     async stopOurs() {
       await channels.stopRtmpStreams();
       state.session = null;
+      return marks;
     },
     async reference(endpoint) {
-      client = new WHIPClient({ endpoint, opts: { iceServers: [], noTrickleIce: true } });
+      begin();
+      client = new WHIPClient({
+        endpoint,
+        opts: { iceServers: [], noTrickleIce: true },
+        // Without trickle ICE this version listens for "onicegatheringstatechange", which no peer
+        // fires, and so always sends its offer from its 2 s fallback. Forwarding that listener to the
+        // real event lets it send once gathering completes, as it means to, so that both sides do the
+        // same work.
+        peerConnectionFactory: (configuration) => {
+          const peer = watched(new RTCPeerConnection(configuration));
+          const add = peer.addEventListener.bind(peer);
+          peer.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) =>
+            add(type === 'onicegatheringstatechange' ? 'icegatheringstatechange' : type, listener, options)) as typeof peer.addEventListener;
+          return peer;
+        },
+      });
       // Its end stops the tracks it was given: it gets a clone of the same source.
       await client.ingest(stream!.clone());
     },
     async stopReference() {
       await client?.destroy();
       client = null;
+      return marks;
     },
   };
 }

@@ -2,7 +2,9 @@
 // the server's peer, on this process's clock, for the client's own channel
 // machine (`startRtmpStreams`) against the reference WHIP client
 // (@eyevinn/whip-web-client): the same fake stream, the same Chromium, the
-// same werift peer, in turn.
+// same werift peer, in turn. The reference's gathering wait is mended in the
+// bench page (see there); each side's offer arrival is printed beside its
+// first packet, so that a sleep on either side shows.
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,10 +13,12 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { launchChromium } from '../test/harness/chromium';
 import { startProctorServer, type ProctorServer } from '../test/server/proctor-server';
+import { WHIP_PATH } from '../test/server/whip-ingest';
+import type { WhipPeerMarks } from './whip-publish-page';
 import type { BenchResult } from './bench-result';
 import { median } from './paired-timing';
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const REFERENCE_PATH = '/bench/whip';
 const SESSION = 'bench-session';
 
@@ -45,41 +49,70 @@ async function firstVideoRtp(server: ProctorServer, known: number, limitMs = 20_
   }
 }
 
+interface Side {
+  /** Publish call to the first video RTP packet at the server. */
+  rtp: number;
+  /** Publish call to the offer's arrival at the server. */
+  post: number;
+  /** Publish call to the server's answer leaving (its own peer's gathering included). */
+  answer: number;
+  /** Page clock: the call to the offer set on the peer, to its gathering complete, and to its connection. */
+  described: number;
+  gathered: number;
+  connected: number;
+}
+
 export async function run(): Promise<BenchResult[]> {
   const server = await startProctorServer();
-  server.route('POST', REFERENCE_PATH, (request) => server.whip.publish(request, `${REFERENCE_PATH}/res/`));
+  // Each offer's arrival and its answer's departure, on the clock of the first RTP packet.
+  let postAt = 0;
+  let answerAt = 0;
+  const stamped = (prefix?: string) => async (request: Parameters<typeof server.whip.publish>[0]) => {
+    postAt = performance.now();
+    const reply = await server.whip.publish(request, prefix);
+    answerAt = performance.now();
+    return reply;
+  };
+  server.route('POST', WHIP_PATH, stamped());
+  server.route('POST', REFERENCE_PATH, stamped(`${REFERENCE_PATH}/res/`));
   const browser = await launchChromium();
   const folder = await pageFolder();
   try {
     const page = await browser.newPage();
     await page.goto(pathToFileURL(path.join(folder, 'index.html')).href);
     await page.evaluate(() => window.whipBench!.prepare());
-    const ours = async (): Promise<number> => {
+    const measured = async (publish: () => Promise<void>, stop: () => Promise<WhipPeerMarks>): Promise<Side> => {
       const known = server.whip.resources.length;
+      postAt = answerAt = 0;
       const started = performance.now();
-      const connected = await page.evaluate(([origin, session]) => window.whipBench!.ours(origin, session), [server.origin, SESSION] as const);
-      if (!connected) throw new Error('the client did not publish');
-      const latency = (await firstVideoRtp(server, known)) - started;
-      await page.evaluate(() => window.whipBench!.stopOurs());
-      return latency;
+      await publish();
+      const rtp = (await firstVideoRtp(server, known)) - started;
+      const marks = await stop();
+      if (postAt < started || server.whip.resources.length !== known + 1) throw new Error('the publish did not make exactly one resource');
+      return { rtp, post: postAt - started, answer: answerAt - started, described: marks.described, gathered: marks.gathered, connected: marks.connected };
     };
-    const reference = async (): Promise<number> => {
-      const known = server.whip.resources.length;
-      const started = performance.now();
-      await page.evaluate((endpoint) => window.whipBench!.reference(endpoint), `${server.origin}${REFERENCE_PATH}`);
-      const latency = (await firstVideoRtp(server, known)) - started;
-      await page.evaluate(() => window.whipBench!.stopReference());
-      return latency;
-    };
+    const ours = () =>
+      measured(
+        async () => {
+          const connected = await page.evaluate(([origin, session]) => window.whipBench!.ours(origin, session), [server.origin, SESSION] as const);
+          if (!connected) throw new Error('the client did not publish');
+        },
+        () => page.evaluate(() => window.whipBench!.stopOurs()),
+      );
+    const reference = () =>
+      measured(
+        () => page.evaluate((endpoint) => window.whipBench!.reference(endpoint), `${server.origin}${REFERENCE_PATH}`),
+        () => page.evaluate(() => window.whipBench!.stopReference()),
+      );
     await ours();
     await reference();
-    const own: number[] = [];
-    const theirs: number[] = [];
+    const own: Side[] = [];
+    const theirs: Side[] = [];
     const ratios: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       // Alternate which goes first, so neither always meets a warmer machine.
-      let first: number;
-      let second: number;
+      let first: Side;
+      let second: Side;
       if (round % 2 === 0) {
         first = await ours();
         second = await reference();
@@ -89,13 +122,28 @@ export async function run(): Promise<BenchResult[]> {
       }
       own.push(first);
       theirs.push(second);
-      ratios.push(first / second);
+      ratios.push(first.rtp / second.rtp);
     }
-    return [
-      { name: 'publish call to first RTP, client / reference (median of paired ratios)', value: median(ratios), unit: 'x', target: '<= 1.0' },
-      { name: 'publish call to first RTP, client', value: median(own), unit: 'ms' },
-      { name: 'publish call to first RTP, reference', value: median(theirs), unit: 'ms' },
+    const of = (sides: Side[], key: keyof Side): number => median(sides.map((side) => side[key]));
+    const figures: BenchResult[] = [
+      { name: `publish call to first RTP, client / reference (median of ${ROUNDS} paired, order-rotated rounds)`, value: median(ratios), unit: 'x', target: '<= 1.0' },
+      { name: 'paired ratio, lowest round', value: Math.min(...ratios), unit: 'x' },
+      { name: 'paired ratio, highest round', value: Math.max(...ratios), unit: 'x' },
     ];
+    // Where each side's time goes: a gathering sleep or a slow offer shows in the offer's arrival.
+    const steps: ReadonlyArray<readonly [keyof Side, string]> = [
+      ['described', 'publish call to the offer set on the peer (page clock)'],
+      ['gathered', 'publish call to gathering complete (page clock)'],
+      ['post', 'publish call to the offer at the server'],
+      ['answer', 'publish call to the answer leaving the server'],
+      ['connected', 'publish call to connected (page clock)'],
+      ['rtp', 'publish call to first RTP'],
+    ];
+    for (const [key, label] of steps) {
+      figures.push({ name: `${label}, client`, value: of(own, key), unit: 'ms' });
+      figures.push({ name: `${label}, reference`, value: of(theirs, key), unit: 'ms' });
+    }
+    return figures;
   } finally {
     await browser.close();
     await server.close();

@@ -21,27 +21,29 @@ export type RequestKind =
   /** A type that no rule names, or none at all. */
   | 'unknown';
 
-const ENGINE_TYPES: ReadonlyMap<string, RequestKind> = new Map<string, RequestKind>(Object.entries({
-  mainFrame: 'mainFrame',
-  subFrame: 'subFrame',
-  stylesheet: 'stylesheet',
-  script: 'script',
-  image: 'image',
-  font: 'font',
-  object: 'object',
-  xhr: 'xhr',
-  fetch: 'fetch',
-  media: 'media',
-  webSocket: 'webSocket',
-  ping: 'ping',
-  cspReport: 'cspReport',
-  other: 'other',
-} satisfies Record<string, RequestKind>));
-
 /** The request kind of an engine resource type; anything unnamed is "unknown". */
 export function requestKindOf(resourceType: string | undefined): RequestKind {
+  // A switch: every request of every contest page passes here, and a map lookup costs several times more.
   if (resourceType === undefined) return 'unknown';
-  return ENGINE_TYPES.get(resourceType) ?? 'unknown';
+  switch (resourceType) {
+    case 'mainFrame':
+    case 'subFrame':
+    case 'stylesheet':
+    case 'script':
+    case 'image':
+    case 'font':
+    case 'object':
+    case 'xhr':
+    case 'fetch':
+    case 'media':
+    case 'webSocket':
+    case 'ping':
+    case 'cspReport':
+    case 'other':
+      return resourceType;
+    default:
+      return 'unknown';
+  }
 }
 
 /** A document load: a main frame or a frame inside a page. */

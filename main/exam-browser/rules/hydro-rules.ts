@@ -157,6 +157,8 @@ export function hydroBrowserInlinePdf(caches: ContestRuleCaches, address: string
   return /\/file\/.*\.pdf$/i.test(route) && url.firstParam('noDisposition') === '1';
 }
 
+/** Where the XCPCIO app's files lie; both of its patterns begin so. */
+const XCPCIO_FOLDER = '/hydro-league-xcpcio/';
 const XCPCIO_INDEX = /^\/hydro-league-xcpcio\/index(?:-[A-Za-z0-9_.-]+)?\.html$/;
 const XCPCIO_MANIFEST = /^\/hydro-league-xcpcio\/asset-manifest(?:-[A-Za-z0-9_.-]+)?\.json$/;
 const XCPCIO_BOARDS: readonly string[] = ['xcpcio', 'leagueboard', 'league-xcpcio'];
@@ -184,7 +186,6 @@ function xcpcioFrame(caches: ContestRuleCaches, url: ParsedAddress, scope: Hydro
 /** The contest, problem and record paths, also inside any domain. */
 const GUARDED_PATH = /^\/(?:d\/[^/]+\/)?(?:contest|p|record)(?:\/|$)/;
 const STATIC_EXTENSION = /\.(?:js|css|woff|woff2|ttf|otf|png|jpg|jpeg|webp|svg|gif|ico|avif|mp4)$/i;
-const JUDGE_FILE_PATH = /^\/(?:resource|fs)\//;
 const STATIC_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>(['script', 'stylesheet', 'image', 'font', 'media']);
 
 function isReading(method: string | undefined): boolean {
@@ -255,21 +256,24 @@ export function hydroAddressAllowed(
   if (kind === 'webSocket') return socketAllowed(caches, address, scope);
   // Is it off the judge's origin, or a socket address asked for as something else?
   if (!address.onOrigin(scope.origin)) return false;
-  // Is it a page of the contest?
-  const route = contestPageRoute(caches, address, scope);
-  if (route !== undefined) return pageMethodAllowed(caches, route, scope, method);
-  // Is it another contest, problem or record path?
-  if (GUARDED_PATH.test(address.pathname)) return false;
+  const path = address.pathname;
+  // Is it a contest, problem or record path? Every page of the contest is one (its domain is a single
+  // segment), so no other path needs the page test. Only a page of this contest passes.
+  if (GUARDED_PATH.test(path)) {
+    const route = contestPageRoute(caches, address, scope);
+    return route !== undefined && pageMethodAllowed(caches, route, scope, method);
+  }
   // Is it this contest's XCPCIO scoreboard, read as a frame or a fetch?
-  if (reading && (kind === 'subFrame' || isFetchGroup(kind)) && xcpcioFrame(caches, address, scope)) return true;
+  const xcpcio = path.startsWith(XCPCIO_FOLDER);
+  if (xcpcio && reading && (kind === 'subFrame' || isFetchGroup(kind)) && xcpcioFrame(caches, address, scope)) return true;
   // Is it any other frame?
   if (frame) return false;
   // Is it the XCPCIO app's asset manifest?
-  if (reading && isFetchGroup(kind) && XCPCIO_MANIFEST.test(address.pathname)) return true;
+  if (xcpcio && reading && isFetchGroup(kind) && XCPCIO_MANIFEST.test(path)) return true;
   // Is it a judge resource or stored file?
-  if (JUDGE_FILE_PATH.test(address.pathname)) return true;
+  if (path.startsWith('/resource/') || path.startsWith('/fs/')) return true;
   // Is it a static asset, also as the service worker fetches it again?
-  return (isFetchGroup(kind) || STATIC_KINDS.has(kind)) && STATIC_EXTENSION.test(address.pathname);
+  return (isFetchGroup(kind) || STATIC_KINDS.has(kind)) && STATIC_EXTENSION.test(path);
 }
 
 /**

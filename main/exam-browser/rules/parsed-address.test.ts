@@ -15,6 +15,12 @@ const SPELLINGS: readonly string[] = [
   'WSS://OJ.example:443/a#b',
   'ftp://oj.example/a',
   'blob:https://oj.example/5f0c6d2e',
+  'https://u@oj.example/a',
+  'https://:p@oj.example/a',
+  'https://oj.example/a@b',
+  'https://oj.example?q=a@b',
+  'https://%40@oj.example/',
+  'wss://oj.example/@',
   'file:///C:/a.pdf',
   'about:blank',
 ];
@@ -76,6 +82,44 @@ describe('a parsed address', () => {
   it('resolves a relative text against a base', () => {
     expect(resolveAddress('/a?b=1', 'https://oj.example')?.href).toBe('https://oj.example/a?b=1');
     expect(resolveAddress('//', 'https://oj.example')).toBeUndefined();
+  });
+});
+
+describe('the origin inside a blob address', () => {
+  it.each([
+    'blob:https://oj.example/5f0c6d2e',
+    'blob:http://oj.example/x',
+    'blob:https://OJ.example/x',
+    'blob:https://oj.example:443/x',
+    'blob:https://oj.example:8443/x',
+    'blob:https://oj.example./x',
+    'blob:https://a..b/x',
+    'blob:https://ab/x',
+    'blob:https://u@oj.example/x',
+    'blob:https://oj.example?x',
+    'blob:https://oj.example',
+    'blob:http://0x7f.1/x',
+    'blob:http://1.2.3.04/x',
+    'blob:https://127.0.0.1/x',
+    'blob:https://a.b.0x10/x',
+    'blob:https://xn--zz.example/x',
+    'blob:https://xn--nxasmq6b.example/x',
+    'blob:https://oj_ex.example/x',
+    'blob:https://-a.example/x',
+    'blob:ftp://a.example/x',
+    'blob:null/5f0c',
+    'blob:https:/oj.example/x',
+  ])('of %s is that of the address inside, as the URL reads it', (text) => {
+    const inner = new URL(text).pathname;
+    let expected = '';
+    try {
+      const url = new URL(inner);
+      if (url.protocol === 'http:' || url.protocol === 'https:') expected = url.origin;
+    } catch {
+      expected = '';
+    }
+    expect(readAddress(text, caches)?.blobOrigin()).toBe(expected);
+    expect(readAddress(text, createContestRuleCaches())?.blobOrigin()).toBe(expected);
   });
 });
 

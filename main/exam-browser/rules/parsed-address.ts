@@ -15,6 +15,11 @@ export interface AddressCache {
   readonly recentTexts: string[];
   readonly recentAddresses: Array<ParsedAddress | undefined>;
   lastSlot: number;
+  // Two addresses read again after others, newest first: the requesting pages (a contest page and a
+  // reference), which come back with each of their requests between addresses met once, so that no
+  // run of those pushes them out.
+  readonly pageTexts: [string | undefined, string | undefined];
+  readonly pageAddresses: [ParsedAddress | undefined, ParsedAddress | undefined];
   // A few origins serve most requests, the judge's first. The last origin of
   // each length is kept as the engine's shared copy, which the rule indexes and
   // the scopes then hash and compare at once.
@@ -26,6 +31,8 @@ export function createAddressCache(): AddressCache {
     recentTexts: [],
     recentAddresses: [],
     lastSlot: -1,
+    pageTexts: [undefined, undefined],
+    pageAddresses: [undefined, undefined],
     knownOrigins: new Array<string | undefined>(KNOWN_ORIGIN_LENGTH).fill(undefined),
   };
 }
@@ -105,8 +112,13 @@ export class ParsedAddress {
 
   get hasCredentials(): boolean {
     if (this.credentials === undefined) {
-      this.credentials =
-        this.socket !== undefined ? this.socket.hasCredentials : this.url.username !== '' || this.url.password !== '';
+      if (this.socket !== undefined) this.credentials = this.socket.hasCredentials;
+      else if (hasHostScheme(this.protocol)) {
+        // Serialised, such an address has a path that starts with "/", and an "@" before it ends the
+        // credentials: the host cannot hold one, and one in the user name or password is escaped.
+        const start = this.protocol.length + 2;
+        this.credentials = this.href.lastIndexOf('@', this.href.indexOf('/', start)) >= start;
+      } else this.credentials = this.url.username !== '' || this.url.password !== '';
     }
     return this.credentials;
   }
@@ -139,6 +151,12 @@ export class ParsedAddress {
   /** The origin inside a blob address when that is http or https, else the empty text. */
   blobOrigin(): string {
     if (this.protocol !== 'blob:') return '';
+    // Most blobs are built on a plain origin, which is their inner text up to its first path slash.
+    const plain = PLAIN_BLOB_ORIGIN.exec(this.pathname);
+    if (plain !== null && !plain[0].includes('xn--')) {
+      const end = plain[0].length - 1;
+      return this.cache !== undefined ? knownOrigin(this.cache, this.pathname, end) : plain[0].slice(0, end);
+    }
     const inner =
       this.cache !== undefined ? recentAddress(this.pathname, this.cache) : parsedOrNone(this.pathname, undefined, undefined);
     return inner !== undefined && inner.isHttp() ? inner.origin : '';
@@ -183,6 +201,20 @@ export class ParsedAddress {
   }
 }
 
+/** The schemes whose serialisation is scheme, "//", an authority and a path that starts with "/". */
+function hasHostScheme(scheme: string): boolean {
+  return scheme === 'https:' || scheme === 'http:' || scheme === 'wss:' || scheme === 'ws:';
+}
+
+/**
+ * An http or https address up to its first path slash whose host the URL
+ * reader keeps as it stands: lower-case letters, digits and hyphens in
+ * non-empty labels, the last one starting with a letter (so never read as an
+ * IPv4 number), and no port, user or password. Punycode labels ("xn--") are
+ * checked by the reader, so they are left to it.
+ */
+const PLAIN_BLOB_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\//;
+
 /** The pairs of a query that holds no "%" and no "+", split as form decoding splits it. */
 function plainPairs(search: string): Array<readonly [string, string]> {
   const pairs: Array<readonly [string, string]> = [];
@@ -209,8 +241,7 @@ function plainPairs(search: string): Array<readonly [string, string]> {
  */
 function originOf(address: ParsedAddress, cache: AddressCache | undefined): string {
   const scheme = address.protocol;
-  const hostScheme = scheme === 'https:' || scheme === 'http:' || scheme === 'wss:' || scheme === 'ws:';
-  if (!hostScheme || address.hasCredentials) return address.url.origin;
+  if (!hasHostScheme(scheme) || address.hasCredentials) return address.url.origin;
   const end = address.href.indexOf('/', scheme.length + 2);
   return cache !== undefined ? knownOrigin(cache, address.href, end) : internedText(address.href.slice(0, end));
 }
@@ -232,25 +263,31 @@ export function readAddress(text: unknown, caches: AddressCaches): ParsedAddress
 }
 
 function recentAddress(text: string, cache: AddressCache): ParsedAddress | undefined {
-  // Newest first: the address of the request at hand is the likeliest.
+  // Newest first: the address of the request at hand is the likeliest, then its page.
   const texts = cache.recentTexts;
   const addresses = cache.recentAddresses;
   const last = cache.lastSlot;
   if (last !== -1 && texts[last] === text) return addresses[last];
+  const pages = cache.pageTexts;
+  const pageAddresses = cache.pageAddresses;
+  if (pages[0] === text) return pageAddresses[0];
+  if (pages[1] === text) {
+    const address = pageAddresses[1];
+    pages[1] = pages[0];
+    pageAddresses[1] = pageAddresses[0];
+    pages[0] = text;
+    pageAddresses[0] = address;
+    return address;
+  }
   for (let step = 1; step < texts.length; step += 1) {
     const slot = (last - step) & SLOT_MASK;
     if (texts[slot] === text) {
+      // Read again after others: a page's own address, kept in the newer page slot.
       const address = addresses[slot];
-      // A page's own address comes back with each of its requests, between
-      // addresses met once: an older hit trades places with the one next to
-      // the newest, so that those do not push it out.
-      if (step > 1) {
-        const second = (last - 1) & SLOT_MASK;
-        texts[slot] = texts[second]!;
-        addresses[slot] = addresses[second];
-        texts[second] = text;
-        addresses[second] = address;
-      }
+      pages[1] = pages[0];
+      pageAddresses[1] = pageAddresses[0];
+      pages[0] = text;
+      pageAddresses[0] = address;
       return address;
     }
   }

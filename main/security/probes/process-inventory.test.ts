@@ -7,7 +7,7 @@ import { writeFakeHelper, type FakeHelperSpec } from '../../../test/fake-helpers
 import { probeFixture as fixture, probeFixtureLines } from '../../../test/fixtures/probes/read';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import type { ProgramRunner } from '../../platform/run-program';
-import { createProbeRunners } from './exec';
+import { createProbeRunners, type ProbeRunners } from './exec';
 import {
   INVENTORY_EMPTY,
   appBundleName,
@@ -150,6 +150,40 @@ describe('"ps" listings', () => {
   it('an empty listing is an empty list, and id 0 is never listed', async () => {
     const ps = writeFakeHelper(folder(), 'ps', { modes: { '-axo pid=,comm=': { stdout: ['    0 kernel_task'] } } });
     await expect(inventory('darwin', { ps: ps.path }).listProcessEntries()).resolves.toEqual([]);
+  });
+});
+
+describe('Linux links', () => {
+  it('reads the executable links while the arguments listing still runs, and leaves out both listings\' own runs', async () => {
+    const order: string[] = [];
+    let argsDone = (): void => undefined;
+    const runners: Pick<ProbeRunners, 'exec' | 'execResult'> = {
+      exec: async () => '',
+      execResult: async (_command, args = []) => {
+        if (args[1] === 'pid=,comm=') return { stdout: '1 init\n7 ps\n8 ps\n42 sleep\n', stderr: '', code: 0, error: '', pid: 7 };
+        // The arguments listing ends when the first link is asked for, or else on a timer of its own.
+        await new Promise<void>((resolve) => {
+          argsDone = resolve;
+          setTimeout(() => {
+            order.push('arguments listed');
+            resolve();
+          }, 0);
+        });
+        return { stdout: '1 /sbin/init\n42 sleep 30\n', stderr: '', code: 0, error: '', pid: 8 };
+      },
+    };
+    const readLink = async (file: string): Promise<string> => {
+      order.push(file);
+      argsDone();
+      return file === '/proc/42/exe' ? '/usr/bin/sleep' : '';
+    };
+    const entries = await createProcessInventory({ platform: 'linux', runners, inventoryProbe: '/missing', readLink }).listProcessEntries();
+    expect(entries).toEqual([
+      { pid: 1, name: 'init', command: '/sbin/init' },
+      { pid: 42, name: 'sleep', executable: '/usr/bin/sleep', command: 'sleep 30' },
+    ]);
+    expect(order[0]).toBe('/proc/1/exe');
+    expect(order).not.toContain('/proc/7/exe');
   });
 });
 

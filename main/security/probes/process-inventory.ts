@@ -105,28 +105,36 @@ export interface ProcessInventory {
 
 export function createProcessInventory(deps: ProcessInventoryDeps): ProcessInventory {
   const ps = deps.ps ?? PS_COMMAND;
-  const readLink = deps.readLink ?? ((file: string) => fs.promises.readlink(file));
+  // The callback form: most links of other users' processes are refused, and a refused promise costs several times a callback.
+  const readLink =
+    deps.readLink ?? ((file: string) => new Promise<string>((resolve, reject) => fs.readlink(file, (error, target) => (error ? reject(error) : resolve(target)))));
 
   const readWindows = async () =>
     parseWindowsProcessRows(await deps.runners.exec(deps.inventoryProbe, ['processes'], INVENTORY_LIMIT_MS));
 
   const readPosix = async (): Promise<ProcessEntry[]> => {
-    const [names, commands] = await Promise.all([
-      deps.runners.execResult(ps, ['-axo', 'pid=,comm='], INVENTORY_LIMIT_MS),
-      deps.runners.execResult(ps, ['-axo', 'pid=,args='], INVENTORY_LIMIT_MS),
-    ]);
-    const nameRows = parsePidRows(outputOf(ps, names));
-    const commandRows = parsePidRows(outputOf(ps, commands));
-    // The listing's own "ps" runs are part of the client's probe, not of the computer it watches.
-    const ownRuns = new Set([names.pid, commands.pid]);
-    const ids = [...nameRows.keys()].filter((pid) => pid !== 0 && !ownRuns.has(pid));
-    const executables = await Promise.all(
-      ids.map((pid) =>
+    const commands = deps.runners.execResult(ps, ['-axo', 'pid=,args='], INVENTORY_LIMIT_MS);
+    const names = await deps.runners.execResult(ps, ['-axo', 'pid=,comm='], INVENTORY_LIMIT_MS);
+    // The links are read while the arguments listing still runs; a failed names listing still waits for it, so no run is left behind.
+    let nameRows: Map<number, string>;
+    try {
+      nameRows = parsePidRows(outputOf(ps, names));
+    } catch (failure) {
+      await commands;
+      throw failure;
+    }
+    const listed = [...nameRows.keys()].filter((pid) => pid !== 0 && pid !== names.pid);
+    const links = Promise.all(
+      listed.map((pid) =>
         deps.platform === 'linux' ? readLink(`/proc/${pid}/exe`).catch(() => '') : Promise.resolve(nameRows.get(pid) ?? ''),
       ),
     );
+    const [done, executables] = await Promise.all([commands, links]);
+    const commandRows = parsePidRows(outputOf(ps, done));
     const entries: ProcessEntry[] = [];
-    ids.forEach((pid, index) => {
+    listed.forEach((pid, index) => {
+      // The listing's own "ps" runs are part of the client's probe, not of the computer it watches.
+      if (pid === done.pid) return;
       const executable = executables[index];
       const name = path.posix.basename(executable) || nameRows.get(pid) || `PID ${pid}`;
       entries.push({ pid, name, ...(executable ? { executable } : {}), command: commandRows.get(pid) ?? '' });

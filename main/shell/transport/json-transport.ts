@@ -8,6 +8,7 @@ import { curlJsonRequest, type CurlDeps } from './clients/curl-client';
 import { netClientJsonRequest, type NetRequestStart } from './clients/net-client';
 import { plainHttpJsonRequest } from './clients/plain-client';
 import { prepareRequest, type PreparedRequest, type TransportTiming } from './prepared-request';
+import type { RequestRoute } from './request-route';
 import { isRepeatableMethod } from '../../../shared/repeatable-methods';
 import { ServerResponseError, assertOkResponse, failureText } from './server-envelope';
 import type { ProgramRunner } from '../../platform/run-program';
@@ -25,8 +26,8 @@ export interface JsonTransportDeps {
 }
 
 export interface JsonTransports {
-  /** Sends a built address over the transports in order; answers `data` or fails. */
-  send(address: string, options: JsonRequestOptions, signal?: AbortSignal): Promise<unknown>;
+  /** Sends a built address over the transports in order; answers `data` or fails. `route` when already read from `address`. */
+  send(address: string, options: JsonRequestOptions, signal?: AbortSignal, route?: RequestRoute): Promise<unknown>;
   /** The three probes of a built address, in parallel, answered in their fixed order. */
   probe(address: string): Promise<ConnectionProbe[]>;
 }
@@ -38,15 +39,9 @@ export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
   const viaPlain = (request: PreparedRequest) => plainHttpJsonRequest({ timing: deps.timing, timers: deps.timers }, request);
   const viaCurl = (request: PreparedRequest) => curlJsonRequest(curlDeps, request);
 
-  const send = async (address: string, options: JsonRequestOptions, signal?: AbortSignal): Promise<unknown> => {
-    const request = prepareRequest(address, options);
-    let netFailure: unknown;
-    try {
-      return await viaNet(request, signal);
-    } catch (error) {
-      if (error instanceof ServerResponseError || !isRepeatableMethod(request.method)) throw error;
-      netFailure = error;
-    }
+  /** The second and third transports, after the first failed with `netFailure`. */
+  const fallBack = async (request: PreparedRequest, netFailure: unknown): Promise<unknown> => {
+    if (netFailure instanceof ServerResponseError || !isRepeatableMethod(request.method)) throw netFailure;
     let plainFailure: unknown;
     try {
       return await viaPlain(request);
@@ -65,6 +60,17 @@ export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
         ].join(TRANSPORT_SEPARATOR),
       );
     }
+  };
+
+  // Every request passes here: the first transport's promise is the answer unless it fails.
+  const send = (address: string, options: JsonRequestOptions, signal?: AbortSignal, route?: RequestRoute): Promise<unknown> => {
+    let request: PreparedRequest;
+    try {
+      request = prepareRequest(address, options, route);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return viaNet(request, signal).catch((error: unknown) => fallBack(request, error));
   };
 
   const probeChannel = async (channel: string, operation: () => Promise<unknown>): Promise<ConnectionProbe> => {

@@ -29,7 +29,8 @@ export interface PreparedRequest {
 
 const FORBIDDEN_IN_HEADER = /[\r\n\0]/;
 
-export function prepareRequest(address: string, options: JsonRequestOptions): PreparedRequest {
+/** `route` when the caller has already read it from `address`. */
+export function prepareRequest(address: string, options: JsonRequestOptions, route: RequestRoute = requestRoute(address, options)): PreparedRequest {
   const callerHeaders: Array<[string, string]> = [];
   const given = options.headers;
   if (given !== undefined && given !== null && typeof given === 'object') {
@@ -41,7 +42,6 @@ export function prepareRequest(address: string, options: JsonRequestOptions): Pr
       callerHeaders.push([name, value]);
     }
   }
-  const route = requestRoute(address, options);
   return {
     address,
     route,

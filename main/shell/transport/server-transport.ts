@@ -7,9 +7,9 @@ import type { ClientUpdater } from '../../update/service';
 import type { ContestRules, ContestScopes } from '../../exam-browser/service';
 import { allowedHostsFrom, createAddressPolicy, hostFromUrl, type IsAllowedUrl } from './address-policy';
 import { createJsonTransports, type JsonTransportDeps } from './json-transport';
-import { isJudgeLogin, namedRoute, needsUpdateGate, requestRoute } from './request-route';
+import { isJudgeLogin, namedRoute, needsUpdateGate, requestMethod } from './request-route';
 import { SERVER_PATHS } from '../../../shared/server-paths';
-import { buildServerUrl } from './server-url';
+import { buildServerTarget, buildServerUrl } from './server-url';
 import type { RunningJudgeLogins } from './judge-logins';
 import { folderOfFile } from '../bridge/file-address';
 
@@ -69,14 +69,23 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
     }
   };
 
-  const jsonRequest = async (baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown> => {
-    // The login gate first: a login to a server that the address check refuses still waits for the release check.
-    const named = namedRoute(requestPath, options);
-    if (named && needsUpdateGate(named, options.body)) await loginGate(baseUrl);
-    const address = build(baseUrl, requestPath);
-    const route = requestRoute(address, options);
-    if (!isJudgeLogin(route)) return transports.send(address, options);
-    return deps.judgeLogins.run((signal) => transports.send(address, options, signal));
+  const sendBuilt = (baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown> => {
+    const { address, path } = buildServerTarget(urlPolicy, baseUrl, requestPath);
+    const route = { method: requestMethod(options), path };
+    if (!isJudgeLogin(route)) return transports.send(address, options, undefined, route);
+    return deps.judgeLogins.run((signal) => transports.send(address, options, signal, route));
+  };
+
+  // Not async: every page request passes here, and a refusal is still a rejected promise, never a throw.
+  const jsonRequest = (baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown> => {
+    try {
+      // The login gate first: a login to a server that the address check refuses still waits for the release check.
+      const named = namedRoute(requestPath, options);
+      if (named && needsUpdateGate(named, options.body)) return loginGate(baseUrl).then(() => sendBuilt(baseUrl, requestPath, options));
+      return sendBuilt(baseUrl, requestPath, options);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   };
 
   const diagnoseServer = async (baseUrl: string, requestPath?: string): Promise<ConnectionProbe[]> => {

@@ -16,6 +16,11 @@ export interface ServerUrlPolicy {
 
 /** The absolute address of a request on the base's server, or fails with the text the page shows. */
 export function buildServerUrl(policy: ServerUrlPolicy, baseUrl: unknown, requestPath: unknown): string {
+  return buildServerTarget(policy, baseUrl, requestPath).address;
+}
+
+/** `buildServerUrl` with the built address's path, read from the same parse. */
+export function buildServerTarget(policy: ServerUrlPolicy, baseUrl: unknown, requestPath: unknown): { address: string; path: string } {
   let base: URL;
   try {
     base = new URL(String(baseUrl));
@@ -34,8 +39,9 @@ export function buildServerUrl(policy: ServerUrlPolicy, baseUrl: unknown, reques
   const address = target.href;
   // The health check works on any allowed host, under any contest scope.
   const web = target.protocol === 'http:' || target.protocol === 'https:';
-  if (target.pathname === SERVER_PATHS.health && web && policy.allowedHosts().has(target.hostname.toLowerCase())) return address;
+  const path = target.pathname;
+  if (path === SERVER_PATHS.health && web && policy.allowedHosts().has(target.hostname.toLowerCase())) return { address, path };
   // Otherwise the address must pass the policy as a script request.
   if (!policy.isAllowedUrl(address, 'xhr')) throw new Error(`${SERVER_URL_MESSAGES.notAllowed}${address}`);
-  return address;
+  return { address, path };
 }
