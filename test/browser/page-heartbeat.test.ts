@@ -78,13 +78,19 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(await t.text('examStatus')).toMatch(
       /^网络连接异常，已断开 \d\d:\d\d:\d\d，正在第 2 次重连；恢复连接后会重新推流并补报待发送的异常。$/,
     );
-    // The warning follows the loss by 15 s, on the display's next second. The page's clock moves on while
-    // the failed requests take their real time, so the loss is read from the page's own count of it, not
-    // taken when this test came to see it: never before 15 s, and within the display's second and the
-    // stepping's grain after it.
+    // The warning follows the loss by 15 s, on the display's next second. The page's clock also flows while
+    // this test waits on a busy machine, so the page notes its own count of the loss at the moment the
+    // warning shows, rather than this test when it comes to look.
+    await t.client.window.page.evaluate(() => {
+      const modal = document.getElementById('networkWarningModal')!;
+      const noted = window as unknown as { warningShownAt?: string };
+      new MutationObserver(() => {
+        if (!modal.hidden) noted.warningShownAt ??= document.getElementById('networkWarningDuration')?.textContent ?? '';
+      }).observe(modal, { attributes: true, attributeFilter: ['hidden'] });
+    });
     expect(await t.hidden('networkWarningModal')).toBe(true);
     await t.until(async () => !(await t.hidden('networkWarningModal')), 20_000);
-    expect(await t.text('networkWarningDuration')).toMatch(/^已断开 1[56] 秒$/);
+    expect(await t.client.window.page.evaluate(() => (window as unknown as { warningShownAt?: string }).warningShownAt)).toBe('已断开 15 秒');
     await t.client.window.page.click('#networkWarningDismiss');
     await t.run(5000);
     expect(await t.hidden('networkWarningModal')).toBe(true);

@@ -11,7 +11,8 @@ import { GUARD_STATUS, WindowsScreenControlGuard, encodeHandle } from './windows
 const tempFolder = suiteTempFolders();
 // The helper is a Node script: on a busy machine its "READY" can come seconds late, so the tests that
 // expect it give it ample time; only a helper that never says it waits out the product's own limit.
-const SHORT = { guardReadyMs: 20_000, guardMaxPendingOutput: 4096, guardStopGraceMs: 300, guardRetryStepMs: 100, guardRetryCapMs: 500 };
+// Its "STOP" must reach a failed helper's script before the grace ends and the helper is killed.
+const SHORT = { guardReadyMs: 20_000, guardMaxPendingOutput: 4096, guardStopGraceMs: 3000, guardRetryStepMs: 100, guardRetryCapMs: 500 };
 const NEVER_READY = { ...SHORT, guardReadyMs: SCREEN_CONTROL_LIMITS.guardReadyMs };
 // A real wait: the helper's readiness limit, plus room for its start and a relaunch.
 const SETTLES = { timeout: SHORT.guardReadyMs + 10_000 };
