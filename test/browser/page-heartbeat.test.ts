@@ -105,7 +105,8 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     // The heartbeat must still hang when the page's 15 s have passed: the host's limit runs on real time,
     // which the stepped page clock outruns only on an idle machine, so the host's transport gets room.
     const t = await resumeExam(suite, { host: { hostDeps: { transportTiming: { scale: 5 } } } });
-    await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常');
+    // Its first heartbeat waits on the host's real reads while the page's clock is stepped on: room for retries.
+    await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常', 60_000);
     t.controls.troubleNext({ kind: 'hang' }, 100);
     // No heartbeat fails, so the loss is found by the time-out, counted from the last contact, with the warning at once.
     await t.until(async () => ((await t.text('examConnectionText')) ?? '').startsWith('连接已断开'), 25_000);
