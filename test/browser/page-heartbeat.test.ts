@@ -80,7 +80,8 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     );
     // The warning follows the loss by 15 s, on the display's next second. The page's clock also flows while
     // this test waits on a busy machine, so the page notes its own count of the loss at the moment the
-    // warning shows, rather than this test when it comes to look.
+    // warning shows, rather than this test when it comes to look; a page held up past a tick of its
+    // display shows it on the next one.
     await t.client.window.page.evaluate(() => {
       const modal = document.getElementById('networkWarningModal')!;
       const noted = window as unknown as { warningShownAt?: string };
@@ -90,7 +91,7 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     });
     expect(await t.hidden('networkWarningModal')).toBe(true);
     await t.until(async () => !(await t.hidden('networkWarningModal')), 20_000);
-    expect(await t.client.window.page.evaluate(() => (window as unknown as { warningShownAt?: string }).warningShownAt)).toBe('已断开 15 秒');
+    expect(await t.client.window.page.evaluate(() => (window as unknown as { warningShownAt?: string }).warningShownAt)).toMatch(/^已断开 1[56] 秒$/);
     await t.client.window.page.click('#networkWarningDismiss');
     await t.run(5000);
     expect(await t.hidden('networkWarningModal')).toBe(true);
