@@ -40,6 +40,13 @@ async function until(done: () => boolean, limitMs: number): Promise<void> {
   }
 }
 
+/** The harness's own process: the one child of the runner's wrapper. */
+function harnessPid(run: HarnessRun): number {
+  const pid = run.child.pid!;
+  const [child] = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
+  return child ?? pid;
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -165,7 +172,9 @@ describe('npm run harness', { timeout: 180_000 }, () => {
     }
     expect(held.beats.at(-1)?.headers['x-proctor-session-token']).toBe('cdp-token');
 
-    run.child.kill('SIGTERM');
+    // The runner's wrapper kills its child when the child has not confirmed a relayed signal within 30 ms,
+    // which a busy machine misses; the harness's own end is under test, so the signal goes to the harness.
+    process.kill(harnessPid(run), 'SIGTERM');
     expect(await run.exited).toBe(0);
   }, 300_000);
 });

@@ -78,13 +78,20 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(await t.text('examStatus')).toMatch(
       /^网络连接异常，已断开 \d\d:\d\d:\d\d，正在第 2 次重连；恢复连接后会重新推流并补报待发送的异常。$/,
     );
-    // The warning follows the loss by 15 s, on the display's next second. The page's clock moves on while
-    // the failed requests take their real time, so the loss is read from the page's own count of it, not
-    // taken when this test came to see it: never before 15 s, and within the display's second and the
-    // stepping's grain after it.
+    // The warning follows the loss by 15 s, on the display's next second. The page's clock also flows while
+    // this test waits on a busy machine, so the page notes its own count of the loss at the moment the
+    // warning shows, rather than this test when it comes to look; a page held up past a tick of its
+    // display shows it on the next one.
+    await t.client.window.page.evaluate(() => {
+      const modal = document.getElementById('networkWarningModal')!;
+      const noted = window as unknown as { warningShownAt?: string };
+      new MutationObserver(() => {
+        if (!modal.hidden) noted.warningShownAt ??= document.getElementById('networkWarningDuration')?.textContent ?? '';
+      }).observe(modal, { attributes: true, attributeFilter: ['hidden'] });
+    });
     expect(await t.hidden('networkWarningModal')).toBe(true);
     await t.until(async () => !(await t.hidden('networkWarningModal')), 20_000);
-    expect(await t.text('networkWarningDuration')).toMatch(/^已断开 1[56] 秒$/);
+    expect(await t.client.window.page.evaluate(() => (window as unknown as { warningShownAt?: string }).warningShownAt)).toMatch(/^已断开 1[56] 秒$/);
     await t.client.window.page.click('#networkWarningDismiss');
     await t.run(5000);
     expect(await t.hidden('networkWarningModal')).toBe(true);
@@ -99,7 +106,8 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     // The heartbeat must still hang when the page's 15 s have passed: the host's limit runs on real time,
     // which the stepped page clock outruns only on an idle machine, so the host's transport gets room.
     const t = await resumeExam(suite, { host: { hostDeps: { transportTiming: { scale: 5 } } } });
-    await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常');
+    // Its first heartbeat waits on the host's real reads while the page's clock is stepped on: room for retries.
+    await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常', 60_000);
     t.controls.troubleNext({ kind: 'hang' }, 100);
     // No heartbeat fails, so the loss is found by the time-out, counted from the last contact, with the warning at once.
     await t.until(async () => ((await t.text('examConnectionText')) ?? '').startsWith('连接已断开'), 25_000);

@@ -10,9 +10,10 @@ import { GUARD_STATUS, WindowsScreenControlGuard, encodeHandle } from './windows
 
 const tempFolder = suiteTempFolders();
 // The helper is a Node script: on a busy machine its "READY" can come seconds late, so the tests that
-// expect it give it ample time; only a helper that never says it waits out a short limit.
-const SHORT = { guardReadyMs: 20_000, guardMaxPendingOutput: 4096, guardStopGraceMs: 300, guardRetryStepMs: 100, guardRetryCapMs: 500 };
-const NEVER_READY = { ...SHORT, guardReadyMs: 1500 };
+// expect it give it ample time; only a helper that never says it waits out the product's own limit.
+// Its "STOP" must reach a failed helper's script before the grace ends and the helper is killed.
+const SHORT = { guardReadyMs: 20_000, guardMaxPendingOutput: 4096, guardStopGraceMs: 3000, guardRetryStepMs: 100, guardRetryCapMs: 500 };
+const NEVER_READY = { ...SHORT, guardReadyMs: SCREEN_CONTROL_LIMITS.guardReadyMs };
 // A real wait: the helper's readiness limit, plus room for its start and a relaunch.
 const SETTLES = { timeout: SHORT.guardReadyMs + 10_000 };
 const HANDLE = Buffer.from([0x10, 0x32, 0x54, 0x76, 0x98, 0xba, 0, 0]);
@@ -30,18 +31,24 @@ function spawned(lines: NonNullable<FakeHelperSpec['lines']>, options: { onDeskt
   const statuses: Array<string | null> = [];
   const logged: string[] = [];
   const desktops: number[] = [];
+  // The guard's own launches: a helper killed before its script began leaves no run of its own.
+  let launches = 0;
+  const launch = guardLauncher({ hostPid: 4242 });
   const guard = new WindowsScreenControlGuard({
     executable: helper.path,
     onDesktopChanged: options.onDesktopChanged ?? (() => desktops.push(Date.now())),
     onStatus: (status) => statuses.push(status),
-    launch: guardLauncher({ hostPid: 4242 }),
+    launch: (executable) => {
+      launches += 1;
+      return launch(executable);
+    },
     timers: realTimers,
     limits: options.limits ?? SHORT,
     log: (line) => logged.push(line),
   });
   started.push(guard);
   const received = () => helper.received().map((entry) => entry.line);
-  return { helper, guard, statuses, logged, desktops, lines: received };
+  return { helper, guard, statuses, logged, desktops, lines: received, launches: () => launches };
 }
 
 const READY = { text: 'READY\n' };
@@ -85,7 +92,7 @@ describe('the guard helper, spawned', () => {
   ])('fails at %s, shows the failure text and relaunches after the back-off', async (_label, lines, alive, limits) => {
     const t = spawned(lines, { limits });
     t.guard.start();
-    await vi.waitFor(() => expect(t.helper.runs().length).toBeGreaterThanOrEqual(2), SETTLES);
+    await vi.waitFor(() => expect(t.launches()).toBeGreaterThanOrEqual(2), SETTLES);
     expect(t.statuses).toContain(GUARD_STATUS.failed);
     // A failed helper that still runs is told to stop.
     expect(t.lines().includes('STOP')).toBe(alive);
@@ -145,7 +152,8 @@ describe('the guard helper, spawned', () => {
     ready.guard.stop();
     await vi.waitFor(() => expect(isRunning(ready.helper.runs()[0].pid)).toBe(false), SETTLES);
     await wait(SHORT.guardRetryCapMs + 200);
-    expect(never.helper.runs()).toHaveLength(1);
+    expect(never.launches()).toBe(1);
+    expect(ready.launches()).toBe(1);
     expect(ready.helper.runs()).toHaveLength(1);
     expect(ready.statuses).toEqual([GUARD_STATUS.starting, null]);
   });
