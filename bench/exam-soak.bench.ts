@@ -281,7 +281,6 @@ async function playHour(soak: Soak, hour: number): Promise<void> {
   await passTo(HOUR);
 }
 
-/** Reads the page's heap after forced collections, and its live timers and listeners. */
 interface Reading extends PageCounts {
   heapBytes: number;
   /** Listeners on DOM nodes and every other event target of the page's process. */
@@ -289,6 +288,7 @@ interface Reading extends PageCounts {
   nodes: number;
 }
 
+/** Reads the page's heap after forced collections, and its live timers and listeners. */
 async function sample(soak: Soak, cdp: CDPSession): Promise<Reading> {
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -314,10 +314,10 @@ export async function run(): Promise<BenchResult[]> {
       readings.push(await sample(soak, cdp));
     }
     const beats = soak.t.controls.beats.length;
-    // Every heartbeat of three hours, about one each 5 s: a page that stopped beating proves nothing.
-    if (beats < (HOURS * HOUR) / 5250 - 60) throw new Error(`the soak saw only ${beats} heartbeats`);
+    // About one heartbeat each 5 s for three hours, less the outages: a page that stopped beating proves nothing.
+    if (beats < (0.9 * HOURS * HOUR) / 5250) throw new Error(`the soak saw only ${beats} heartbeats`);
     const [first, , last] = readings;
-    const series = (pick: (reading: (typeof readings)[number]) => number) => readings.map(pick).join(' / ');
+    const series = (pick: (reading: Reading) => number) => readings.map(pick).join(' / ');
     console.log(
       `exam-soak: ${HOURS} h of page time in ${((Date.now() - began) / 1000).toFixed(0)} s, ${beats} heartbeats, ` +
         `${soak.reports.alerts.length} alerts, ${soak.overlays.created.length} overlays, ${soak.slowSteps} steps past the quiet limit, ${soak.hostLines.count} host log lines; ` +
