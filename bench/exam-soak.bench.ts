@@ -281,6 +281,14 @@ async function playHour(soak: Soak, hour: number): Promise<void> {
   await passTo(HOUR);
 }
 
+/** The invigilators finish the exam: the finished page, and the host back in its set-up mode, which ends the computer's USB watch. */
+async function finishExam(soak: Soak): Promise<void> {
+  const { t } = soak;
+  t.controls.finish();
+  await soak.until('the finished page', async () => !(await t.hidden('finishedPanel')));
+  await soak.until('the set-up mode', () => t.client.host.shell.windowMode() === 'setup');
+}
+
 interface Reading extends PageCounts {
   heapBytes: number;
   /** Listeners on DOM nodes and every other event target of the page's process. */
@@ -288,12 +296,31 @@ interface Reading extends PageCounts {
   nodes: number;
 }
 
-/** Reads the page's heap after forced collections, and its live timers and listeners. */
+/**
+ * Reads the page's live timers and listeners, and its heap after forced
+ * collections. The page's clock stands still meanwhile, so nothing new is
+ * started by time; a store request or a frame read still ending holds its
+ * listeners for a moment, so the counts are the least of a few readings, each
+ * after a collection (the DOM counters count what is garbage until then).
+ */
 async function sample(soak: Soak, cdp: CDPSession): Promise<Reading> {
+  const counts: Array<Omit<Reading, 'heapBytes'>> = [];
+  for (let i = 0; i < 5; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    counts.push({ ...(await readPageCounts(soak.t.client.window.page)), domListeners: dom.jsEventListeners, nodes: dom.nodes });
+  }
+  const least = (pick: (reading: Omit<Reading, 'heapBytes'>) => number) => Math.min(...counts.map(pick));
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { heapBytes: usedSize, ...(await readPageCounts(soak.t.client.window.page)), domListeners: dom.jsEventListeners, nodes: dom.nodes };
+  return {
+    heapBytes: usedSize,
+    timers: least((reading) => reading.timers),
+    subscriptions: least((reading) => reading.subscriptions),
+    domListeners: least((reading) => reading.domListeners),
+    nodes: least((reading) => reading.nodes),
+  };
 }
 
 const MIB = 1024 * 1024;
@@ -313,6 +340,7 @@ export async function run(): Promise<BenchResult[]> {
       await playHour(soak, hour);
       readings.push(await sample(soak, cdp));
     }
+    await finishExam(soak);
     const beats = soak.t.controls.beats.length;
     // About one heartbeat each 5 s for three hours, less the outages: a page that stopped beating proves nothing.
     if (beats < (0.9 * HOURS * HOUR) / 5250) throw new Error(`the soak saw only ${beats} heartbeats`);
