@@ -34,8 +34,8 @@ export interface ResumeOptions {
   requirements?: Record<string, unknown>;
   /** Host answers in place of the scripted computer's or the real rows', by channel; a throw is the row's failure. */
   answers?: Record<string, () => unknown>;
-  /** The client host's own options: its platform facts, its host dependencies. */
-  host?: Pick<ClientHostOptions, 'facts' | 'hostDeps'>;
+  /** The client host's own options: its platform facts, its host dependencies, or a simulated computer whose probes answer in place of the scripted ones. */
+  host?: Pick<ClientHostOptions, 'facts' | 'hostDeps' | 'computer'>;
   candidate?: Record<string, unknown>;
   exam?: Record<string, unknown>;
   /** A page entry of the suite's own in place of the client page's bundle. */
@@ -49,7 +49,7 @@ export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {
   if (options.pageEntry) await installPageEntry(rendererFolder, options.pageEntry);
   const saved: unknown[] = [];
   const wrap = (channel: string, row: RowListener): RowListener => {
-    const scripted = options.answers?.[channel] ?? SCRIPTED[channel];
+    const scripted = options.answers?.[channel] ?? (options.host?.computer ? undefined : SCRIPTED[channel]);
     if (channel === 'renderer-recovery:save') {
       return async (sender, args) => {
         const answer = await row(sender, args);

@@ -1,7 +1,8 @@
 // The page half of the test bridge: `proctorApi` built from the same table as
 // the preload, installed in the top frame only, forwarding every request to
 // the host rows in the test process through one binding. It notes the texts
-// of the QR codes it makes, so that a suite can read what a code says.
+// of the QR codes it makes, so that a suite can read what a code says, and
+// counts the subscriptions it holds.
 import { buildProctorApi } from '../../bridge/build-api';
 import { createQrDataUrl } from '../../bridge/qr';
 import { bridgeErrorPrefix } from '../../shared/bridge-errors';
@@ -14,6 +15,8 @@ declare global {
     __proctorPush?(channel: string, payload: unknown): void;
     /** Every text that the page handed to `createQrDataUrl`, in order. */
     __proctorQrTexts?: string[];
+    /** How many subscriptions the page holds now, over every channel. */
+    __proctorSubscriptions?(): number;
   }
 }
 
@@ -22,6 +25,7 @@ if (window.top === window) {
   window.__proctorPush = (channel, payload) => {
     for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
   };
+  window.__proctorSubscriptions = () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0);
   const api = buildProctorApi({
     async invoke(channel, args) {
       const reply = await window.__proctorInvoke!(channel, args);
