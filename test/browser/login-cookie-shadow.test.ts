@@ -24,13 +24,13 @@ const PLANTING_PAGE = `<!doctype html><script>
 let server: http.Server;
 let browser: Browser;
 let port = 0;
-/** The cookie header of each request that reached the judge, in order. */
+/** The cookie header of each contest page request that reached the judge, in order (not the engine's own icon requests). */
 const judgeCookies: string[] = [];
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
     const host = (request.headers.host ?? '').split(':')[0];
-    if (host === 'judge.example.test') judgeCookies.push(request.headers.cookie ?? '');
+    if (host === 'judge.example.test' && request.url?.startsWith('/contest/')) judgeCookies.push(request.headers.cookie ?? '');
     response.setHeader('content-type', 'text/html');
     response.end(host === 'docs.example.test' ? PLANTING_PAGE : '<!doctype html><p>contest</p>');
   });
