@@ -80,10 +80,9 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(await t.text('examStatus')).toMatch(
       /^网络连接异常，已断开 \d\d:\d\d:\d\d，正在第 2 次重连；恢复连接后会重新推流并补报待发送的异常。$/,
     );
-    // The warning follows the loss by 15 s, on the display's next second. The page's clock also flows while
-    // this test waits on a busy machine, so the page notes its own count of the loss at the moment the
-    // warning shows, rather than this test when it comes to look; a page held up past a tick of its
-    // display shows it on the next one.
+    // The warning follows the loss by 15 s, on the display's next second. The page notes its own count of
+    // the loss at the moment the warning shows, rather than this test when it comes to look; a page held
+    // up past a tick of its display shows it on the next one.
     await t.client.window.page.evaluate(() => {
       const modal = document.getElementById('networkWarningModal')!;
       const noted = window as unknown as { warningShownAt?: string };
