@@ -4,7 +4,9 @@ import { resumeExam, type Resumed } from './resumed-exam';
 
 const suite = useBrowserSuite();
 
-const resumedExam = (): Promise<Resumed> => resumeExam(suite);
+// The page's clock moves only when the host has answered what the page awaits, so that a busy machine's
+// slow answers never run out the page's own periods and limits.
+const resumedExam = (): Promise<Resumed> => resumeExam(suite, { pacedByHost: true });
 
 describe('the heartbeat of a resumed exam in the client page', () => {
   it('sends a first heartbeat that says only what is known, then applies a lock, an unlock and a rotated token', async () => {
@@ -78,10 +80,9 @@ describe('the heartbeat of a resumed exam in the client page', () => {
     expect(await t.text('examStatus')).toMatch(
       /^网络连接异常，已断开 \d\d:\d\d:\d\d，正在第 2 次重连；恢复连接后会重新推流并补报待发送的异常。$/,
     );
-    // The warning follows the loss by 15 s, on the display's next second. The page's clock also flows while
-    // this test waits on a busy machine, so the page notes its own count of the loss at the moment the
-    // warning shows, rather than this test when it comes to look; a page held up past a tick of its
-    // display shows it on the next one.
+    // The warning follows the loss by 15 s, on the display's next second. The page notes its own count of
+    // the loss at the moment the warning shows, rather than this test when it comes to look; a page held
+    // up past a tick of its display shows it on the next one.
     await t.client.window.page.evaluate(() => {
       const modal = document.getElementById('networkWarningModal')!;
       const noted = window as unknown as { warningShownAt?: string };
@@ -103,11 +104,10 @@ describe('the heartbeat of a resumed exam in the client page', () => {
 
   // Two resumed exams, each stepping its page's clock: a busy machine needs more than the usual minute.
   it('a hung heartbeat shows the warning at once after 15 s, and the offline event names attempt 1', async () => {
-    // The heartbeat must still hang when the page's 15 s have passed: the host's limit runs on real time,
-    // which the stepped page clock outruns only on an idle machine, so the host's transport gets room.
-    const t = await resumeExam(suite, { host: { hostDeps: { transportTiming: { scale: 5 } } } });
-    // Its first heartbeat waits on the host's real reads while the page's clock is stepped on: room for retries.
-    await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常', 60_000);
+    // The hung heartbeat must still hang when the page's 15 s have passed: the host's limit runs on real
+    // time, so the host's transport gets room.
+    const t = await resumeExam(suite, { pacedByHost: true, host: { hostDeps: { transportTiming: { scale: 5 } } } });
+    await t.until(async () => (await t.text('examConnectionText')) === '监考连接正常');
     t.controls.troubleNext({ kind: 'hang' }, 100);
     // No heartbeat fails, so the loss is found by the time-out, counted from the last contact, with the warning at once.
     await t.until(async () => ((await t.text('examConnectionText')) ?? '').startsWith('连接已断开'), 25_000);

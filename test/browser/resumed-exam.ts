@@ -40,7 +40,17 @@ export interface ResumeOptions {
   exam?: Record<string, unknown>;
   /** A page entry of the suite's own in place of the client page's bundle. */
   pageEntry?: string;
+  /**
+   * The page's clock stands still between steps, and a step first gives the host's rows that the page
+   * awaits their real time: the page's own periods and limits then count only the time the test moves
+   * on, however slowly a busy machine answers. A row that a test made to hang holds no step past
+   * `HOST_ANSWER_ROOM_MS`.
+   */
+  pacedByHost?: boolean;
 }
+
+/** The real time a step waits for the host's answers that the page awaits; past it, a row counts as hung. */
+export const HOST_ANSWER_ROOM_MS = 5000;
 
 /** A client page that resumed an exam from its recovery snapshot, with the server's session held. */
 export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {}): Promise<Resumed> {
@@ -48,7 +58,22 @@ export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {
   configureServer(rendererFolder, suite.server.origin);
   if (options.pageEntry) await installPageEntry(rendererFolder, options.pageEntry);
   const saved: unknown[] = [];
-  const wrap = (channel: string, row: RowListener): RowListener => {
+  // The real start of each row that the page awaits, while it runs.
+  const awaited = new Set<{ startedAt: number }>();
+  const timed = (row: RowListener): RowListener =>
+    options.pacedByHost
+      ? async (sender, args) => {
+          const started = { startedAt: Date.now() };
+          awaited.add(started);
+          try {
+            return await row(sender, args);
+          } finally {
+            awaited.delete(started);
+          }
+        }
+      : row;
+  const wrap = (channel: string, row: RowListener): RowListener => timed(answering(channel, row));
+  const answering = (channel: string, row: RowListener): RowListener => {
     const scripted = options.answers?.[channel] ?? (options.host?.computer ? undefined : SCRIPTED[channel]);
     if (channel === 'renderer-recovery:save') {
       return async (sender, args) => {
@@ -86,14 +111,20 @@ export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {
   await client.window.page.evaluate(() => window.proctorApi!.setWindowMode('floating'));
   await client.window.page.evaluate((record) => window.proctorApi!.saveRendererRecovery(record), snapshot);
   await client.context.clock.install();
+  // A little ahead of the page's own time, so that the pause never steps back.
+  if (options.pacedByHost) await client.context.clock.pauseAt(Date.now() + 1000);
   const reloaded = new Promise<void>((resolve) => client.window.page.context().on('page', (page) => page.on('load', () => resolve())));
   await client.window.crash();
   await reloaded;
 
   const page = () => client.window.page;
   const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 15));
+  const hostAnswered = async (): Promise<void> => {
+    while ([...awaited].some((row) => Date.now() - row.startedAt < HOST_ANSWER_ROOM_MS)) await settle();
+  };
   const run = async (ms: number): Promise<void> => {
     for (let left = ms; left > 0; left -= 250) {
+      if (options.pacedByHost) await hostAnswered();
       await client.context.clock.runFor(Math.min(250, left));
       await settle();
     }
