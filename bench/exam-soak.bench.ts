@@ -27,14 +27,12 @@ const HOUR = 60 * MINUTE;
 const HOURS = 3;
 
 /** A blur of the window that leaves it: while the event runs, the document no longer has the focus. */
-function realBlur(): void {
-  Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => false });
-  try {
+const realBlur = (page: Resumed['client']['window']['page']): Promise<void> =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => false });
     window.dispatchEvent(new Event('blur'));
-  } finally {
     delete (document as { hasFocus?: unknown }).hasFocus;
-  }
-}
+  });
 
 /** Below every limit the page puts on one piece of work (a frame read waits 5 s, a request 8 s). */
 const STEP_MS = 2 * SECOND;
@@ -257,7 +255,7 @@ async function playHour(soak: Soak, hour: number): Promise<void> {
     const before = switches();
     // The queue holds back a repeat of one alert for a while: the first blur is sent, the later ones wait their turn.
     for (let i = 0; i < 3; i += 1) {
-      await page.evaluate(realBlur);
+      await realBlur(page);
       await soak.pass(10 * SECOND);
     }
     await soak.until('the window-switch alert', () => switches() > before);
@@ -283,7 +281,7 @@ async function playHour(soak: Soak, hour: number): Promise<void> {
     soak.broadcasting.on = true;
     await soak.untilReal('the broadcast', () => soak.overlays.created.length > created && t.client.host.shell.broadcastShowing());
     // A blur while the screens are covered is no switch of window.
-    await page.evaluate(realBlur);
+    await realBlur(page);
     await soak.pass(MINUTE);
     soak.broadcasting.on = false;
     await soak.untilReal('the broadcast\'s end', () => soak.overlays.created.every((overlay) => overlay.isDestroyed()));
