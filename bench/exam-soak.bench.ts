@@ -26,13 +26,16 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const HOURS = 3;
 
-/** A blur of the window that leaves it: while the event runs, the document no longer has the focus. */
-const realBlur = (page: Resumed['client']['window']['page']): Promise<void> =>
-  page.evaluate(() => {
-    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => false });
-    window.dispatchEvent(new Event('blur'));
-    delete (document as { hasFocus?: unknown }).hasFocus;
-  });
+/**
+ * A blur of the window that leaves it: while the event runs, the document no longer has the focus.
+ * Sent as text, since the bench's loader names the functions it compiles with a helper the page lacks.
+ */
+const REAL_BLUR = `
+  Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => false });
+  window.dispatchEvent(new Event('blur'));
+  delete document.hasFocus;
+`;
+const realBlur = (page: Resumed['client']['window']['page']): Promise<void> => page.evaluate(REAL_BLUR);
 
 /** Below every limit the page puts on one piece of work (a frame read waits 5 s, a request 8 s). */
 const STEP_MS = 2 * SECOND;
