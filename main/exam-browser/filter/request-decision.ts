@@ -16,6 +16,13 @@ import type { RecordCheck } from './record-check';
 const BLANK = 'about:blank';
 /** The engine's internal pages and its extensions. */
 const INTERNAL_SCHEMES = /^(?:chrome|chrome-extension):/i;
+const LOWER_C = 0x63;
+const CASE_BIT = 0x20;
+
+/** Both schemes start with "c": any other first letter spares the pattern, which every request would run. */
+function internalAddress(url: string): boolean {
+  return (url.charCodeAt(0) | CASE_BIT) === LOWER_C && INTERNAL_SCHEMES.test(url);
+}
 
 const reads = (method: string) => method === 'GET' || method === 'HEAD';
 
@@ -68,7 +75,7 @@ function judgeSteps(
   if (!state.browserOpen || addressBlocked(caches, parsed, state.policy)) return 'cancel';
   if (kind === 'mainFrame' && context.heldStill()) return 'cancel';
   // Is it one of the engine's internal addresses? Only the PDF viewer's own.
-  if (INTERNAL_SCHEMES.test(url)) return pdfViewerResource(url, kind, viewerDocument(context, request)) ? 'allow' : 'cancel';
+  if (internalAddress(url)) return pdfViewerResource(url, kind, viewerDocument(context, request)) ? 'allow' : 'cancel';
   // Is it the next hop of a transfer into storage?
   const transfer = context.transfers.size === 0 ? undefined : context.transfers.get(request.id);
   if (transfer) {

@@ -115,9 +115,11 @@ export class ParsedAddress {
       if (this.socket !== undefined) this.credentials = this.socket.hasCredentials;
       else if (hasHostScheme(this.protocol)) {
         // Serialised, such an address has a path that starts with "/", and an "@" before it ends the
-        // credentials: the host cannot hold one, and one in the user name or password is escaped.
+        // credentials: the host cannot hold one, and one in the user name or password is escaped. A
+        // forward search for the first "@": V8 runs lastIndexOf several times slower.
         const start = this.protocol.length + 2;
-        this.credentials = this.href.lastIndexOf('@', this.href.indexOf('/', start)) >= start;
+        const at = this.href.indexOf('@', start);
+        this.credentials = at !== -1 && at < this.href.indexOf('/', start);
       } else this.credentials = this.url.username !== '' || this.url.password !== '';
     }
     return this.credentials;
