@@ -75,15 +75,7 @@ function growth(): BenchResult[] {
     payloads.forEach((entry, index) => {
       if (heartbeatBody(entry, events) !== JSON.stringify(full[index])) throw new Error('the body is not the payload\'s JSON text');
     });
-    const times = pairedTimes(5, 50, payloads.length, () => {
-      let length = 0;
-      for (const entry of payloads) length += heartbeatBody(entry, events).length;
-      return length;
-    }, () => {
-      let length = 0;
-      for (const entry of full) length += JSON.stringify(entry).length;
-      return length;
-    });
+    const times = timedBodies(payloads, events, full);
     const label = `growth, ${share * 100} % of the caps (${listed} names per list, ${events.length} events, ${Buffer.byteLength(JSON.stringify(full[0]))} bytes)`;
     figures.push(
       { name: `${label}: body`, value: times.first * 1000, unit: 'µs' },
@@ -99,21 +91,23 @@ function growth(): BenchResult[] {
   if (admitted === 0 || admitted >= large.length || bodies.some((body, index) => body !== JSON.stringify(full[index]))) {
     throw new Error('the cut body is not the JSON text of the payload with the admitted events');
   }
-  const cut = pairedTimes(5, 50, payloads.length, () => {
-    let length = 0;
-    for (const entry of payloads) length += heartbeatBody(entry, large).length;
-    return length;
-  }, () => {
-    let length = 0;
-    for (const entry of full) length += JSON.stringify(entry).length;
-    return length;
-  });
+  const cut = timedBodies(payloads, large, full);
   const label = `past the budget (64 events of ~2 KiB, ${admitted} admitted, ${Buffer.byteLength(bodies[0]!)} bytes)`;
   figures.push(
     { name: `${label}: body`, value: cut.first * 1000, unit: 'µs' },
     { name: `${label}: body / JSON.stringify of what it admitted`, value: cut.ratio, unit: 'ratio' },
   );
   return figures;
+}
+
+/** The bodies of the payloads against the bare JSON text of what they send, paired; each side answers its texts' length. */
+function timedBodies(payloads: readonly HeartbeatPayload[], events: readonly SentPeripheralEvent[], full: readonly unknown[]) {
+  const total = <T>(entries: readonly T[], text: (entry: T) => string) => () => {
+    let length = 0;
+    for (const entry of entries) length += text(entry).length;
+    return length;
+  };
+  return pairedTimes(5, 50, payloads.length, total(payloads, (entry) => heartbeatBody(entry, events)), total(full, (entry) => JSON.stringify(entry)));
 }
 
 /** With the growth table unless told otherwise. */

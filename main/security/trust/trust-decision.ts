@@ -45,19 +45,17 @@ const JETBRAINS_PRODUCTS: Readonly<Record<string, string>> = {
  * Programs whose publisher names the product rather than the file: VS Code's
  * build keeps the web engine shell's own file names in its version information.
  */
-const WINDOWS_PRODUCT_NAMES: Readonly<Record<string, string>> = {
-  'code.exe': 'Visual Studio Code',
-};
+const WINDOWS_PRODUCT_NAMES: ReadonlyMap<string, string> = new Map([['code.exe', 'Visual Studio Code']]);
 
 /** The system programs that Windows keeps outside System32, and the folders (of one level below the root) where it keeps them. */
-const WINDOWS_PROGRAM_PLACES: Readonly<Record<string, (folders: WindowsFolders) => Array<{ root: string; subfolder: boolean }>>> = {
-  'msmpeng.exe': defenderPlaces,
-  'nissrv.exe': defenderPlaces,
-  'searchhost.exe': systemAppPlaces,
-  'startmenuexperiencehost.exe': systemAppPlaces,
-  'shellexperiencehost.exe': systemAppPlaces,
-  'textinputhost.exe': systemAppPlaces,
-};
+const WINDOWS_PROGRAM_PLACES: ReadonlyMap<string, (folders: WindowsFolders) => Array<{ root: string; subfolder: boolean }>> = new Map([
+  ['msmpeng.exe', defenderPlaces],
+  ['nissrv.exe', defenderPlaces],
+  ['searchhost.exe', systemAppPlaces],
+  ['startmenuexperiencehost.exe', systemAppPlaces],
+  ['shellexperiencehost.exe', systemAppPlaces],
+  ['textinputhost.exe', systemAppPlaces],
+]);
 
 /** Defender's platform updates, one folder per version, or its first installation in Program Files. */
 function defenderPlaces(folders: WindowsFolders) {
@@ -97,7 +95,7 @@ function keptByWindows(name: string, key: string, folders: WindowsFolders): bool
   const root = folders.windows;
   if (within(key, path.win32.join(root, 'System32'), 'win32') || within(key, path.win32.join(root, 'SysWOW64'), 'win32')) return true;
   if (key === canonicalKey(path.win32.join(root, 'explorer.exe'), 'win32')) return true;
-  const places = Object.prototype.hasOwnProperty.call(WINDOWS_PROGRAM_PLACES, name) ? WINDOWS_PROGRAM_PLACES[name](folders) : [];
+  const places = WINDOWS_PROGRAM_PLACES.get(name)?.(folders) ?? [];
   const folder = path.win32.dirname(key);
   return places.some(({ root: place, subfolder }) => canonicalKey(subfolder ? path.win32.dirname(folder) : folder, 'win32') === canonicalKey(place, 'win32'));
 }
@@ -116,7 +114,7 @@ function signedProgram(text: string, vendor: WindowsVendor, name: string): boole
   if (!windowsPublisher(signature.subject, vendor)) return false;
   const names = [signature.originalFilename, signature.internalName].filter(Boolean).map(versionProgramName);
   if (names.includes(name)) return true;
-  const product = Object.prototype.hasOwnProperty.call(WINDOWS_PRODUCT_NAMES, name) ? WINDOWS_PRODUCT_NAMES[name] : undefined;
+  const product = WINDOWS_PRODUCT_NAMES.get(name);
   return product !== undefined && signature.productName === product;
 }
 
