@@ -15,6 +15,10 @@
 // floor of this harness) and the first transport alone (its limit, settling
 // and envelope check over the stand-in, on a request prepared once), so that
 // the rest is the row's gate, address check and prepared request.
+//
+// Under tsx, which keeps function names, each named function made per request
+// costs a property write more than in the host's bundle; the engine figures
+// run this bench bundled as the host is built.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { ClientUpdater } from '../main/update/service';

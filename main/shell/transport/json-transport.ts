@@ -79,10 +79,7 @@ export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
       return Promise.reject(error);
     }
     return new Promise((resolve, reject) => {
-      const netFailed = (error: unknown) => {
-        fallBack(request, error).then(resolve, reject);
-      };
-      startNetClientRequest(netDeps, request, assertOkResponse, resolve, netFailed, signal);
+      startNetClientRequest(netDeps, request, assertOkResponse, resolve, (error) => void fallBack(request, error).then(resolve, reject), signal);
     });
   };
 
