@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../../test/harness/fake-clock';
+import { TRANSPORT_MESSAGES, prepareRequest } from '../prepared-request';
+import { assertOkResponse } from '../server-envelope';
 import { DeadlineWatchdog } from './deadline-watchdog';
+import { netClientJsonRequest, type NetRequestEvents, type NetRequestStart } from './net-client';
 
 describe('the deadline watchdog', () => {
   /** A watchdog on a fake clock, and what has expired so far, as "name@ms since the start". */
@@ -120,5 +123,49 @@ describe('the deadline watchdog', () => {
     lag = 0;
     clock.advance(1);
     expect(fired).toEqual([8_001]);
+  });
+});
+
+describe('the first transport on one watchdog', () => {
+  /** A network client whose requests wait until the test answers them; it records when each was aborted. */
+  function scriptedNet(clock: { now(): number }) {
+    const open: NetRequestEvents[] = [];
+    const abortedAt: number[] = [];
+    const start: NetRequestStart = (_init, events) => {
+      open.push(events);
+      return { abort: () => abortedAt.push(clock.now()) };
+    };
+    return { start, open, abortedAt };
+  }
+
+  it('requests with different limits each fail at their own deadline, and one that is answered leaves nothing pending', async () => {
+    const clock = createFakeClock();
+    const net = scriptedNet(clock);
+    const deadlines = new DeadlineWatchdog(clock, clock.now);
+    const deps = { start: net.start, timing: { scale: 1 }, deadlines };
+    const send = (path: string) => netClientJsonRequest(deps, prepareRequest(`http://server.test${path}`, { method: 'POST' }), assertOkResponse);
+    const start = clock.now();
+    const login = send('/api/client/oj-cookie');
+    clock.advance(1_000);
+    const heartbeat = send('/api/client/heartbeat');
+    const answered = send('/api/client/heartbeat');
+    net.open[2]!.response(200, {});
+    net.open[2]!.data(Buffer.from('{"ok":true,"data":7}'));
+    net.open[2]!.end();
+    await expect(answered).resolves.toBe(7);
+    expect(deadlines.pending).toBe(2);
+    clock.advance(7_999);
+    expect(net.abortedAt).toEqual([]);
+    clock.advance(1);
+    // Awaiting moves no time on the fake clock: each fails at the moment of its abort.
+    await expect(heartbeat).rejects.toThrow(new Error(TRANSPORT_MESSAGES.timeout(8_000)));
+    expect(net.abortedAt).toEqual([start + 9_000]);
+    clock.advance(50_999);
+    expect(net.abortedAt).toEqual([start + 9_000]);
+    clock.advance(1);
+    await expect(login).rejects.toThrow(new Error(TRANSPORT_MESSAGES.timeout(60_000)));
+    expect(net.abortedAt).toEqual([start + 9_000, start + 60_000]);
+    expect(deadlines.pending).toBe(0);
+    expect(clock.pending()).toBe(0);
   });
 });
