@@ -21,16 +21,16 @@ export function buildServerUrl(policy: ServerUrlPolicy, baseUrl: unknown, reques
 
 /** The built address and its path. */
 export interface ServerTarget {
-  address: string;
-  path: string;
+  readonly address: string;
+  readonly path: string;
 }
 
-/** What the check reads from the two texts alone, before the policy is asked. */
+/** What the check reads from the two texts alone, before the policy is asked; kept and shared, so never changed. */
 export interface ParsedServerTarget extends ServerTarget {
   /** Over http or https. */
-  web: boolean;
+  readonly web: boolean;
   /** In lower case. */
-  host: string;
+  readonly host: string;
 }
 
 /** `buildServerUrl` with the built address's path, read from the same parse. */
