@@ -50,7 +50,7 @@ export function filteredSessions(options: { judgeGet?: JudgeJsonGet; platform?: 
 
 /** The record check's GET as the host sends it, over Node's HTTP client outside Electron. */
 export function loopbackJudgeGet(timing: TransportTiming): JudgeJsonGet {
-  return netClientJsonGet({ net: nodeNetRequest, timing, timers: realTimers });
+  return netClientJsonGet({ net: nodeNetRequest, timing, timers: realTimers, monotonicNow: () => performance.now() });
 }
 
 export const STORAGE_LIST = 'https://storage.example/**';

@@ -28,6 +28,7 @@ export function loopbackTransport(deps: Pick<ServerTransportDeps, 'updater'> & P
     timers: realTimers,
     curlCommand: 'curl',
     now: () => Date.now(),
+    monotonicNow: () => performance.now(),
     ...deps,
   });
 }

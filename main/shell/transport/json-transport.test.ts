@@ -9,6 +9,7 @@ import { curlArguments, curlJsonRequest } from './clients/curl-client';
 import { createJsonTransports } from './json-transport';
 import { netClientJsonRequest, type NetRequestStart } from './clients/net-client';
 import { plainHttpJsonRequest } from './clients/plain-client';
+import { DeadlineWatchdog } from './clients/deadline-watchdog';
 import { prepareRequest, type TransportTiming } from './prepared-request';
 import { localRunner } from '../../../test/fake-helpers/local-runner';
 import type { ProgramRunner, RunOptions } from '../../platform/run-program';
@@ -29,11 +30,13 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 const address = (path: string) => `${server.origin}${path}`;
+const monotonicNow = () => performance.now();
+const deadlines = new DeadlineWatchdog(realTimers, monotonicNow);
 
 type Road = (address: string, options: JsonRequestOptions, timing?: TransportTiming) => Promise<unknown>;
 const ROADS: Record<string, Road> = {
   'net-client': (target, options, timing = REAL) =>
-    netClientJsonRequest({ start: nodeNetRequest, timing, timers: realTimers }, prepareRequest(target, options), assertOkResponse),
+    netClientJsonRequest({ start: nodeNetRequest, timing, deadlines }, prepareRequest(target, options), assertOkResponse),
   'plain-http': (target, options, timing = REAL) => plainHttpJsonRequest({ timing, timers: realTimers }, prepareRequest(target, options)),
   'system-curl': (target, options, timing = REAL) =>
     curlJsonRequest({ run: localRunner, timing, command: 'curl' }, prepareRequest(target, options)),
@@ -134,6 +137,7 @@ describe('what reaches the server', () => {
       timers: realTimers,
       curlCommand: 'curl',
       now: () => 0,
+      monotonicNow,
     });
     await expect(transports.send(address('/api/health'), { headers })).rejects.toThrow(/^请求头包含非法字符：/);
     expect(started).toEqual([]);
@@ -181,7 +185,7 @@ describe('limits', () => {
     const handle = new AbortController();
     handle.abort();
     const request = prepareRequest(address('/api/client/oj-cookie'), { method: 'POST' });
-    const sent = netClientJsonRequest({ start: nodeNetRequest, timing: REAL, timers: realTimers }, request, assertOkResponse, handle.signal);
+    const sent = netClientJsonRequest({ start: nodeNetRequest, timing: REAL, deadlines }, request, assertOkResponse, handle.signal);
     expect(await outcome(sent)).toEqual({ error: '考试登录请求已取消', refusal: false });
     expect(server.requests).toEqual([]);
   });
@@ -213,7 +217,7 @@ async function closedPort(): Promise<number> {
 
 describe('the order of the transports', () => {
   const transportsWith = (netStart: NetRequestStart = nodeNetRequest, timing = REAL, run: ProgramRunner = localRunner) =>
-    createJsonTransports({ net: netStart, run, timing, timers: realTimers, curlCommand: 'curl', now: () => 0 });
+    createJsonTransports({ net: netStart, run, timing, timers: realTimers, curlCommand: 'curl', now: () => 0, monotonicNow });
   const unresolved: NetRequestStart = (_init, events) => {
     setImmediate(() => events.error(new Error('net::ERR_NAME_NOT_RESOLVED')));
     return { abort: () => undefined };

@@ -5,7 +5,8 @@ import { TRANSPORT_LABELS, TRANSPORT_SEPARATOR, transportFailurePart } from '../
 import type { Timers } from '../../../shared/async-rules';
 import type { ConnectionProbe, JsonRequestOptions } from '../../../shared/records';
 import { curlJsonRequest, type CurlDeps } from './clients/curl-client';
-import { netClientJsonRequest, type NetRequestStart } from './clients/net-client';
+import { netClientJsonRequest, startNetClientRequest, type NetClientDeps, type NetRequestStart } from './clients/net-client';
+import { DeadlineWatchdog } from './clients/deadline-watchdog';
 import { plainHttpJsonRequest } from './clients/plain-client';
 import { prepareRequest, type PreparedRequest, type TransportTiming } from './prepared-request';
 import type { RequestRoute } from './request-route';
@@ -23,6 +24,13 @@ export interface JsonTransportDeps {
   curlCommand: string;
   /** Wall clock in ms, for the probes. */
   now(): number;
+  /** Monotonic clock in ms on the time of `timers`, for the first transport's deadlines. */
+  monotonicNow(): number;
+}
+
+/** The first transport's deps: one deadline watchdog for all of its requests. */
+function netClientDeps(deps: Pick<JsonTransportDeps, 'net' | 'timing' | 'timers' | 'monotonicNow'>): NetClientDeps {
+  return { start: deps.net, timing: deps.timing, deadlines: new DeadlineWatchdog(deps.timers, deps.monotonicNow) };
 }
 
 export interface JsonTransports {
@@ -34,8 +42,8 @@ export interface JsonTransports {
 
 export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
   const curlDeps: CurlDeps = { run: deps.run, timing: deps.timing, command: deps.curlCommand };
-  const viaNet = (request: PreparedRequest, signal?: AbortSignal) =>
-    netClientJsonRequest({ start: deps.net, timing: deps.timing, timers: deps.timers }, request, assertOkResponse, signal);
+  const netDeps = netClientDeps(deps);
+  const viaNet = (request: PreparedRequest) => netClientJsonRequest(netDeps, request, assertOkResponse);
   const viaPlain = (request: PreparedRequest) => plainHttpJsonRequest({ timing: deps.timing, timers: deps.timers }, request);
   const viaCurl = (request: PreparedRequest) => curlJsonRequest(curlDeps, request);
 
@@ -62,7 +70,7 @@ export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
     }
   };
 
-  // Every request passes here: the first transport's promise is the answer unless it fails.
+  // Every request passes here: one promise, settled by the first transport unless it fails.
   const send = (address: string, options: JsonRequestOptions, signal?: AbortSignal, route?: RequestRoute): Promise<unknown> => {
     let request: PreparedRequest;
     try {
@@ -70,7 +78,9 @@ export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
     } catch (error) {
       return Promise.reject(error);
     }
-    return viaNet(request, signal).catch((error: unknown) => fallBack(request, error));
+    return new Promise((resolve, reject) => {
+      startNetClientRequest(netDeps, request, assertOkResponse, resolve, (error) => void fallBack(request, error).then(resolve, reject), signal);
+    });
   };
 
   const probeChannel = async (channel: string, operation: () => Promise<unknown>): Promise<ConnectionProbe> => {
@@ -97,7 +107,8 @@ export function createJsonTransports(deps: JsonTransportDeps): JsonTransports {
 }
 
 /** One GET over the shell's network client with the caller's parse, as the contest filter's record check sends it. */
-export function netClientJsonGet(deps: Pick<JsonTransportDeps, 'net' | 'timing' | 'timers'>) {
+export function netClientJsonGet(deps: Pick<JsonTransportDeps, 'net' | 'timing' | 'timers' | 'monotonicNow'>) {
+  const netDeps = netClientDeps(deps);
   return (address: string, headers: Readonly<Record<string, string>>, parse: (status: number | undefined, body: unknown) => unknown) =>
-    netClientJsonRequest({ start: deps.net, timing: deps.timing, timers: deps.timers }, prepareRequest(address, { method: 'GET', headers }), parse);
+    netClientJsonRequest(netDeps, prepareRequest(address, { method: 'GET', headers }), parse);
 }

@@ -19,9 +19,14 @@ export function requestRoute(address: string, options: JsonRequestOptions): Requ
  * the login gate comes before the address check. The path resolves as it
  * would on the base's server; none when it does not parse.
  */
-export function namedRoute(requestPath: string, options: JsonRequestOptions): RequestRoute | undefined {
+export function namedRoute(requestPath: string, options: JsonRequestOptions, path = namedPath(requestPath)): RequestRoute | undefined {
+  return path === undefined ? undefined : { method: requestMethod(options), path };
+}
+
+/** The path of `namedRoute`, from the request path alone: kept for a repeated one. */
+export function namedPath(requestPath: string): string | undefined {
   try {
-    return { method: requestMethod(options), path: new URL(requestPath, 'http://server.invalid/').pathname };
+    return new URL(requestPath, 'http://server.invalid/').pathname;
   } catch {
     return undefined;
   }

@@ -167,6 +167,27 @@ describe('the server address check', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('checks a repeated request again after the allowed hosts or the contest scope change', async () => {
+    let corvane: CorvaneScope | undefined;
+    const scopes: ContestScopes = { ...NO_CONTEST_SCOPES, corvaneScope: () => corvane };
+    const transport = loopbackTransport({ rendererFile: '/opt/client/renderer/index.html', updater: fakeUpdater({}).updater, scopes });
+    server.route('GET', '/status', () => ok({ page: 'status' }));
+    const both = () => Promise.all(['/api/health', '/status'].map((path) => settled(transport.jsonRequest(server.origin, path, {}))));
+    transport.setAllowedHosts([server.origin]);
+    expect(await both()).toMatchObject([{ data: { status: 'ok' } }, { data: { page: 'status' } }]);
+    transport.setAllowedHosts([]);
+    expect(await both()).toEqual([
+      { error: `当前不允许访问该地址：${server.origin}/api/health` },
+      { error: `当前不允许访问该地址：${server.origin}/status` },
+    ]);
+    transport.setAllowedHosts([server.origin]);
+    corvane = { origin: 'https://judge.example.net', contestId: '1' };
+    expect(await both()).toMatchObject([{ data: { status: 'ok' } }, { error: `当前不允许访问该地址：${server.origin}/status` }]);
+    corvane = undefined;
+    expect(await both()).toMatchObject([{ data: { status: 'ok' } }, { data: { page: 'status' } }]);
+    expect(server.requestsTo('/status')).toHaveLength(2);
+  });
+
   it('accepts the health path on an allowed host under a judge scope that forbids everything else', async () => {
     const { transport } = setUp({ corvane });
     expect(await transport.jsonRequest(`${server.origin}/some/page`, '/api/health', {})).toMatchObject({ status: 'ok' });

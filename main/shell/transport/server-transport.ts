@@ -7,9 +7,10 @@ import type { ClientUpdater } from '../../update/service';
 import type { ContestRules, ContestScopes } from '../../exam-browser/service';
 import { allowedHostsFrom, createAddressPolicy, hostFromUrl, type IsAllowedUrl } from './address-policy';
 import { createJsonTransports, type JsonTransportDeps } from './json-transport';
-import { isJudgeLogin, namedRoute, needsUpdateGate, requestMethod } from './request-route';
+import { isJudgeLogin, namedPath, namedRoute, needsUpdateGate, requestMethod } from './request-route';
 import { SERVER_PATHS } from '../../../shared/server-paths';
-import { buildServerTarget, buildServerUrl } from './server-url';
+import { allowedServerTarget, buildServerUrl, parseServerTarget, type ParsedServerTarget } from './server-url';
+import { TextMemo } from './text-memo';
 import type { RunningJudgeLogins } from './judge-logins';
 import { folderOfFile } from '../bridge/file-address';
 
@@ -56,6 +57,10 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
   const urlPolicy = { isAllowedUrl, allowedHosts: () => allowedHosts };
   const build = (baseUrl: unknown, requestPath: unknown) => buildServerUrl(urlPolicy, baseUrl, requestPath);
   const transports = createJsonTransports(deps);
+  // The parses of the texts that the page repeats at every request, kept per transport. They depend on
+  // the texts alone; the login gate and the policy are still asked at every request.
+  const namedPaths = new TextMemo(64, namedPath);
+  const parsedTargets = new TextMemo(8, (baseUrl) => new TextMemo<ParsedServerTarget>(64, (requestPath) => parseServerTarget(baseUrl, requestPath)));
 
   // The first pairing and the credential login wait for the first release check.
   const loginGate = async (baseUrl: string): Promise<void> => {
@@ -70,7 +75,7 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
   };
 
   const sendBuilt = (baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown> => {
-    const { address, path } = buildServerTarget(urlPolicy, baseUrl, requestPath);
+    const { address, path } = allowedServerTarget(urlPolicy, parsedTargets.get(baseUrl).get(requestPath));
     const route = { method: requestMethod(options), path };
     if (!isJudgeLogin(route)) return transports.send(address, options, undefined, route);
     return deps.judgeLogins.run((signal) => transports.send(address, options, signal, route));
@@ -80,7 +85,7 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
   const jsonRequest = (baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown> => {
     try {
       // The login gate first: a login to a server that the address check refuses still waits for the release check.
-      const named = namedRoute(requestPath, options);
+      const named = namedRoute(requestPath, options, namedPaths.get(requestPath));
       if (named && needsUpdateGate(named, options.body)) return loginGate(baseUrl).then(() => sendBuilt(baseUrl, requestPath, options));
       return sendBuilt(baseUrl, requestPath, options);
     } catch (error) {
