@@ -13,7 +13,11 @@ export interface NetRequestInit {
 /** Response header values by lower-case name, as the network client reports them. */
 export type NetResponseHeaders = Readonly<Record<string, string | readonly string[] | undefined>>;
 
-/** The network client's events; a network failure names its kind as "net::ERR_…". */
+/**
+ * The network client's events; a network failure names its kind as "net::ERR_…".
+ * An adapter calls each as a member of the record it was given (`events.data(chunk)`):
+ * the first transport's record is a class instance.
+ */
 export interface NetRequestEvents {
   response(statusCode: number, headers: NetResponseHeaders): void;
   data(chunk: Buffer): void;
