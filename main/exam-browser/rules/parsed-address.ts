@@ -4,6 +4,7 @@
 // rules read the same address for one request, and a page's own address for
 // each of its requests.
 import { internedText } from '../../../shared/fast-text';
+import { canonicalEnds, serialisedEnds, type AddressEnds } from './canonical-address';
 
 const RECENT_PARSES = 8;
 // The slots wrap with a mask: the count is a power of two.
@@ -44,32 +45,70 @@ export interface AddressCaches {
 
 /** A parsed absolute address. Never change one: they are shared. */
 export class ParsedAddress {
-  private originText: string | undefined;
-  private pathText: string | undefined;
-  private searchText: string | undefined;
-  private pairs: ReadonlyArray<readonly [string, string]> | undefined;
-  private exactText: string | undefined;
-  private credentials: boolean | undefined;
-  private httpReading: ParsedAddress | undefined;
-  private bareReading: ParsedAddress | undefined;
+  // Declared, not initialised where they stand: the constructor sets every field, in one order, which
+  // older engines run several times faster than class-field initialisers, and every reading keeps
+  // one shape. A field read by a getter is filled on its first read.
+  declare readonly href: string;
+  declare readonly protocol: string;
+  /** Where the path, the query and the fragment start; undefined where only the URL knows them. */
+  declare private readonly ends: AddressEnds | undefined;
+  declare private parsed: URL | undefined;
+  /** Where its origin and the address inside a blob are looked up; none for a one-off parse. */
+  declare private readonly cache: AddressCache | undefined;
+  declare private credentials: boolean | undefined;
+  declare private originText: string | undefined;
+  declare private pathText: string | undefined;
+  declare private pairs: ReadonlyArray<readonly [string, string]> | undefined;
+  declare private httpReading: ParsedAddress | undefined;
+  declare private bareReading: ParsedAddress | undefined;
   // The answers of the two rule lists of a policy.
-  private firstList: readonly string[] | undefined;
-  private firstAnswer = false;
-  private secondList: readonly string[] | undefined;
-  private secondAnswer = false;
+  declare private firstList: readonly string[] | undefined;
+  declare private firstAnswer: boolean;
+  declare private secondList: readonly string[] | undefined;
+  declare private secondAnswer: boolean;
 
   private constructor(
-    readonly href: string,
-    readonly protocol: string,
-    private parsed: URL | undefined,
-    /** The ws or wss address that this one reads as http or https. */
-    private readonly socket: ParsedAddress | undefined,
-    /** Where its origin and the address inside a blob are looked up; none for a one-off parse. */
-    private readonly cache: AddressCache | undefined,
-  ) {}
+    href: string,
+    ends: AddressEnds | undefined,
+    protocol: string,
+    parsed: URL | undefined,
+    cache: AddressCache | undefined,
+    credentials: boolean | undefined,
+  ) {
+    this.href = href;
+    this.protocol = protocol;
+    this.ends = ends;
+    this.parsed = parsed;
+    this.cache = cache;
+    this.credentials = credentials;
+    this.originText = undefined;
+    this.pathText = undefined;
+    this.pairs = undefined;
+    this.httpReading = undefined;
+    this.bareReading = undefined;
+    this.firstList = undefined;
+    this.firstAnswer = false;
+    this.secondList = undefined;
+    this.secondAnswer = false;
+  }
 
   static of(url: URL, cache: AddressCache | undefined): ParsedAddress {
-    return new ParsedAddress(url.href, url.protocol, url, undefined, cache);
+    const href = url.href;
+    const protocol = url.protocol;
+    const ends = hasHostScheme(protocol) ? serialisedEnds(href, protocol) : undefined;
+    return new ParsedAddress(href, ends, protocol, url, cache, undefined);
+  }
+
+  /** The text read as an absolute address, or undefined when it does not parse. */
+  static read(text: string, cache: AddressCache | undefined): ParsedAddress | undefined {
+    // Most texts are serialised already: their parts are slices of them, and they carry no credentials.
+    const ends = canonicalEnds(text);
+    if (ends !== undefined) return new ParsedAddress(text, ends, ends.protocol, undefined, cache, false);
+    try {
+      return ParsedAddress.of(new URL(text), cache);
+    } catch {
+      return undefined;
+    }
   }
 
   /** The URL itself, for the rare reading that no field covers. */
@@ -78,24 +117,31 @@ export class ParsedAddress {
   }
 
   get origin(): string {
-    return (this.originText ??= originOf(this, this.cache));
+    return (this.originText ??= originOf(this, this.ends, this.cache));
   }
 
   get pathname(): string {
-    return (this.pathText ??= this.socket !== undefined ? this.socket.pathname : this.url.pathname);
+    if (this.pathText === undefined) {
+      const ends = this.ends;
+      this.pathText = ends !== undefined ? this.href.slice(ends.pathStart, ends.queryStart) : this.url.pathname;
+    }
+    return this.pathText;
   }
 
   get search(): string {
-    return (this.searchText ??= this.socket !== undefined ? this.socket.search : this.url.search);
+    const ends = this.ends;
+    if (ends === undefined) return this.url.search;
+    // A bare "?" is an empty query.
+    return ends.hashStart - ends.queryStart > 1 ? this.href.slice(ends.queryStart, ends.hashStart) : '';
   }
 
   /** The names and values of the query, read as form-encoded, in order. */
   get params(): ReadonlyArray<readonly [string, string]> {
     if (this.pairs === undefined) {
-      if (this.socket !== undefined) this.pairs = this.socket.params;
-      else if (this.search === '') this.pairs = [];
+      const search = this.search;
+      if (search === '') this.pairs = [];
       // Without "%" or "+" form decoding changes nothing: a serialised query is ASCII.
-      else if (!/[%+]/.test(this.search)) this.pairs = plainPairs(this.search);
+      else if (!/[%+]/.test(search)) this.pairs = plainPairs(search);
       else this.pairs = [...this.url.searchParams];
     }
     return this.pairs;
@@ -103,23 +149,20 @@ export class ParsedAddress {
 
   /** The serialisation without its fragment; the query, even an empty one, stays. */
   get withoutFragment(): string {
-    if (this.exactText === undefined) {
-      const hash = this.href.indexOf('#');
-      this.exactText = hash === -1 ? this.href : this.href.slice(0, hash);
-    }
-    return this.exactText;
+    const href = this.href;
+    const hash = this.ends !== undefined ? this.ends.hashStart : href.indexOf('#');
+    return hash === -1 || hash === href.length ? href : href.slice(0, hash);
   }
 
   get hasCredentials(): boolean {
     if (this.credentials === undefined) {
-      if (this.socket !== undefined) this.credentials = this.socket.hasCredentials;
-      else if (hasHostScheme(this.protocol)) {
+      const ends = this.ends;
+      if (ends !== undefined && hasHostScheme(this.protocol)) {
         // Serialised, such an address has a path that starts with "/", and an "@" before it ends the
         // credentials: the host cannot hold one, and one in the user name or password is escaped. A
         // forward search for the first "@": V8 runs lastIndexOf several times slower.
-        const start = this.protocol.length + 2;
-        const at = this.href.indexOf('@', start);
-        this.credentials = at !== -1 && at < this.href.indexOf('/', start);
+        const at = this.href.indexOf('@', this.protocol.length + 2);
+        this.credentials = at !== -1 && at < ends.pathStart;
       } else this.credentials = this.url.username !== '' || this.url.password !== '';
     }
     return this.credentials;
@@ -133,10 +176,19 @@ export class ParsedAddress {
   get asHttp(): ParsedAddress {
     if (this.httpReading === undefined) {
       const scheme = this.protocol === 'wss:' ? 'https:' : this.protocol === 'ws:' ? 'http:' : '';
-      this.httpReading =
-        scheme === ''
-          ? this
-          : new ParsedAddress(scheme + this.href.slice(this.protocol.length), scheme, undefined, this, this.cache);
+      const ends = this.ends;
+      if (scheme === '' || ends === undefined) this.httpReading = this;
+      else {
+        const shift = scheme.length - this.protocol.length;
+        const httpEnds: AddressEnds = {
+          protocol: scheme,
+          pathStart: ends.pathStart + shift,
+          queryStart: ends.queryStart + shift,
+          hashStart: ends.hashStart + shift,
+        };
+        const href = scheme + this.href.slice(this.protocol.length);
+        this.httpReading = new ParsedAddress(href, httpEnds, scheme, undefined, this.cache, this.credentials);
+      }
     }
     return this.httpReading;
   }
@@ -241,10 +293,9 @@ function plainPairs(search: string): Array<readonly [string, string]> {
  * The serialised origin. Without credentials, that of an http, https, ws or
  * wss address is its serialisation up to its path, which always starts with "/".
  */
-function originOf(address: ParsedAddress, cache: AddressCache | undefined): string {
-  const scheme = address.protocol;
-  if (!hasHostScheme(scheme) || address.hasCredentials) return address.url.origin;
-  const end = address.href.indexOf('/', scheme.length + 2);
+function originOf(address: ParsedAddress, ends: AddressEnds | undefined, cache: AddressCache | undefined): string {
+  if (ends === undefined || !hasHostScheme(address.protocol) || address.hasCredentials) return address.url.origin;
+  const end = ends.pathStart;
   return cache !== undefined ? knownOrigin(cache, address.href, end) : internedText(address.href.slice(0, end));
 }
 
@@ -293,7 +344,7 @@ function recentAddress(text: string, cache: AddressCache): ParsedAddress | undef
       return address;
     }
   }
-  const address = parsedOrNone(text, undefined, cache);
+  const address = ParsedAddress.read(text, cache);
   const slot = (last + 1) & SLOT_MASK;
   cache.lastSlot = slot;
   texts[slot] = text;
