@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { trickyAddresses } from '../../../test/fixtures/tricky-addresses';
 import { addressBlocked, readExamBrowserPolicy } from './admin-lists';
-import { canonicalEnds } from './canonical-address';
+import { canonicalProtocol } from './canonical-address';
 import { hydroAddressAllowed, hydroAddressRecordId, hydroBrowserScope } from './hydro-rules';
 import { ParsedAddress } from './parsed-address';
 import { createContestRuleCaches } from './rule-caches';
@@ -25,20 +25,14 @@ function parsedOrUndefined(text: string): URL | undefined {
 
 /** Checks a text that the reader accepts against the URL reader and the rules; false for a text it leaves to the URL. */
 function checkAccepted(text: string): boolean {
-  const ends = canonicalEnds(text);
-  if (ends === undefined) return false;
+  const protocol = canonicalProtocol(text);
+  if (protocol === undefined) return false;
   const url = parsedOrUndefined(text);
   expect(url, text).toBeDefined();
   if (url === undefined) return true;
-  // The text is its own serialisation, and each part is its slice.
+  // The text is its own serialisation, and each part read from it is the URL's.
   expect(url.href, text).toBe(text);
-  expect(ends.protocol, text).toBe(url.protocol);
-  expect(text.slice(ends.pathStart, ends.queryStart), text).toBe(url.pathname);
-  // A bare "?" or "#" is an empty query or fragment.
-  const query = text.slice(ends.queryStart, ends.hashStart);
-  expect(query.length > 1 ? query : '', text).toBe(url.search);
-  const fragment = text.slice(ends.hashStart);
-  expect(fragment.length > 1 ? fragment : '', text).toBe(url.hash);
+  expect(protocol, text).toBe(url.protocol);
   const caches = createContestRuleCaches();
   const fast = ParsedAddress.read(text, caches.addresses);
   const slow = ParsedAddress.of(url, createContestRuleCaches().addresses);
@@ -200,7 +194,7 @@ describe('the reader of serialised addresses', () => {
   it('leaves every text that is not its own serialisation to the URL reader', () => {
     for (const text of TRAPS) {
       const url = parsedOrUndefined(text);
-      if (url === undefined || url.href !== text) expect(canonicalEnds(text), text).toBeUndefined();
+      if (url === undefined || url.href !== text) expect(canonicalProtocol(text), text).toBeUndefined();
     }
   });
 

@@ -4,7 +4,7 @@
 // rules read the same address for one request, and a page's own address for
 // each of its requests.
 import { internedText } from '../../../shared/fast-text';
-import { canonicalEnds, serialisedEnds, type AddressEnds } from './canonical-address';
+import { canonicalProtocol } from './canonical-address';
 
 const RECENT_PARSES = 8;
 // The slots wrap with a mask: the count is a power of two.
@@ -50,8 +50,11 @@ export class ParsedAddress {
   // one shape. A field read by a getter is filled on its first read.
   declare readonly href: string;
   declare readonly protocol: string;
-  /** Where the path, the query and the fragment start; undefined where only the URL knows them. */
-  declare private readonly ends: AddressEnds | undefined;
+  // Where the path, the query ("?", or the fragment's start without one) and the fragment ("#", or the
+  // end without one) start in `href`; the path at -1 where only the URL knows them.
+  declare private readonly pathStart: number;
+  declare private readonly queryStart: number;
+  declare private readonly hashStart: number;
   declare private parsed: URL | undefined;
   /** Where its origin and the address inside a blob are looked up; none for a one-off parse. */
   declare private readonly cache: AddressCache | undefined;
@@ -69,15 +72,21 @@ export class ParsedAddress {
 
   private constructor(
     href: string,
-    ends: AddressEnds | undefined,
     protocol: string,
+    pathStart: number,
     parsed: URL | undefined,
     cache: AddressCache | undefined,
     credentials: boolean | undefined,
   ) {
     this.href = href;
     this.protocol = protocol;
-    this.ends = ends;
+    this.pathStart = pathStart;
+    // Neither a path nor a query keeps a plain "#", and a path keeps no plain "?".
+    let hashStart = pathStart === -1 ? -1 : href.indexOf('#', pathStart);
+    if (hashStart === -1) hashStart = href.length;
+    const query = pathStart === -1 ? -1 : href.indexOf('?', pathStart);
+    this.queryStart = query === -1 || query > hashStart ? hashStart : query;
+    this.hashStart = hashStart;
     this.parsed = parsed;
     this.cache = cache;
     this.credentials = credentials;
@@ -95,15 +104,17 @@ export class ParsedAddress {
   static of(url: URL, cache: AddressCache | undefined): ParsedAddress {
     const href = url.href;
     const protocol = url.protocol;
-    const ends = hasHostScheme(protocol) ? serialisedEnds(href, protocol) : undefined;
-    return new ParsedAddress(href, ends, protocol, url, cache, undefined);
+    return new ParsedAddress(href, protocol, protocol === 'blob:' ? -1 : pathStartOf(href, protocol), url, cache, undefined);
   }
 
   /** The text read as an absolute address, or undefined when it does not parse. */
   static read(text: string, cache: AddressCache | undefined): ParsedAddress | undefined {
     // Most texts are serialised already: their parts are slices of them, and they carry no credentials.
-    const ends = canonicalEnds(text);
-    if (ends !== undefined) return new ParsedAddress(text, ends, ends.protocol, undefined, cache, false);
+    const protocol = canonicalProtocol(text);
+    if (protocol !== undefined) {
+      const pathStart = protocol === 'blob:' ? protocol.length : pathStartOf(text, protocol);
+      return new ParsedAddress(text, protocol, pathStart, undefined, cache, false);
+    }
     try {
       return ParsedAddress.of(new URL(text), cache);
     } catch {
@@ -117,22 +128,20 @@ export class ParsedAddress {
   }
 
   get origin(): string {
-    return (this.originText ??= originOf(this, this.ends, this.cache));
+    return (this.originText ??= originOf(this, this.pathStart, this.cache));
   }
 
   get pathname(): string {
     if (this.pathText === undefined) {
-      const ends = this.ends;
-      this.pathText = ends !== undefined ? this.href.slice(ends.pathStart, ends.queryStart) : this.url.pathname;
+      this.pathText = this.pathStart !== -1 ? this.href.slice(this.pathStart, this.queryStart) : this.url.pathname;
     }
     return this.pathText;
   }
 
   get search(): string {
-    const ends = this.ends;
-    if (ends === undefined) return this.url.search;
+    if (this.pathStart === -1) return this.url.search;
     // A bare "?" is an empty query.
-    return ends.hashStart - ends.queryStart > 1 ? this.href.slice(ends.queryStart, ends.hashStart) : '';
+    return this.hashStart - this.queryStart > 1 ? this.href.slice(this.queryStart, this.hashStart) : '';
   }
 
   /** The names and values of the query, read as form-encoded, in order. */
@@ -150,19 +159,18 @@ export class ParsedAddress {
   /** The serialisation without its fragment; the query, even an empty one, stays. */
   get withoutFragment(): string {
     const href = this.href;
-    const hash = this.ends !== undefined ? this.ends.hashStart : href.indexOf('#');
+    const hash = this.pathStart !== -1 ? this.hashStart : href.indexOf('#');
     return hash === -1 || hash === href.length ? href : href.slice(0, hash);
   }
 
   get hasCredentials(): boolean {
     if (this.credentials === undefined) {
-      const ends = this.ends;
-      if (ends !== undefined && hasHostScheme(this.protocol)) {
+      if (this.pathStart !== -1 && hasHostScheme(this.protocol)) {
         // Serialised, such an address has a path that starts with "/", and an "@" before it ends the
         // credentials: the host cannot hold one, and one in the user name or password is escaped. A
         // forward search for the first "@": V8 runs lastIndexOf several times slower.
         const at = this.href.indexOf('@', this.protocol.length + 2);
-        this.credentials = at !== -1 && at < ends.pathStart;
+        this.credentials = at !== -1 && at < this.pathStart;
       } else this.credentials = this.url.username !== '' || this.url.password !== '';
     }
     return this.credentials;
@@ -176,18 +184,11 @@ export class ParsedAddress {
   get asHttp(): ParsedAddress {
     if (this.httpReading === undefined) {
       const scheme = this.protocol === 'wss:' ? 'https:' : this.protocol === 'ws:' ? 'http:' : '';
-      const ends = this.ends;
-      if (scheme === '' || ends === undefined) this.httpReading = this;
+      if (scheme === '') this.httpReading = this;
       else {
-        const shift = scheme.length - this.protocol.length;
-        const httpEnds: AddressEnds = {
-          protocol: scheme,
-          pathStart: ends.pathStart + shift,
-          queryStart: ends.queryStart + shift,
-          hashStart: ends.hashStart + shift,
-        };
         const href = scheme + this.href.slice(this.protocol.length);
-        this.httpReading = new ParsedAddress(href, httpEnds, scheme, undefined, this.cache, this.credentials);
+        const pathStart = this.pathStart + scheme.length - this.protocol.length;
+        this.httpReading = new ParsedAddress(href, scheme, pathStart, undefined, this.cache, this.credentials);
       }
     }
     return this.httpReading;
@@ -255,6 +256,15 @@ export class ParsedAddress {
   }
 }
 
+/**
+ * Where the path starts in a serialisation of that protocol: for http, https,
+ * ws and wss at the first slash after "//" (a slash in a user name or a
+ * password is escaped); -1 for other schemes, whose parts only the URL knows.
+ */
+function pathStartOf(href: string, protocol: string): number {
+  return hasHostScheme(protocol) ? href.indexOf('/', protocol.length + 2) : -1;
+}
+
 /** The schemes whose serialisation is scheme, "//", an authority and a path that starts with "/". */
 function hasHostScheme(scheme: string): boolean {
   return scheme === 'https:' || scheme === 'http:' || scheme === 'wss:' || scheme === 'ws:';
@@ -293,9 +303,9 @@ function plainPairs(search: string): Array<readonly [string, string]> {
  * The serialised origin. Without credentials, that of an http, https, ws or
  * wss address is its serialisation up to its path, which always starts with "/".
  */
-function originOf(address: ParsedAddress, ends: AddressEnds | undefined, cache: AddressCache | undefined): string {
-  if (ends === undefined || !hasHostScheme(address.protocol) || address.hasCredentials) return address.url.origin;
-  const end = ends.pathStart;
+function originOf(address: ParsedAddress, pathStart: number, cache: AddressCache | undefined): string {
+  if (pathStart === -1 || !hasHostScheme(address.protocol) || address.hasCredentials) return address.url.origin;
+  const end = pathStart;
   return cache !== undefined ? knownOrigin(cache, address.href, end) : internedText(address.href.slice(0, end));
 }
 
@@ -303,8 +313,7 @@ function originOf(address: ParsedAddress, ends: AddressEnds | undefined, cache: 
 function knownOrigin(cache: AddressCache, href: string, end: number): string {
   if (end >= KNOWN_ORIGIN_LENGTH) return href.slice(0, end);
   const known = cache.knownOrigins[end];
-  // A prefix test that V8 runs several times faster than startsWith.
-  if (known !== undefined && href.lastIndexOf(known, 0) === 0) return known;
+  if (known !== undefined && href.startsWith(known)) return known;
   const origin = internedText(href.slice(0, end));
   cache.knownOrigins[end] = origin;
   return origin;
