@@ -27,7 +27,12 @@ let caches = createContestRuleCaches();
 let policy: ReadExamBrowserPolicy = readExamBrowserPolicy(adminLists(100));
 
 const REQUESTS = contestRequests().map((request) => ({ ...request, kind: requestKindOf(request.resourceType) }));
+// Both sides read their inputs from flat lists, the bare parse its addresses and the decision each
+// request's address, kind and page: walking the request records instead costs the decision a cache
+// miss per request (about half a parse) that the engine, handing over a fresh record, never pays.
 const ADDRESSES = REQUESTS.map(({ url }) => url);
+const KINDS = REQUESTS.map(({ kind }) => kind);
+const PAGES = REQUESTS.map(({ viewUrl }) => viewUrl);
 
 function decide(address: string, kind: ReturnType<typeof requestKindOf>, page: string): boolean {
   if (examBrowserBlocked(caches, address, policy)) return false;
@@ -39,14 +44,16 @@ function decide(address: string, kind: ReturnType<typeof requestKindOf>, page: s
 
 const cancelAll = (): number => {
   let cancelled = 0;
-  for (const request of REQUESTS) if (!decide(request.url, request.kind, request.viewUrl)) cancelled += 1;
+  for (let index = 0; index < ADDRESSES.length; index += 1) {
+    if (!decide(ADDRESSES[index]!, KINDS[index]!, PAGES[index]!)) cancelled += 1;
+  }
   return cancelled;
 };
 
-/** What every decision pays before any rule: the address read into the rules' form (the recent parses, the parse, the record). */
+/** What every decision pays before any rule: the address read into the rules' form (the recent reads, then a serialised text sliced or any other parsed). */
 const readAll = (): number => {
   let length = 0;
-  for (const request of REQUESTS) length += readAddress(request.url, caches)?.href.length ?? 0;
+  for (const address of ADDRESSES) length += readAddress(address, caches)?.href.length ?? 0;
   return length;
 };
 
@@ -103,11 +110,12 @@ export async function run(rounds = 40, withGrowth = true): Promise<BenchResult[]
     if (count !== expected) throw new Error(`the rules cancelled ${count}, not ${expected}`);
     return count;
   }, parseAll);
-  // The floor under the rules: one read of each address, in the rules' own form.
+  // The floor under the rules: one read of each address, in the rules' own form, which for a
+  // serialised text is no parse at all.
   const floor = pairedTimes(5, rounds, REQUESTS.length, readAll, parseAll);
   return [
     { name: 'HydroOJ request decision with 100-entry lists, in the filter\'s order', value: times.first * 1000, unit: 'µs' },
-    { name: 'the floor under it: each address read in the rules\' form, / URL parse', value: floor.ratio, unit: 'ratio' },
+    { name: 'the floor under it: each address read in the rules\' form (a serialised text sliced, any other parsed), / URL parse', value: floor.ratio, unit: 'ratio' },
     { name: 'bare URL parse of the same addresses', value: times.second * 1000, unit: 'µs' },
     { name: 'request decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 3' },
     ...(withGrowth ? growth(Math.max(2, Math.round(rounds / 4))) : []),
