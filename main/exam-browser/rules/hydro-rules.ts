@@ -284,12 +284,10 @@ export function hydroAddressAllowed(
 ): boolean {
   // Does it parse?
   if (address === undefined) return false;
-  const frame = isFrameKind(kind);
-  const reading = isReading(method);
   // Is it a blob? Only of the judge's origin, and never as a frame.
-  if (address.protocol === 'blob:') return !frame && address.blobOrigin() === scope.origin;
+  if (address.protocol === 'blob:') return !isFrameKind(kind) && address.blobOrigin() === scope.origin;
   // Is it a data address? Never as a frame.
-  if (address.protocol === 'data:') return !frame;
+  if (address.protocol === 'data:') return !isFrameKind(kind);
   // Is it a WebSocket? Only to the judge's socket paths.
   if (kind === 'webSocket') return socketAllowed(caches, address, scope);
   // Is it off the judge's origin, or a socket address asked for as something else?
@@ -302,11 +300,12 @@ export function hydroAddressAllowed(
     return route !== undefined && pageMethodAllowed(caches, route, scope, method);
   }
   // Is it this contest's XCPCIO scoreboard, read as a frame or a fetch?
+  const reading = isReading(method);
   const first = path.charCodeAt(1);
   const xcpcio = first === LOWER_H && path.startsWith(XCPCIO_FOLDER);
   if (xcpcio && reading && (kind === 'subFrame' || isFetchGroup(kind)) && xcpcioFrame(caches, address, scope)) return true;
   // Is it any other frame?
-  if (frame) return false;
+  if (isFrameKind(kind)) return false;
   // Is it the XCPCIO app's asset manifest?
   if (xcpcio && reading && isFetchGroup(kind) && XCPCIO_MANIFEST.test(path)) return true;
   // Is it a judge resource or stored file?

@@ -341,9 +341,12 @@ function recentAddress(text: string, cache: AddressCache): ParsedAddress | undef
     pageAddresses[0] = address;
     return address;
   }
+  // Most texts are new: a length test, read inline, spares most of the text comparisons.
+  const length = text.length;
   for (let step = 1; step < texts.length; step += 1) {
     const slot = (last - step) & SLOT_MASK;
-    if (texts[slot] === text) {
+    const known = texts[slot]!;
+    if (known.length === length && known === text) {
       // Read again after others: a page's own address, kept in the newer page slot.
       const address = addresses[slot];
       pages[1] = pages[0];
