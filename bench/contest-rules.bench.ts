@@ -8,13 +8,14 @@
 import { performance } from 'node:perf_hooks';
 import { pairedTimes } from './paired-timing';
 import {
-  examBrowserBlocked,
+  addressBlocked,
+  addressExternalLink,
   examBrowserExternalLink,
   examBrowserExternalRequest,
   readExamBrowserPolicy,
   type ReadExamBrowserPolicy,
 } from '../main/exam-browser/rules/admin-lists';
-import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
+import { hydroAddressAllowed, hydroAddressRecordId, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
 import { readAddress } from '../main/exam-browser/rules/parsed-address';
 import { requestKindOf } from '../main/platform/request-kinds';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
@@ -34,12 +35,14 @@ const ADDRESSES = REQUESTS.map(({ url }) => url);
 const KINDS = REQUESTS.map(({ kind }) => kind);
 const PAGES = REQUESTS.map(({ viewUrl }) => viewUrl);
 
+/** The filter's calls: the address read once, the page by its text, a named record as a pass (none is named here). */
 function decide(address: string, kind: ReturnType<typeof requestKindOf>, page: string): boolean {
-  if (examBrowserBlocked(caches, address, policy)) return false;
-  if (examBrowserExternalLink(caches, page, JUDGE_ORIGIN, policy) || examBrowserExternalLink(caches, address, JUDGE_ORIGIN, policy)) {
+  const parsed = readAddress(address, caches);
+  if (addressBlocked(caches, parsed, policy)) return false;
+  if (examBrowserExternalLink(caches, page, JUDGE_ORIGIN, policy) || addressExternalLink(caches, parsed, JUDGE_ORIGIN, policy)) {
     return examBrowserExternalRequest(caches, address, page, JUDGE_ORIGIN, kind, 'GET', policy);
   }
-  return hydroBrowserRequestAllowed(caches, address, kind, scope, 'GET');
+  return hydroAddressAllowed(caches, parsed, kind, scope, 'GET') && hydroAddressRecordId(caches, parsed, scope) === undefined;
 }
 
 const cancelAll = (): number => {

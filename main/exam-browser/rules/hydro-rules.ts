@@ -57,6 +57,43 @@ export function contestRoute(caches: HydroScopeCaches, path: string, scope: Hydr
 }
 
 const GUARDED_QUERY = /[%+]|tid|domainId|all|sid/;
+const FORM_ESCAPES = /[%+]/;
+
+/** Whether the value of the pair whose name ends at `nameEnd` and which ends at `end` is `value`. */
+function pairValueIs(search: string, nameEnd: number, end: number, value: string): boolean {
+  // A name without "=" has the empty value.
+  const start = nameEnd === end ? end : nameEnd + 1;
+  return end - start === value.length && search.startsWith(value, start);
+}
+
+/**
+ * The same test for a query without "%" or "+", whose names and values are
+ * its own texts: each pair is looked at where it stands, none cut out.
+ */
+function plainQueryAllowed(search: string, domain: string, contestId: string): boolean {
+  for (let start = 1; start < search.length; ) {
+    let end = search.indexOf('&', start);
+    if (end === -1) end = search.length;
+    const equals = search.indexOf('=', start);
+    const nameEnd = equals === -1 || equals > end ? end : equals;
+    switch (nameEnd - start) {
+      case 3:
+        if (search.startsWith('tid', start) && !pairValueIs(search, nameEnd, end, contestId)) return false;
+        if (search.startsWith('all', start) || search.startsWith('sid', start)) return false;
+        break;
+      case 8:
+        if (search.startsWith('domainId', start) && !pairValueIs(search, nameEnd, end, domain)) return false;
+        break;
+      case 9:
+        if (search.startsWith('allDomain', start)) return false;
+        break;
+      default:
+        break;
+    }
+    start = end + 1;
+  }
+  return true;
+}
 const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 'sid']);
 
 /** The query, read as form-encoded names and values, keeps to this domain and contest. */
@@ -65,6 +102,7 @@ function contestQueryAllowed(caches: ContestRuleCaches, url: ParsedAddress, scop
   const search = url.search;
   if (search === '' || !GUARDED_QUERY.test(search)) return true;
   const domain = scopeTexts(caches, scope).domain;
+  if (!FORM_ESCAPES.test(search)) return plainQueryAllowed(search, domain, scope.contestId);
   for (const [name, value] of url.params) {
     if (name === 'domainId' && value !== domain) return false;
     if (name === 'tid' && value !== scope.contestId) return false;

@@ -150,7 +150,7 @@ export class ParsedAddress {
       const search = this.search;
       if (search === '') this.pairs = [];
       // Without "%" or "+" form decoding changes nothing: a serialised query is ASCII.
-      else if (!/[%+]/.test(search)) this.pairs = plainPairs(search);
+      else if (!FORM_ESCAPES.test(search)) this.pairs = plainPairs(search);
       else this.pairs = [...this.url.searchParams];
     }
     return this.pairs;
@@ -219,6 +219,12 @@ export class ParsedAddress {
 
   /** The first value of a form-encoded query parameter, or undefined. */
   firstParam(name: string): string | undefined {
+    if (this.pairs === undefined) {
+      // A query without "%" or "+" is read where it stands, no pair cut out but the one asked for.
+      const search = this.search;
+      if (search === '') return undefined;
+      if (!FORM_ESCAPES.test(search)) return plainParam(search, name);
+    }
     for (const [key, value] of this.params) if (key === name) return value;
     return undefined;
   }
@@ -278,6 +284,23 @@ function hasHostScheme(scheme: string): boolean {
  * checked by the reader, so they are left to it.
  */
 const PLAIN_BLOB_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\//;
+
+const FORM_ESCAPES = /[%+]/;
+
+/** The first value named `name` in a query that holds no "%" and no "+", split as form decoding splits it. */
+function plainParam(search: string, name: string): string | undefined {
+  for (let start = 1; start < search.length; ) {
+    let end = search.indexOf('&', start);
+    if (end === -1) end = search.length;
+    const equals = search.indexOf('=', start);
+    const nameEnd = equals === -1 || equals > end ? end : equals;
+    if (end > start && nameEnd - start === name.length && search.startsWith(name, start)) {
+      return nameEnd === end ? '' : search.slice(nameEnd + 1, end);
+    }
+    start = end + 1;
+  }
+  return undefined;
+}
 
 /** The pairs of a query that holds no "%" and no "+", split as form decoding splits it. */
 function plainPairs(search: string): Array<readonly [string, string]> {
