@@ -56,7 +56,6 @@ export function contestRoute(caches: HydroScopeCaches, path: string, scope: Hydr
   return texts.defaultDomain ? path : '';
 }
 
-const GUARDED_QUERY = /[%+]|tid|domainId|all|sid/;
 const FORM_ESCAPES = /[%+]/;
 
 /** Whether the value of the pair whose name ends at `nameEnd` and which ends at `end` is `value`. */
@@ -98,10 +97,10 @@ const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 
 
 /** The query, read as form-encoded names and values, keeps to this domain and contest. */
 function contestQueryAllowed(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
-  // A query without escapes names only what it spells: one that spells no guarded name passes at once.
   const search = url.search;
-  if (search === '' || !GUARDED_QUERY.test(search)) return true;
+  if (search === '') return true;
   const domain = scopeTexts(caches, scope).domain;
+  // A query without escapes names only what it spells, and is read where it stands.
   if (!FORM_ESCAPES.test(search)) return plainQueryAllowed(search, domain, scope.contestId);
   for (const [name, value] of url.params) {
     if (name === 'domainId' && value !== domain) return false;

@@ -61,6 +61,7 @@ export class ParsedAddress {
   declare private credentials: boolean | undefined;
   declare private originText: string | undefined;
   declare private pathText: string | undefined;
+  declare private searchText: string | undefined;
   declare private pairs: ReadonlyArray<readonly [string, string]> | undefined;
   declare private httpReading: ParsedAddress | undefined;
   declare private bareReading: ParsedAddress | undefined;
@@ -92,6 +93,7 @@ export class ParsedAddress {
     this.credentials = credentials;
     this.originText = undefined;
     this.pathText = undefined;
+    this.searchText = undefined;
     this.pairs = undefined;
     this.httpReading = undefined;
     this.bareReading = undefined;
@@ -139,9 +141,12 @@ export class ParsedAddress {
   }
 
   get search(): string {
-    if (this.pathStart === -1) return this.url.search;
-    // A bare "?" is an empty query.
-    return this.hashStart - this.queryStart > 1 ? this.href.slice(this.queryStart, this.hashStart) : '';
+    if (this.searchText === undefined) {
+      if (this.pathStart === -1) this.searchText = this.url.search;
+      // A bare "?" is an empty query.
+      else this.searchText = this.hashStart - this.queryStart > 1 ? this.href.slice(this.queryStart, this.hashStart) : '';
+    }
+    return this.searchText;
   }
 
   /** The names and values of the query, read as form-encoded, in order. */
