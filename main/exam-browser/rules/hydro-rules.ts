@@ -57,6 +57,22 @@ export function contestRoute(caches: HydroScopeCaches, path: string, scope: Hydr
 }
 
 const FORM_ESCAPES = /[%+]/;
+const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 'sid']);
+
+/** The query, read as form-encoded names and values, keeps to this domain and contest. */
+function contestQueryAllowed(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
+  const search = url.search;
+  if (search === '') return true;
+  const domain = scopeTexts(caches, scope).domain;
+  // A query without escapes names only what it spells, and is read where it stands.
+  if (!FORM_ESCAPES.test(search)) return plainQueryAllowed(search, domain, scope.contestId);
+  for (const [name, value] of url.params) {
+    if (name === 'domainId' && value !== domain) return false;
+    if (name === 'tid' && value !== scope.contestId) return false;
+    if (FORBIDDEN_QUERY_NAMES.has(name)) return false;
+  }
+  return true;
+}
 
 /** Whether the value of the pair whose name ends at `nameEnd` and which ends at `end` is `value`. */
 function pairValueIs(search: string, nameEnd: number, end: number, value: string): boolean {
@@ -66,8 +82,8 @@ function pairValueIs(search: string, nameEnd: number, end: number, value: string
 }
 
 /**
- * The same test for a query without "%" or "+", whose names and values are
- * its own texts: each pair is looked at where it stands, none cut out.
+ * `contestQueryAllowed` for a query without "%" or "+", whose names and values
+ * are its own texts: each pair is looked at where it stands, none cut out.
  */
 function plainQueryAllowed(search: string, domain: string, contestId: string): boolean {
   for (let start = 1; start < search.length; ) {
@@ -90,22 +106,6 @@ function plainQueryAllowed(search: string, domain: string, contestId: string): b
         break;
     }
     start = end + 1;
-  }
-  return true;
-}
-const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 'sid']);
-
-/** The query, read as form-encoded names and values, keeps to this domain and contest. */
-function contestQueryAllowed(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
-  const search = url.search;
-  if (search === '') return true;
-  const domain = scopeTexts(caches, scope).domain;
-  // A query without escapes names only what it spells, and is read where it stands.
-  if (!FORM_ESCAPES.test(search)) return plainQueryAllowed(search, domain, scope.contestId);
-  for (const [name, value] of url.params) {
-    if (name === 'domainId' && value !== domain) return false;
-    if (name === 'tid' && value !== scope.contestId) return false;
-    if (FORBIDDEN_QUERY_NAMES.has(name)) return false;
   }
   return true;
 }

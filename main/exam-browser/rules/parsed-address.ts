@@ -106,7 +106,7 @@ export class ParsedAddress {
   static of(url: URL, cache: AddressCache | undefined): ParsedAddress {
     const href = url.href;
     const protocol = url.protocol;
-    return new ParsedAddress(href, protocol, protocol === 'blob:' ? -1 : pathStartOf(href, protocol), url, cache, undefined);
+    return new ParsedAddress(href, protocol, pathStartOf(href, protocol), url, cache, undefined);
   }
 
   /** The text read as an absolute address, or undefined when it does not parse. */
