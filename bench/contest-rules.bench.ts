@@ -8,13 +8,14 @@
 import { performance } from 'node:perf_hooks';
 import { pairedTimes } from './paired-timing';
 import {
-  examBrowserBlocked,
+  addressBlocked,
+  addressExternalLink,
   examBrowserExternalLink,
   examBrowserExternalRequest,
   readExamBrowserPolicy,
   type ReadExamBrowserPolicy,
 } from '../main/exam-browser/rules/admin-lists';
-import { hydroBrowserRequestAllowed, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
+import { hydroAddressAllowed, hydroAddressRecordId, hydroBrowserScope } from '../main/exam-browser/rules/hydro-rules';
 import { readAddress } from '../main/exam-browser/rules/parsed-address';
 import { requestKindOf } from '../main/platform/request-kinds';
 import { createContestRuleCaches } from '../main/exam-browser/rules/rule-caches';
@@ -27,26 +28,35 @@ let caches = createContestRuleCaches();
 let policy: ReadExamBrowserPolicy = readExamBrowserPolicy(adminLists(100));
 
 const REQUESTS = contestRequests().map((request) => ({ ...request, kind: requestKindOf(request.resourceType) }));
+// Both sides read their inputs from flat lists, the bare parse its addresses and the decision each
+// request's address, kind and page: walking the request records instead costs the decision a cache
+// miss per request (about half a parse) that the engine, handing over a fresh record, never pays.
 const ADDRESSES = REQUESTS.map(({ url }) => url);
+const KINDS = REQUESTS.map(({ kind }) => kind);
+const PAGES = REQUESTS.map(({ viewUrl }) => viewUrl);
 
+/** The filter's calls: the address read once, the page by its text, a named record as a pass (none is named here). */
 function decide(address: string, kind: ReturnType<typeof requestKindOf>, page: string): boolean {
-  if (examBrowserBlocked(caches, address, policy)) return false;
-  if (examBrowserExternalLink(caches, page, JUDGE_ORIGIN, policy) || examBrowserExternalLink(caches, address, JUDGE_ORIGIN, policy)) {
+  const parsed = readAddress(address, caches);
+  if (addressBlocked(caches, parsed, policy)) return false;
+  if (examBrowserExternalLink(caches, page, JUDGE_ORIGIN, policy) || addressExternalLink(caches, parsed, JUDGE_ORIGIN, policy)) {
     return examBrowserExternalRequest(caches, address, page, JUDGE_ORIGIN, kind, 'GET', policy);
   }
-  return hydroBrowserRequestAllowed(caches, address, kind, scope, 'GET');
+  return hydroAddressAllowed(caches, parsed, kind, scope, 'GET') && hydroAddressRecordId(caches, parsed, scope) === undefined;
 }
 
 const cancelAll = (): number => {
   let cancelled = 0;
-  for (const request of REQUESTS) if (!decide(request.url, request.kind, request.viewUrl)) cancelled += 1;
+  for (let index = 0; index < ADDRESSES.length; index += 1) {
+    if (!decide(ADDRESSES[index]!, KINDS[index]!, PAGES[index]!)) cancelled += 1;
+  }
   return cancelled;
 };
 
-/** What every decision pays before any rule: the address read into the rules' form (the recent parses, the parse, the record). */
+/** What every decision pays before any rule: the address read into the rules' form (the recent reads, then a serialised text sliced or any other parsed). */
 const readAll = (): number => {
   let length = 0;
-  for (const request of REQUESTS) length += readAddress(request.url, caches)?.href.length ?? 0;
+  for (const address of ADDRESSES) length += readAddress(address, caches)?.href.length ?? 0;
   return length;
 };
 
@@ -103,11 +113,12 @@ export async function run(rounds = 40, withGrowth = true): Promise<BenchResult[]
     if (count !== expected) throw new Error(`the rules cancelled ${count}, not ${expected}`);
     return count;
   }, parseAll);
-  // The floor under the rules: one read of each address, in the rules' own form.
+  // The floor under the rules: one read of each address, in the rules' own form, which for a
+  // serialised text is no parse at all.
   const floor = pairedTimes(5, rounds, REQUESTS.length, readAll, parseAll);
   return [
     { name: 'HydroOJ request decision with 100-entry lists, in the filter\'s order', value: times.first * 1000, unit: 'µs' },
-    { name: 'the floor under it: each address read in the rules\' form, / URL parse', value: floor.ratio, unit: 'ratio' },
+    { name: 'the floor under it: each address read in the rules\' form (a serialised text sliced, any other parsed), / URL parse', value: floor.ratio, unit: 'ratio' },
     { name: 'bare URL parse of the same addresses', value: times.second * 1000, unit: 'µs' },
     { name: 'request decision / URL parse', value: times.ratio, unit: 'ratio', target: '<= 3' },
     ...(withGrowth ? growth(Math.max(2, Math.round(rounds / 4))) : []),

@@ -3,7 +3,13 @@
 // first step that decides ends the decision; every doubt cancels.
 import type { OutgoingRequest, RedirectedRequest } from '../../platform/sessions';
 import type { RequestDecision } from '../../platform/session-rules';
-import { addressBlocked, examBrowserBlocked, examBrowserExternalRequest } from '../rules/admin-lists';
+import {
+  addressBlocked,
+  addressExternalLink,
+  examBrowserBlocked,
+  examBrowserExternalLink,
+  examBrowserExternalRequest,
+} from '../rules/admin-lists';
 import { fileAddress } from '../rules/addresses';
 import { isPdfViewerPage, pdfViewerResource } from '../rules/contest-page-rules';
 import { corvaneRequestAllowed } from '../rules/corvane-rules';
@@ -105,10 +111,15 @@ function judgeSteps(
       if (record && context.browserReferenceAllowed(url)) return 'allow';
     }
   }
-  // Is an allowed reference involved, as the page or as the address?
+  // Is an allowed reference involved, as the page or as the address? The browser is open here, so an
+  // allowed reference is a listed outside page; the request's own address is read already.
   const page = logicalPage(context, request);
-  if (context.browserReferenceAllowed(page) || context.browserReferenceAllowed(url)) {
-    const allowed = examBrowserExternalRequest(caches, url, page, context.judgeBrowserOrigin(), kind, request.method, state.policy);
+  const judgeOrigin = context.judgeBrowserOrigin();
+  if (
+    examBrowserExternalLink(caches, page, judgeOrigin, state.policy) ||
+    addressExternalLink(caches, parsed, judgeOrigin, state.policy)
+  ) {
+    const allowed = examBrowserExternalRequest(caches, url, page, judgeOrigin, kind, request.method, state.policy);
     return allowed ? 'allow' : 'cancel';
   }
   return undefined;

@@ -137,6 +137,16 @@ export function examBrowserExternalLink(
   return isExternalLink(caches, readAddress(address, caches), judgeOrigin, policy);
 }
 
+/** `examBrowserExternalLink` for an address already read, or undefined for one that does not parse. */
+export function addressExternalLink(
+  caches: ContestRuleCaches,
+  address: ParsedAddress | undefined,
+  judgeOrigin: string,
+  policy: ReadExamBrowserPolicy,
+): boolean {
+  return isExternalLink(caches, address, judgeOrigin, policy);
+}
+
 const EXTERNAL_SUBRESOURCE_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>([
   'script',
   'stylesheet',

@@ -56,17 +56,56 @@ export function contestRoute(caches: HydroScopeCaches, path: string, scope: Hydr
   return texts.defaultDomain ? path : '';
 }
 
+const FORM_ESCAPES = /[%+]/;
 const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 'sid']);
 
 /** The query, read as form-encoded names and values, keeps to this domain and contest. */
 function contestQueryAllowed(caches: ContestRuleCaches, url: ParsedAddress, scope: HydroBrowserScope): boolean {
-  // A query without escapes names only what it spells: one that spells no guarded name passes at once.
-  if (url.search === '' || !/[%+]|tid|domainId|all|sid/.test(url.search)) return true;
+  const search = url.search;
+  if (search === '') return true;
   const domain = scopeTexts(caches, scope).domain;
+  // A query without escapes names only what it spells, and is read where it stands.
+  if (!FORM_ESCAPES.test(search)) return plainQueryAllowed(search, domain, scope.contestId);
   for (const [name, value] of url.params) {
     if (name === 'domainId' && value !== domain) return false;
     if (name === 'tid' && value !== scope.contestId) return false;
     if (FORBIDDEN_QUERY_NAMES.has(name)) return false;
+  }
+  return true;
+}
+
+/** Whether the value of the pair whose name ends at `nameEnd` and which ends at `end` is `value`. */
+function pairValueIs(search: string, nameEnd: number, end: number, value: string): boolean {
+  // A name without "=" has the empty value.
+  const start = nameEnd === end ? end : nameEnd + 1;
+  return end - start === value.length && search.startsWith(value, start);
+}
+
+/**
+ * `contestQueryAllowed` for a query without "%" or "+", whose names and values
+ * are its own texts: each pair is looked at where it stands, none cut out.
+ */
+function plainQueryAllowed(search: string, domain: string, contestId: string): boolean {
+  for (let start = 1; start < search.length; ) {
+    let end = search.indexOf('&', start);
+    if (end === -1) end = search.length;
+    const equals = search.indexOf('=', start);
+    const nameEnd = equals === -1 || equals > end ? end : equals;
+    switch (nameEnd - start) {
+      case 3:
+        if (search.startsWith('tid', start) && !pairValueIs(search, nameEnd, end, contestId)) return false;
+        if (search.startsWith('all', start) || search.startsWith('sid', start)) return false;
+        break;
+      case 8:
+        if (search.startsWith('domainId', start) && !pairValueIs(search, nameEnd, end, domain)) return false;
+        break;
+      case 9:
+        if (search.startsWith('allDomain', start)) return false;
+        break;
+      default:
+        break;
+    }
+    start = end + 1;
   }
   return true;
 }
@@ -90,20 +129,31 @@ const PROBLEM_ROUTE = /^\/p\/[A-Za-z0-9_.-]+(?:\/submit|\/file\/[^/]+)?$/;
 /** A route of the DOMjudge participant interface of this contest. */
 export function domjudgeParticipantRoute(caches: ContestRuleCaches, route: string, scope: HydroBrowserScope): boolean {
   const texts = scopeTexts(caches, scope);
-  return texts.inUi.test(route) && DOMJUDGE_TAILS.some((tail) => tail.test(route.slice(texts.ui.length)));
+  if (!texts.inUi.test(route)) return false;
+  const rest = route.slice(texts.ui.length);
+  for (const tail of DOMJUDGE_TAILS) if (tail.test(rest)) return true;
+  return false;
 }
 
 function isPageRoute(caches: ContestRuleCaches, url: ParsedAddress, route: string, scope: HydroBrowserScope): boolean {
   // Outside the domain, no route of the contest.
   if (route === '') return false;
-  const texts = scopeTexts(caches, scope);
-  if (texts.inContest.test(route)) {
-    const tail = route.slice(texts.contest.length);
-    return CONTEST_PAGE_TAIL.test(tail) || domjudgeParticipantRoute(caches, route, scope);
+  // One test per kind of page, chosen by the first letter of the route: each kind starts with its own.
+  switch (route.charCodeAt(1)) {
+    case LOWER_C: {
+      const texts = scopeTexts(caches, scope);
+      if (!texts.inContest.test(route)) return false;
+      const tail = route.slice(texts.contest.length);
+      return CONTEST_PAGE_TAIL.test(tail) || domjudgeParticipantRoute(caches, route, scope);
+    }
+    case LOWER_R:
+      if (RECORD_ROUTE.test(route)) return true;
+      return route === '/record' && url.firstParam('tid') === scope.contestId;
+    case LOWER_P:
+      return PROBLEM_ROUTE.test(route) && url.firstParam('tid') === scope.contestId;
+    default:
+      return false;
   }
-  if (RECORD_ROUTE.test(route)) return true;
-  if (route === '/record' || PROBLEM_ROUTE.test(route)) return url.firstParam('tid') === scope.contestId;
-  return false;
 }
 
 /** The route of a page of the contest, or undefined for any other address. */
@@ -183,8 +233,31 @@ function xcpcioFrame(caches: ContestRuleCaches, url: ParsedAddress, scope: Hydro
   return names.every((name) => XCPCIO_SOURCE_PARAMS.has(name)) && new Set(names).size === names.length;
 }
 
-/** The contest, problem and record paths, also inside any domain. */
-const GUARDED_PATH = /^\/(?:d\/[^/]+\/)?(?:contest|p|record)(?:\/|$)/;
+const SLASH = 0x2f;
+const LOWER_C = 0x63;
+const LOWER_D = 0x64;
+const LOWER_F = 0x66;
+const LOWER_H = 0x68;
+const LOWER_P = 0x70;
+const LOWER_R = 0x72;
+
+/** Whether the segment of `path` that starts at `start` is "contest", "p" or "record". */
+function isGuardedWord(path: string, start: number): boolean {
+  const slash = path.indexOf('/', start);
+  const length = (slash === -1 ? path.length : slash) - start;
+  if (length === 1) return path.charCodeAt(start) === LOWER_P;
+  if (length === 6) return path.startsWith('record', start);
+  return length === 7 && path.startsWith('contest', start);
+}
+
+/** A contest, problem or record path, also inside any domain ("/d/" and a name). */
+function isGuardedPath(path: string): boolean {
+  if (path.charCodeAt(1) === LOWER_D && path.charCodeAt(2) === SLASH) {
+    const domainEnd = path.indexOf('/', 3);
+    return domainEnd > 3 && isGuardedWord(path, domainEnd + 1);
+  }
+  return isGuardedWord(path, 1);
+}
 const STATIC_EXTENSION = /\.(?:js|css|woff|woff2|ttf|otf|png|jpg|jpeg|webp|svg|gif|ico|avif|mp4)$/i;
 const STATIC_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>(['script', 'stylesheet', 'image', 'font', 'media']);
 
@@ -218,6 +291,8 @@ function pageMethodAllowed(
   method: string | undefined,
 ): boolean {
   const texts = scopeTexts(caches, scope);
+  // Only a route with "/d" after the contest can be the DOMjudge interface or below it.
+  if (route.charCodeAt(texts.contest.length) !== SLASH || route.charCodeAt(texts.contest.length + 1) !== LOWER_D) return true;
   // Is it the DOMjudge interface itself? It is entered by a form post only.
   if (route === texts.ui) return method === undefined || method === 'POST';
   // Is it below the DOMjudge interface? It is only read.
@@ -246,12 +321,10 @@ export function hydroAddressAllowed(
 ): boolean {
   // Does it parse?
   if (address === undefined) return false;
-  const frame = isFrameKind(kind);
-  const reading = isReading(method);
   // Is it a blob? Only of the judge's origin, and never as a frame.
-  if (address.protocol === 'blob:') return !frame && address.blobOrigin() === scope.origin;
+  if (address.protocol === 'blob:') return !isFrameKind(kind) && address.blobOrigin() === scope.origin;
   // Is it a data address? Never as a frame.
-  if (address.protocol === 'data:') return !frame;
+  if (address.protocol === 'data:') return !isFrameKind(kind);
   // Is it a WebSocket? Only to the judge's socket paths.
   if (kind === 'webSocket') return socketAllowed(caches, address, scope);
   // Is it off the judge's origin, or a socket address asked for as something else?
@@ -259,19 +332,21 @@ export function hydroAddressAllowed(
   const path = address.pathname;
   // Is it a contest, problem or record path? Every page of the contest is one (its domain is a single
   // segment), so no other path needs the page test. Only a page of this contest passes.
-  if (GUARDED_PATH.test(path)) {
+  if (isGuardedPath(path)) {
     const route = contestPageRoute(caches, address, scope);
     return route !== undefined && pageMethodAllowed(caches, route, scope, method);
   }
   // Is it this contest's XCPCIO scoreboard, read as a frame or a fetch?
-  const xcpcio = path.startsWith(XCPCIO_FOLDER);
+  const reading = isReading(method);
+  const first = path.charCodeAt(1);
+  const xcpcio = first === LOWER_H && path.startsWith(XCPCIO_FOLDER);
   if (xcpcio && reading && (kind === 'subFrame' || isFetchGroup(kind)) && xcpcioFrame(caches, address, scope)) return true;
   // Is it any other frame?
-  if (frame) return false;
+  if (isFrameKind(kind)) return false;
   // Is it the XCPCIO app's asset manifest?
   if (xcpcio && reading && isFetchGroup(kind) && XCPCIO_MANIFEST.test(path)) return true;
   // Is it a judge resource or stored file?
-  if (path.startsWith('/resource/') || path.startsWith('/fs/')) return true;
+  if ((first === LOWER_R && path.startsWith('/resource/')) || (first === LOWER_F && path.startsWith('/fs/'))) return true;
   // Is it a static asset, also as the service worker fetches it again?
   return (isFetchGroup(kind) || STATIC_KINDS.has(kind)) && STATIC_EXTENSION.test(path);
 }

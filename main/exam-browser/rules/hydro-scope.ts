@@ -1,5 +1,6 @@
 // The HydroOJ scope of a contest: its check, its domain, and where the texts
 // that the rules derive from it are kept.
+import { internedText } from '../../../shared/fast-text';
 import { BACKSLASH_OR_WHITE_SPACE } from './addresses';
 import { resolveAddress } from './parsed-address';
 
@@ -31,7 +32,8 @@ export function hydroBrowserScope(baseAddress: string, contestId: string): Hydro
   if (!SCOPE_PATH.test(url.pathname)) throw new Error(HYDRO_SCOPE_INVALID);
   // Is the contest id 24 lower-case hex digits?
   if (typeof contestId !== 'string' || !HEX24.test(contestId)) throw new Error(HYDRO_SCOPE_INVALID);
-  return Object.freeze({ origin: url.origin, basePath: url.pathname.replace(/\/$/, ''), contestId });
+  // The engine's shared copy: every request's origin is compared with it.
+  return Object.freeze({ origin: internedText(url.origin), basePath: url.pathname.replace(/\/$/, ''), contestId });
 }
 
 export function hydroDomain(scope: HydroBrowserScope): string {

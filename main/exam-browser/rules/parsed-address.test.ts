@@ -143,6 +143,10 @@ describe('the query of a parsed address', () => {
     "?a='b'&c=\"d\"",
   ])('of %j reads as form-encoded pairs', (query) => {
     const url = new URL('https://oj.example/p' + query);
+    // A value asked for before the pairs are read, and after.
+    for (const name of ['a', 'b', '', 'tid']) {
+      expect(readAddress(url.href, createContestRuleCaches())?.firstParam(name)).toBe(url.searchParams.get(name) ?? undefined);
+    }
     const address = readAddress(url.href, caches);
     expect(address?.params).toEqual([...url.searchParams]);
     expect(address?.firstParam('a')).toBe(url.searchParams.get('a') ?? undefined);

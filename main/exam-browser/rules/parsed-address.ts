@@ -4,6 +4,7 @@
 // rules read the same address for one request, and a page's own address for
 // each of its requests.
 import { internedText } from '../../../shared/fast-text';
+import { canonicalProtocol } from './canonical-address';
 
 const RECENT_PARSES = 8;
 // The slots wrap with a mask: the count is a power of two.
@@ -44,32 +45,83 @@ export interface AddressCaches {
 
 /** A parsed absolute address. Never change one: they are shared. */
 export class ParsedAddress {
-  private originText: string | undefined;
-  private pathText: string | undefined;
-  private searchText: string | undefined;
-  private pairs: ReadonlyArray<readonly [string, string]> | undefined;
-  private exactText: string | undefined;
-  private credentials: boolean | undefined;
-  private httpReading: ParsedAddress | undefined;
-  private bareReading: ParsedAddress | undefined;
+  // Declared, not initialised where they stand: the constructor sets every field, in one order, which
+  // older engines run several times faster than class-field initialisers, and every reading keeps
+  // one shape. A field read by a getter is filled on its first read.
+  declare readonly href: string;
+  declare readonly protocol: string;
+  // Where the path, the query ("?", or the fragment's start without one) and the fragment ("#", or the
+  // end without one) start in `href`; the path at -1 where only the URL knows them.
+  declare private readonly pathStart: number;
+  declare private readonly queryStart: number;
+  declare private readonly hashStart: number;
+  declare private parsed: URL | undefined;
+  /** Where its origin and the address inside a blob are looked up; none for a one-off parse. */
+  declare private readonly cache: AddressCache | undefined;
+  declare private credentials: boolean | undefined;
+  declare private originText: string | undefined;
+  declare private pathText: string | undefined;
+  declare private searchText: string | undefined;
+  declare private pairs: ReadonlyArray<readonly [string, string]> | undefined;
+  declare private httpReading: ParsedAddress | undefined;
+  declare private bareReading: ParsedAddress | undefined;
   // The answers of the two rule lists of a policy.
-  private firstList: readonly string[] | undefined;
-  private firstAnswer = false;
-  private secondList: readonly string[] | undefined;
-  private secondAnswer = false;
+  declare private firstList: readonly string[] | undefined;
+  declare private firstAnswer: boolean;
+  declare private secondList: readonly string[] | undefined;
+  declare private secondAnswer: boolean;
 
   private constructor(
-    readonly href: string,
-    readonly protocol: string,
-    private parsed: URL | undefined,
-    /** The ws or wss address that this one reads as http or https. */
-    private readonly socket: ParsedAddress | undefined,
-    /** Where its origin and the address inside a blob are looked up; none for a one-off parse. */
-    private readonly cache: AddressCache | undefined,
-  ) {}
+    href: string,
+    protocol: string,
+    pathStart: number,
+    parsed: URL | undefined,
+    cache: AddressCache | undefined,
+    credentials: boolean | undefined,
+  ) {
+    this.href = href;
+    this.protocol = protocol;
+    this.pathStart = pathStart;
+    // Neither a path nor a query keeps a plain "#", and a path keeps no plain "?".
+    let hashStart = pathStart === -1 ? -1 : href.indexOf('#', pathStart);
+    if (hashStart === -1) hashStart = href.length;
+    const query = pathStart === -1 ? -1 : href.indexOf('?', pathStart);
+    this.queryStart = query === -1 || query > hashStart ? hashStart : query;
+    this.hashStart = hashStart;
+    this.parsed = parsed;
+    this.cache = cache;
+    this.credentials = credentials;
+    this.originText = undefined;
+    this.pathText = undefined;
+    this.searchText = undefined;
+    this.pairs = undefined;
+    this.httpReading = undefined;
+    this.bareReading = undefined;
+    this.firstList = undefined;
+    this.firstAnswer = false;
+    this.secondList = undefined;
+    this.secondAnswer = false;
+  }
 
   static of(url: URL, cache: AddressCache | undefined): ParsedAddress {
-    return new ParsedAddress(url.href, url.protocol, url, undefined, cache);
+    const href = url.href;
+    const protocol = url.protocol;
+    return new ParsedAddress(href, protocol, pathStartOf(href, protocol), url, cache, undefined);
+  }
+
+  /** The text read as an absolute address, or undefined when it does not parse. */
+  static read(text: string, cache: AddressCache | undefined): ParsedAddress | undefined {
+    // Most texts are serialised already: their parts are slices of them, and they carry no credentials.
+    const protocol = canonicalProtocol(text);
+    if (protocol !== undefined) {
+      const pathStart = protocol === 'blob:' ? protocol.length : pathStartOf(text, protocol);
+      return new ParsedAddress(text, protocol, pathStart, undefined, cache, false);
+    }
+    try {
+      return ParsedAddress.of(new URL(text), cache);
+    } catch {
+      return undefined;
+    }
   }
 
   /** The URL itself, for the rare reading that no field covers. */
@@ -78,24 +130,32 @@ export class ParsedAddress {
   }
 
   get origin(): string {
-    return (this.originText ??= originOf(this, this.cache));
+    return (this.originText ??= originOf(this, this.pathStart, this.cache));
   }
 
   get pathname(): string {
-    return (this.pathText ??= this.socket !== undefined ? this.socket.pathname : this.url.pathname);
+    if (this.pathText === undefined) {
+      this.pathText = this.pathStart !== -1 ? this.href.slice(this.pathStart, this.queryStart) : this.url.pathname;
+    }
+    return this.pathText;
   }
 
   get search(): string {
-    return (this.searchText ??= this.socket !== undefined ? this.socket.search : this.url.search);
+    if (this.searchText === undefined) {
+      if (this.pathStart === -1) this.searchText = this.url.search;
+      // A bare "?" is an empty query.
+      else this.searchText = this.hashStart - this.queryStart > 1 ? this.href.slice(this.queryStart, this.hashStart) : '';
+    }
+    return this.searchText;
   }
 
   /** The names and values of the query, read as form-encoded, in order. */
   get params(): ReadonlyArray<readonly [string, string]> {
     if (this.pairs === undefined) {
-      if (this.socket !== undefined) this.pairs = this.socket.params;
-      else if (this.search === '') this.pairs = [];
+      const search = this.search;
+      if (search === '') this.pairs = [];
       // Without "%" or "+" form decoding changes nothing: a serialised query is ASCII.
-      else if (!/[%+]/.test(this.search)) this.pairs = plainPairs(this.search);
+      else if (!FORM_ESCAPES.test(search)) this.pairs = plainPairs(search);
       else this.pairs = [...this.url.searchParams];
     }
     return this.pairs;
@@ -103,23 +163,19 @@ export class ParsedAddress {
 
   /** The serialisation without its fragment; the query, even an empty one, stays. */
   get withoutFragment(): string {
-    if (this.exactText === undefined) {
-      const hash = this.href.indexOf('#');
-      this.exactText = hash === -1 ? this.href : this.href.slice(0, hash);
-    }
-    return this.exactText;
+    const href = this.href;
+    const hash = this.pathStart !== -1 ? this.hashStart : href.indexOf('#');
+    return hash === -1 || hash === href.length ? href : href.slice(0, hash);
   }
 
   get hasCredentials(): boolean {
     if (this.credentials === undefined) {
-      if (this.socket !== undefined) this.credentials = this.socket.hasCredentials;
-      else if (hasHostScheme(this.protocol)) {
+      if (this.pathStart !== -1 && hasHostScheme(this.protocol)) {
         // Serialised, such an address has a path that starts with "/", and an "@" before it ends the
         // credentials: the host cannot hold one, and one in the user name or password is escaped. A
         // forward search for the first "@": V8 runs lastIndexOf several times slower.
-        const start = this.protocol.length + 2;
-        const at = this.href.indexOf('@', start);
-        this.credentials = at !== -1 && at < this.href.indexOf('/', start);
+        const at = this.href.indexOf('@', this.protocol.length + 2);
+        this.credentials = at !== -1 && at < this.pathStart;
       } else this.credentials = this.url.username !== '' || this.url.password !== '';
     }
     return this.credentials;
@@ -133,10 +189,12 @@ export class ParsedAddress {
   get asHttp(): ParsedAddress {
     if (this.httpReading === undefined) {
       const scheme = this.protocol === 'wss:' ? 'https:' : this.protocol === 'ws:' ? 'http:' : '';
-      this.httpReading =
-        scheme === ''
-          ? this
-          : new ParsedAddress(scheme + this.href.slice(this.protocol.length), scheme, undefined, this, this.cache);
+      if (scheme === '') this.httpReading = this;
+      else {
+        const href = scheme + this.href.slice(this.protocol.length);
+        const pathStart = this.pathStart + scheme.length - this.protocol.length;
+        this.httpReading = new ParsedAddress(href, scheme, pathStart, undefined, this.cache, this.credentials);
+      }
     }
     return this.httpReading;
   }
@@ -166,6 +224,12 @@ export class ParsedAddress {
 
   /** The first value of a form-encoded query parameter, or undefined. */
   firstParam(name: string): string | undefined {
+    if (this.pairs === undefined) {
+      // A query without "%" or "+" is read where it stands, no pair cut out but the one asked for.
+      const search = this.search;
+      if (search === '') return undefined;
+      if (!FORM_ESCAPES.test(search)) return plainParam(search, name);
+    }
     for (const [key, value] of this.params) if (key === name) return value;
     return undefined;
   }
@@ -203,6 +267,15 @@ export class ParsedAddress {
   }
 }
 
+/**
+ * Where the path starts in a serialisation of that protocol: for http, https,
+ * ws and wss at the first slash after "//" (a slash in a user name or a
+ * password is escaped); -1 for other schemes, whose parts only the URL knows.
+ */
+function pathStartOf(href: string, protocol: string): number {
+  return hasHostScheme(protocol) ? href.indexOf('/', protocol.length + 2) : -1;
+}
+
 /** The schemes whose serialisation is scheme, "//", an authority and a path that starts with "/". */
 function hasHostScheme(scheme: string): boolean {
   return scheme === 'https:' || scheme === 'http:' || scheme === 'wss:' || scheme === 'ws:';
@@ -216,6 +289,23 @@ function hasHostScheme(scheme: string): boolean {
  * checked by the reader, so they are left to it.
  */
 const PLAIN_BLOB_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\//;
+
+const FORM_ESCAPES = /[%+]/;
+
+/** The first value named `name` in a query that holds no "%" and no "+", split as form decoding splits it. */
+function plainParam(search: string, name: string): string | undefined {
+  for (let start = 1; start < search.length; ) {
+    let end = search.indexOf('&', start);
+    if (end === -1) end = search.length;
+    const equals = search.indexOf('=', start);
+    const nameEnd = equals === -1 || equals > end ? end : equals;
+    if (end > start && nameEnd - start === name.length && search.startsWith(name, start)) {
+      return nameEnd === end ? '' : search.slice(nameEnd + 1, end);
+    }
+    start = end + 1;
+  }
+  return undefined;
+}
 
 /** The pairs of a query that holds no "%" and no "+", split as form decoding splits it. */
 function plainPairs(search: string): Array<readonly [string, string]> {
@@ -241,10 +331,9 @@ function plainPairs(search: string): Array<readonly [string, string]> {
  * The serialised origin. Without credentials, that of an http, https, ws or
  * wss address is its serialisation up to its path, which always starts with "/".
  */
-function originOf(address: ParsedAddress, cache: AddressCache | undefined): string {
-  const scheme = address.protocol;
-  if (!hasHostScheme(scheme) || address.hasCredentials) return address.url.origin;
-  const end = address.href.indexOf('/', scheme.length + 2);
+function originOf(address: ParsedAddress, pathStart: number, cache: AddressCache | undefined): string {
+  if (pathStart === -1 || !hasHostScheme(address.protocol) || address.hasCredentials) return address.url.origin;
+  const end = pathStart;
   return cache !== undefined ? knownOrigin(cache, address.href, end) : internedText(address.href.slice(0, end));
 }
 
@@ -252,8 +341,7 @@ function originOf(address: ParsedAddress, cache: AddressCache | undefined): stri
 function knownOrigin(cache: AddressCache, href: string, end: number): string {
   if (end >= KNOWN_ORIGIN_LENGTH) return href.slice(0, end);
   const known = cache.knownOrigins[end];
-  // A prefix test that V8 runs several times faster than startsWith.
-  if (known !== undefined && href.lastIndexOf(known, 0) === 0) return known;
+  if (known !== undefined && href.startsWith(known)) return known;
   const origin = internedText(href.slice(0, end));
   cache.knownOrigins[end] = origin;
   return origin;
@@ -281,9 +369,12 @@ function recentAddress(text: string, cache: AddressCache): ParsedAddress | undef
     pageAddresses[0] = address;
     return address;
   }
+  // Most texts are new: a length test, read inline, spares most of the text comparisons.
+  const length = text.length;
   for (let step = 1; step < texts.length; step += 1) {
     const slot = (last - step) & SLOT_MASK;
-    if (texts[slot] === text) {
+    const known = texts[slot]!;
+    if (known.length === length && known === text) {
       // Read again after others: a page's own address, kept in the newer page slot.
       const address = addresses[slot];
       pages[1] = pages[0];
@@ -293,7 +384,7 @@ function recentAddress(text: string, cache: AddressCache): ParsedAddress | undef
       return address;
     }
   }
-  const address = parsedOrNone(text, undefined, cache);
+  const address = ParsedAddress.read(text, cache);
   const slot = (last + 1) & SLOT_MASK;
   cache.lastSlot = slot;
   texts[slot] = text;
