@@ -1,9 +1,10 @@
-// The host's figures on the engine that ships: Electron 22 runs the host on
-// Node 16.17, whose URL reader is several times slower than this Node's. The
-// same bundle (built as the host is, for node16.17) runs on this Node and on
-// the pinned Node 16.17.1, one after the other, and each figure is printed
-// for both. Node 16.17.1 carries V8 9.4, Electron 22 V8 10.8: the URL code is
-// the same, the JavaScript engine older.
+// The figures of bench/bundled-benches.ts, bundled as the client ships, on
+// this Node and on the engine that ships: Electron 22 runs the host on Node
+// 16.17, whose URL reader is several times slower than this Node's. The same
+// bundle (built as the host is, for node16.17) runs on this Node and on the
+// pinned Node 16.17.1, one after the other, and each figure is printed for
+// both. Node 16.17.1 carries V8 9.4, Electron 22 V8 10.8: the URL code is the
+// same, the JavaScript engine older.
 import { spawnSync } from 'node:child_process';
 import { build } from 'esbuild';
 import fs from 'node:fs';
@@ -54,16 +55,14 @@ export async function run(): Promise<BenchResult[]> {
     ensureElectronNode(): { program?: string; skipped?: string };
   };
   const pinned = ensureElectronNode();
-  if (!pinned.program) {
-    console.log(pinned.skipped);
-    return [];
-  }
+  // Without the pinned Node the host's figures are still timed, on this Node alone.
+  if (!pinned.program) console.log(pinned.skipped);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'engine-figures-'));
   try {
     const file = await bundle(folder);
     const engines: ReadonlyArray<readonly [string, string]> = [
       [`Node ${process.versions.node}`, process.execPath],
-      ['Node 16.17.1', pinned.program],
+      ...(pinned.program ? [['Node 16.17.1', pinned.program] as const] : []),
     ];
     const figures: BenchResult[] = [];
     const lines = engines.map(([, program]) => runOn(program, file));
