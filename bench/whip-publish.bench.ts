@@ -18,7 +18,9 @@ import type { WhipPeerMarks } from './whip-publish-page';
 import type { BenchResult } from './bench-result';
 import { median } from './paired-timing';
 
-const ROUNDS = 15;
+// The first packet waits for the next captured frame (every 33 ms at 30 fps), which falls at random on
+// either side of a round: enough rounds for the median to hold still.
+const ROUNDS = 31;
 const REFERENCE_PATH = '/bench/whip';
 const SESSION = 'bench-session';
 
