@@ -5,13 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REQUEST_ROWS, type RequestMember } from '../shared/bridge-table';
 import { createFakeClock } from '../test/harness/fake-clock';
 import { display, fakeOverlaySystem } from '../test/harness/fake-overlay-system';
 import { fakeReferenceWindows } from '../test/harness/fake-guests';
 import { testHostDeps } from '../test/harness/host-deps';
 import { inertClientWindow } from '../test/harness/inert-window';
-import { createRowBus } from '../test/harness/row-bus';
+import { createRowBus, memberInvoker } from '../test/harness/row-bus';
 import { ok, startProctorServer, type ProctorServer } from '../test/server/proctor-server';
 import { IMAGE_PREFIX, scriptScreenControl } from '../test/server/screen-control-session';
 import { CAPTURE_TOOL_DOWNLOAD_ADDRESS } from './security/domains/download-offer';
@@ -28,8 +27,6 @@ afterAll(async () => {
   await server.close();
   fs.rmSync(folder, { recursive: true, force: true });
 });
-
-const channelOf = (member: RequestMember) => REQUEST_ROWS.find((row) => row.member === member)!.channel;
 
 describe('the development reload in the composed host', () => {
   it('reloads the client window, every overlay of a broadcast and every open reference window once, and no closed one', async () => {
@@ -54,7 +51,7 @@ describe('the development reload in the composed host', () => {
     loadHost(deps);
     await deps.ready();
     const page = { senderId: 1, isMainFrame: true, url: `file://${rendererFile}` };
-    const invoke = (member: RequestMember, ...args: unknown[]) => bus.invoke(channelOf(member), page, args);
+    const invoke = memberInvoker(bus, page);
 
     // The network card opens the capture tool's download page where the tool is missing (the test host masks it);
     // a reference window opens only while no broadcast is shown, so both open first.

@@ -8,13 +8,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { REQUEST_ROWS, type RequestMember } from '../shared/bridge-table';
 import { writeFakeHelper } from '../test/fake-helpers/kit';
 import { isRunning, killIfRunning } from '../test/fake-helpers/processes';
 import { display, fakeOverlaySystem } from '../test/harness/fake-overlay-system';
 import { testHostDeps } from '../test/harness/host-deps';
 import { inertClientWindow } from '../test/harness/inert-window';
-import { createRowBus } from '../test/harness/row-bus';
+import { createRowBus, memberInvoker } from '../test/harness/row-bus';
 import { ok, startProctorServer, type ProctorServer } from '../test/server/proctor-server';
 import { IMAGE_PREFIX, scriptScreenControl } from '../test/server/screen-control-session';
 import { loadHost } from './compose';
@@ -29,8 +28,6 @@ afterAll(async () => {
   await server.close();
   fs.rmSync(folder, { recursive: true, force: true });
 });
-
-const channelOf = (member: RequestMember) => REQUEST_ROWS.find((row) => row.member === member)!.channel;
 
 describe('screen control in the composed host on Windows', () => {
   it('shows a broadcast on every display under the guard helper until the server ends it', async () => {
@@ -60,7 +57,7 @@ describe('screen control in the composed host on Windows', () => {
     loadHost(deps);
     await deps.ready();
     const page = { senderId: 1, isMainFrame: true, url: 'file:///C:/Talvek/resources/app/renderer/index.html' };
-    const invoke = (member: RequestMember, ...args: unknown[]) => bus.invoke(channelOf(member), page, args);
+    const invoke = memberInvoker(bus, page);
 
     let active = true;
     const script = scriptScreenControl(server);

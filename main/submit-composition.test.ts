@@ -6,12 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { REQUEST_ROWS, type RequestMember } from '../shared/bridge-table';
 import type { CorvaneSubmitStatus } from '../shared/records';
 import { corvaneLogin } from '../test/fixtures/judge-logins';
 import { testHostDeps } from '../test/harness/host-deps';
 import { inertClientWindow } from '../test/harness/inert-window';
-import { createRowBus } from '../test/harness/row-bus';
+import { createRowBus, memberInvoker } from '../test/harness/row-bus';
 import { judgeLoginToken, newProctoringKey, scriptJudgeDevice, teamClaims } from '../test/server/judge-device';
 import { startProctorServer, type ProctorServer, type ScriptedReply } from '../test/server/proctor-server';
 import { createStandInShell } from '../test/stand-in-shell/stand-in-app';
@@ -32,7 +31,6 @@ afterAll(async () => {
 });
 beforeEach(() => server.reset());
 
-const channelOf = (member: RequestMember) => REQUEST_ROWS.find((row) => row.member === member)!.channel;
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 async function until(condition: () => boolean): Promise<void> {
   for (let waited = 0; !condition(); waited += 20) {
@@ -76,7 +74,7 @@ async function composedHost(releaseOrigin: string) {
   loadHost(deps);
   await deps.ready();
   const page = { senderId: 1, isMainFrame: true, url: pathToFileURL(rendererFile).href };
-  const invoke = (member: RequestMember, ...args: unknown[]) => bus.invoke(channelOf(member), page, args);
+  const invoke = memberInvoker(bus, page);
   return { invoke, statuses, file: path.join(home, '.corvane-submit.json') };
 }
 

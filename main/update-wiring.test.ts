@@ -7,11 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REQUEST_ROWS, type RequestMember } from '../shared/bridge-table';
 import type { ClientUpdateStatus } from '../shared/records';
 import { testHostDeps } from '../test/harness/host-deps';
 import { inertClientWindow } from '../test/harness/inert-window';
-import { createRowBus } from '../test/harness/row-bus';
+import { createRowBus, memberInvoker } from '../test/harness/row-bus';
 import { createStandInShell } from '../test/stand-in-shell/stand-in-app';
 import { loadHost } from './compose';
 
@@ -20,8 +19,6 @@ beforeAll(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'update-wiring-'));
 });
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
-
-const channelOf = (member: RequestMember) => REQUEST_ROWS.find((row) => row.member === member)!.channel;
 
 async function composedHost() {
   const rendererFile = path.join(fs.mkdtempSync(path.join(folder, 'client-')), 'renderer', 'index.html');
@@ -46,7 +43,7 @@ async function composedHost() {
   const host = loadHost(deps);
   await deps.ready();
   const page = { senderId: 1, isMainFrame: true, url: pathToFileURL(rendererFile).href };
-  const invoke = (member: RequestMember, ...args: unknown[]) => bus.invoke(channelOf(member), page, args);
+  const invoke = memberInvoker(bus, page);
   return { host, invoke, pushes };
 }
 

@@ -2,6 +2,7 @@
 // it exactly as on Electron's, and tests or the test bridge invoke them with
 // a sender record.
 import type { RowListener, RowRegistrar, SenderOrNone } from '../../main/shell/bridge/handle-client';
+import { REQUEST_ROWS, type RequestMember } from '../../shared/bridge-table';
 
 export interface RowBus {
   registrar: RowRegistrar;
@@ -24,5 +25,14 @@ export function createRowBus(): RowBus {
       if (!row) return Promise.reject(new Error(`No handler registered for '${channel}'`));
       return row(sender, args);
     },
+  };
+}
+
+/** Calls the row of a bridge member by its name, as `sender`, the way the page calls it. */
+export function memberInvoker(bus: RowBus, sender: SenderOrNone) {
+  return (member: RequestMember, ...args: unknown[]): Promise<unknown> => {
+    const row = REQUEST_ROWS.find((entry) => entry.member === member);
+    if (!row) return Promise.reject(new Error(`no bridge member ${member}`));
+    return bus.invoke(row.channel, sender, args);
   };
 }

@@ -5,7 +5,6 @@
 // Usage: PROCTOR_SERVER=<origin> node host-on-node-child.js host | rules
 import fs from 'node:fs';
 import path from 'node:path';
-import { REQUEST_ROWS } from '../../shared/bridge-table';
 import { SERVER_PATHS } from '../../shared/server-paths';
 import { loadHost, type Host } from '../../main/compose';
 import { ensureWindowsAdministrator } from '../../main/shell/gates/admin-gate';
@@ -18,7 +17,7 @@ import { builtClientFolder } from '../harness/built-client';
 import { guestRequests } from '../harness/contest-filter';
 import { testHostDeps } from '../harness/host-deps';
 import { inertClientWindow } from '../harness/inert-window';
-import { createRowBus } from '../harness/row-bus';
+import { createRowBus, memberInvoker } from '../harness/row-bus';
 import { hostRuleAnswers } from './host-rule-answers';
 
 const say = (record: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(record)}\n`);
@@ -66,7 +65,7 @@ async function runHost(server: string): Promise<void> {
   say({ step: 'ready', channels: bus.channels().length });
 
   const page = { senderId: 1, isMainFrame: true, url: `file:///${pageFile.replace(/\\/g, '/')}` };
-  const invoke = (member: string, ...args: unknown[]) => bus.invoke(REQUEST_ROWS.find((row) => row.member === member)!.channel, page, args);
+  const invoke = memberInvoker(bus, page);
   await invoke('rendererReady', '1');
   await invoke('setAllowedHosts', [server]);
   say({ step: 'health', answer: await invoke('jsonRequest', server, SERVER_PATHS.health, {}) });

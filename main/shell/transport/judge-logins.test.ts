@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { REQUEST_ROWS, type RequestMember } from '../../../shared/bridge-table';
+import type { RequestMember } from '../../../shared/bridge-table';
 import { testHostDeps } from '../../../test/harness/host-deps';
 import { inertClientWindow } from '../../../test/harness/inert-window';
-import { createRowBus } from '../../../test/harness/row-bus';
+import { createRowBus, memberInvoker } from '../../../test/harness/row-bus';
 import { ok, startProctorServer, type ProctorServer } from '../../../test/server/proctor-server';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
 import { loadHost } from '../../compose';
@@ -29,8 +29,6 @@ afterEach(() => {
   server.reset();
 });
 
-const channelOf = (member: RequestMember) => REQUEST_ROWS.find((row) => row.member === member)!.channel;
-
 /** A composed host with its client window, and a judge login that the server holds until the test ends. */
 async function hostWithHeldJudgeLogin() {
   const rendererFile = path.join(folder, 'renderer', 'index.html');
@@ -44,7 +42,7 @@ async function hostWithHeldJudgeLogin() {
   loadHost(deps);
   await deps.ready();
   const page = { senderId: 1, isMainFrame: true, url: pathToFileURL(rendererFile).href };
-  const invoke = (member: RequestMember, ...args: unknown[]) => bus.invoke(channelOf(member), page, args);
+  const invoke = memberInvoker(bus, page);
 
   let arrived: () => void = () => undefined;
   const arrival = new Promise<void>((resolve) => {

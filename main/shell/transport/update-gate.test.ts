@@ -6,11 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { REQUEST_ROWS, type RequestMember } from '../../../shared/bridge-table';
 import { SERVER_PATHS } from '../../../shared/server-paths';
 import { testHostDeps } from '../../../test/harness/host-deps';
 import { inertClientWindow } from '../../../test/harness/inert-window';
-import { createRowBus } from '../../../test/harness/row-bus';
+import { createRowBus, memberInvoker } from '../../../test/harness/row-bus';
 import { ok, startProctorServer, type ProctorServer } from '../../../test/server/proctor-server';
 import { MANIFEST_PATH } from '../../../test/server/release-service';
 import { createStandInShell } from '../../../test/stand-in-shell/stand-in-app';
@@ -31,8 +30,6 @@ beforeEach(() => {
   server.route('POST', SERVER_PATHS.pair, () => ok({ pairCode: '123456' }));
 });
 
-const channelOf = (member: RequestMember) => REQUEST_ROWS.find((row) => row.member === member)!.channel;
-
 async function composedHost(packaged: boolean) {
   const rendererFile = path.join(fs.mkdtempSync(path.join(folder, 'client-')), 'renderer', 'index.html');
   fs.mkdirSync(path.dirname(rendererFile), { recursive: true });
@@ -48,7 +45,7 @@ async function composedHost(packaged: boolean) {
   loadHost(deps);
   await deps.ready();
   const page = { senderId: 1, isMainFrame: true, url: pathToFileURL(rendererFile).href };
-  const invoke = (member: RequestMember, ...args: unknown[]) => bus.invoke(channelOf(member), page, args);
+  const invoke = memberInvoker(bus, page);
   await invoke('setAllowedHosts', [server.origin]);
   const pair = () =>
     invoke('jsonRequest', server.origin, SERVER_PATHS.pair, { method: 'POST', body: {} }).then(
