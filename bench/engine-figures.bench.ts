@@ -55,7 +55,7 @@ export async function run(): Promise<BenchResult[]> {
     ensureElectronNode(): { program?: string; skipped?: string };
   };
   const pinned = ensureElectronNode();
-  // Without the pinned Node the host's figures are still timed, on this Node alone.
+  // Without the pinned Node the bundled figures are still timed, on this Node alone.
   if (!pinned.program) console.log(pinned.skipped);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'engine-figures-'));
   try {
@@ -66,7 +66,8 @@ export async function run(): Promise<BenchResult[]> {
     ];
     const figures: BenchResult[] = [];
     const lines = engines.map(([, program]) => runOn(program, file));
-    for (const [index, line] of lines[0]!.entries()) {
+    // Each benchmark's lines of every engine together.
+    for (let index = 0; index < lines[0]!.length; index += 1) {
       engines.forEach(([engine], side) => {
         const entry = lines[side]![index]!;
         if (entry.error !== undefined) {
@@ -75,7 +76,6 @@ export async function run(): Promise<BenchResult[]> {
         }
         for (const result of entry.results ?? []) figures.push({ ...result, name: `${entry.bench} on ${engine}: ${result.name}` });
       });
-      void line;
     }
     return figures;
   } finally {
