@@ -53,7 +53,6 @@ export interface ExamBrowserState {
   examPdfCheck: number;
 }
 
-
 // The page state record holds these fields.
 declare module '../page/state' {
   interface PageState extends ExamBrowserState {}

@@ -50,7 +50,6 @@ export interface MediaState {
   capturePending: Map<CaptureKey, CaptureFlight>;
 }
 
-
 // The page state record holds these fields.
 declare module '../page/state' {
   interface PageState extends MediaState {}

@@ -8,7 +8,6 @@ export interface UpdateState {
   clientUpdate: RenderedUpdateStatus;
 }
 
-
 // The page state record holds these fields.
 declare module '../page/state' {
   interface PageState extends UpdateState {}

@@ -71,6 +71,10 @@ function localEdges(files: typeof everything): Edge[] {
   );
 }
 
+/** The program's own files, without its tests, and their imports: read once for every rule below. */
+const programFiles = product.filter(({ file }) => !isTestFile(file));
+const programEdges = localEdges(programFiles);
+
 describe('the shape of the code', () => {
   it('imports electron only in the composition root, the platform adapters and the bridge preloads', () => {
     const importers = everything.filter(({ imports }) => imports.some(({ specifier }) => isElectron(specifier)));
@@ -89,14 +93,13 @@ describe('the shape of the code', () => {
   it.each(HOUSES.map((house) => [house.name, describeHouse(house), house] as const))(
     'keeps %s in its floors: %s',
     (_name, _floors, house) => {
-      const edges = localEdges(product.filter(({ file }) => !isTestFile(file)));
-      expect(floorBreaks(edges, [house]), 'imports that break the floors').toEqual([]);
+      expect(floorBreaks(programEdges, [house]), 'imports that break the floors').toEqual([]);
     },
   );
 
   it('lets only the composition above the areas wire in the adapters behind the seam', () => {
-    const reaches = localEdges(product.filter(({ file }) => !isTestFile(file) && HOST_AREAS.some((area) => file.startsWith(area))))
-      .filter(({ to }) => to.startsWith(ADAPTERS))
+    const reaches = programEdges
+      .filter(({ from, to }) => HOST_AREAS.some((area) => from.startsWith(area)) && to.startsWith(ADAPTERS))
       .map(({ from, line, to }) => `${from}:${line} imports ${to}`);
     expect(reaches, 'area files that import an adapter').toEqual([]);
   });
@@ -109,9 +112,7 @@ describe('the shape of the code', () => {
   });
 
   it('keeps no state in module-level bindings of the program', () => {
-    const sites = product
-      .filter(({ file }) => !isTestFile(file))
-      .flatMap(({ file, source }) => moduleState(source, checker).map(({ line, what }) => `${file}:${line} ${what}`));
+    const sites = programFiles.flatMap(({ file, source }) => moduleState(source, checker).map(({ line, what }) => `${file}:${line} ${what}`));
     expect(sites, 'module-level bindings that can change after load').toEqual([]);
   });
 });

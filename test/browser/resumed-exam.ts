@@ -50,7 +50,7 @@ export interface ResumeOptions {
 }
 
 /** The real time a step waits for the host's answers that the page awaits; past it, a row counts as hung. */
-export const HOST_ANSWER_ROOM_MS = 5000;
+const HOST_ANSWER_ROOM_MS = 5000;
 
 /** A client page that resumed an exam from its recovery snapshot, with the server's session held. */
 export async function resumeExam(suite: BrowserSuite, options: ResumeOptions = {}): Promise<Resumed> {

@@ -7,21 +7,17 @@ import type { ProgramFocus } from '../../main/platform/program-focus';
 export interface FakeProgramFocus extends ProgramFocus {
   /** Moves the focus to the named window of the program, or to another program. */
   moveTo(window: string | null, order?: 'blur-first' | 'focus-first'): void;
-  /** The window that has the focus, or null. */
-  focused(): string | null;
 }
 
 export function fakeProgramFocus(initial: string | null = 'client'): FakeProgramFocus {
   let focused = initial;
   const blurs = new Set<() => void>();
-  const bind = (listeners: Set<() => void>, listener: () => void) => {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  };
   return {
-    onWindowBlur: (listener) => bind(blurs, listener),
+    onWindowBlur(listener) {
+      blurs.add(listener);
+      return () => void blurs.delete(listener);
+    },
     anyWindowFocused: () => focused !== null,
-    focused: () => focused,
     moveTo(window, order = 'blur-first') {
       if (window === focused) return;
       const blurred = focused !== null;

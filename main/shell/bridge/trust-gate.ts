@@ -17,8 +17,6 @@ export function isClientPage(url: string, rendererFile: string, platform: NodeJS
   return addressNamesFile(parsed, rendererFile, platform);
 }
 
-export type { RequestSender } from '../../platform/row-slice';
-
 export function isTrustedClientFrame(
   senderId: number,
   ownerId: number | undefined,

@@ -15,7 +15,6 @@ export interface AlertState {
   alertStoreReadAfter: number;
 }
 
-
 // The page state record holds these fields.
 declare module '../../page/state' {
   interface PageState extends AlertState {}

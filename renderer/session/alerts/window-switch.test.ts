@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClassList } from '../../../test/page-fakes/fake-elements';
 import { createFakeEnvironment } from '../../../test/page-fakes/fake-environment';
 import { memoryAlertStore } from '../../../test/page-fakes/memory-alert-store';
 import { readPageConfig } from '../../page/config';
@@ -8,7 +9,7 @@ import { createAlertQueue } from './alert-queue';
 import type { PendingAlert } from './pending-alert';
 import { windowSwitchAlert, type PageFocus, type WindowSwitch } from './window-switch';
 
-const classes = (...names: string[]) => ({ classList: { add() {}, remove() {}, toggle: () => false, contains: (name: string) => names.includes(name) } });
+const classes = (...names: string[]) => ({ classList: new FakeClassList(names) });
 const LOST: PageFocus = { documentFocused: false, active: classes() };
 const IN_CONTEST_VIEW: PageFocus = { documentFocused: false, active: classes('contest-view') };
 
@@ -116,10 +117,12 @@ function switchOverQueue(focus: PageFocus) {
   return { env, store, queue, sent, holds, windowSwitch, releaseWrites: () => releaseAll(heldWrites), releaseSends: () => releaseAll(heldSends) };
 }
 
+type SwitchOverQueue = ReturnType<typeof switchOverQueue>;
+
 describe('one switch reported by the page and by the host', () => {
   it.each([
-    ['together', async (t: ReturnType<typeof switchOverQueue>) => void (await Promise.all([t.windowSwitch.pageBlurred(), t.windowSwitch.clientWindowBlurred()]))],
-    ['the host\'s while the page\'s send is on its way', async (t: ReturnType<typeof switchOverQueue>) => {
+    ['together', async (t: SwitchOverQueue) => void (await Promise.all([t.windowSwitch.pageBlurred(), t.windowSwitch.clientWindowBlurred()]))],
+    ['the host\'s while the page\'s send is on its way', async (t: SwitchOverQueue) => {
       t.holds.sends = true;
       const first = t.windowSwitch.pageBlurred();
       await settle();
@@ -127,12 +130,12 @@ describe('one switch reported by the page and by the host', () => {
       t.releaseSends();
       await first;
     }],
-    ['the host\'s after the page\'s was delivered', async (t: ReturnType<typeof switchOverQueue>) => {
+    ['the host\'s after the page\'s was delivered', async (t: SwitchOverQueue) => {
       await t.windowSwitch.pageBlurred();
       t.env.advance(2000);
       await t.windowSwitch.clientWindowBlurred();
     }],
-    ['the host\'s delivered while the page\'s record was still being written', async (t: ReturnType<typeof switchOverQueue>) => {
+    ['the host\'s delivered while the page\'s record was still being written', async (t: SwitchOverQueue) => {
       t.holds.writes = true;
       const first = t.windowSwitch.pageBlurred();
       await settle();

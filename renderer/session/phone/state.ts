@@ -21,7 +21,6 @@ export interface PhoneState {
   mobileReconnectQrContext: PhoneContext | null;
 }
 
-
 // The page state record holds these fields.
 declare module '../../page/state' {
   interface PageState extends PhoneState {}
