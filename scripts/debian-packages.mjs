@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** Whether one of the programs is on the search path and may be run. */
-export function onSearchPath(names, env = process.env) {
-  return (env.PATH ?? '').split(path.delimiter).some((folder) =>
+export function onSearchPath(names) {
+  return (process.env.PATH ?? '').split(path.delimiter).some((folder) =>
     names.some((name) => {
       try {
         fs.accessSync(path.join(folder, name), fs.constants.X_OK);
