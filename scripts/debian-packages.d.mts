@@ -3,6 +3,6 @@ export interface DebianPackage {
   name: string;
   present(): boolean;
 }
-export function onSearchPath(names: readonly string[], env?: NodeJS.ProcessEnv): boolean;
+export function onSearchPath(names: readonly string[]): boolean;
 export const CJK_FONT: DebianPackage;
 export function ensureDebianPackages(packages: readonly DebianPackage[], options: { user: 'tests' | 'harness'; hint?: string; preseed?: string }): string | undefined;

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** Whether one of the programs is on the search path and may be run. */
-export function onSearchPath(names, env = process.env) {
-  return (env.PATH ?? '').split(path.delimiter).some((folder) =>
+export function onSearchPath(names) {
+  return (process.env.PATH ?? '').split(path.delimiter).some((folder) =>
     names.some((name) => {
       try {
         fs.accessSync(path.join(folder, name), fs.constants.X_OK);
@@ -33,10 +33,10 @@ export const CJK_FONT = {
   },
 };
 
-// Who needs the packages, as the sentences name them.
+// Who needs the packages, as the sentences name them, and the command to run again.
 const USERS = {
-  tests: { need: 'The tests need', needs: 'the tests need', again: 'npm test' },
-  harness: { need: 'The harness needs', needs: 'the harness needs', again: 'npm run harness' },
+  tests: { needs: 'the tests need', again: 'npm test' },
+  harness: { needs: 'the harness needs', again: 'npm run harness' },
 };
 
 /**
@@ -51,7 +51,7 @@ export function ensureDebianPackages(packages, { user, hint = '', preseed = '' }
   const names = missing.length > 1 ? `${missing.slice(0, -1).join(', ')} and ${missing.at(-1)}` : missing[0];
   const plural = missing.length > 1 ? 's' : '';
   if (process.getuid?.() !== 0 || !onSearchPath(['apt-get'])) {
-    return `${who.need} the Debian package${plural} ${names}: install with \`apt-get install ${missing.join(' ')}\`${hint} and run ${who.again} again.`;
+    return `${who.needs[0].toUpperCase()}${who.needs.slice(1)} the Debian package${plural} ${names}: install with \`apt-get install ${missing.join(' ')}\`${hint} and run ${who.again} again.`;
   }
   console.log(`Installing the Debian package${plural} ${names} that ${who.needs}, with apt-get.`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

@@ -1,4 +1,3 @@
 // The types of electron-node.mjs, for the TypeScript tooling that runs host code on that Node.
 export const ELECTRON_NODE_VERSION: string;
-export const ELECTRON_NODE_PROGRAM: string;
 export function ensureElectronNode(): { program: string; skipped?: undefined } | { skipped: string; program?: undefined };

@@ -18,18 +18,19 @@ export function startedPrograms(platform: NodeJS.Platform): StartedPrograms {
   const running = new Map<number, string>();
   return {
     track: (run) => async (file, args, options) => {
+      const executable = key(file);
       let pid: number | undefined;
       try {
         return await run(file, args, {
           ...options,
           onStart: (started) => {
             pid = started;
-            running.set(started, key(file));
+            running.set(started, executable);
             options.onStart?.(started);
           },
         });
       } finally {
-        if (pid !== undefined && running.get(pid) === key(file)) running.delete(pid);
+        if (pid !== undefined && running.get(pid) === executable) running.delete(pid);
       }
     },
     isRunning: (pid, executable) => executable !== undefined && running.get(pid) === key(executable),

@@ -138,10 +138,10 @@ export function createClientUpdater(options: ClientUpdaterOptions): ClientUpdate
     if (!sameFile) throw new Error(M.updateInfoChanged);
 
     set({ phase: 'downloading', required: true, percent: 0, message: M.windowsDownloading });
-    const cached = await client.downloadInstaller(file, (percent) => set({ percent }));
+    const downloaded = await client.downloadInstaller(file, (percent) => set({ percent }));
     if (!options.beforeInstall()) throw new Error(M.installBlocked);
     // The elevated client runs only its own verified copy, which the user's account cannot change.
-    const staged = await options.stageInstaller(cached, file);
+    const staged = await options.stageInstaller(downloaded, file);
     if (!options.beforeInstall()) {
       await staged.remove().catch(() => undefined);
       throw new Error(M.installBlocked);

@@ -5,10 +5,10 @@
 // approved installer.
 import path from 'node:path';
 import type { Timers } from '../../shared/async-rules';
-import type { InstallerUpdater, NsisClientBuilder, NsisClientParts, NsisClientSettings } from '../platform/installer-client';
+import type { InstallerUpdater, NsisClientBuilder } from '../platform/installer-client';
 import { downloadWindowsInstaller, releaseOriginOnly } from './windows-transfer';
 
-export type { NsisClientBuilder, NsisClientParts, NsisClientSettings };
+export type { NsisClientBuilder };
 
 export interface InstallerFactoryDeps {
   build: NsisClientBuilder;

@@ -26,9 +26,8 @@ import type { ProgramRunner } from '../../main/platform/run-program';
 import type { SystemPreferencesPort } from '../../main/platform/system-preferences';
 import type { ExecutableFiles } from '../../main/security/trust/file-stamp';
 import { writeFakeHelper, type FakeHelper, type FakeHelperSpec, type RecordedSignature } from '../fake-helpers/kit';
-import { authenticodeSubjects } from '../fixtures/probes/read';
 import { localRunner } from '../fake-helpers/local-runner';
-import { probeFixture } from '../fixtures/probes/read';
+import { authenticodeSubjects, probeFixture } from '../fixtures/probes/read';
 import { createStandInShell, type StandInShell } from '../stand-in-shell/stand-in-app';
 
 export type ExamPlatform = 'win32' | 'darwin';

@@ -47,22 +47,30 @@ afterEach(() => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-function release(reply?: Parameters<typeof publishInstaller>[3]): { updater: NsisUpdater; installer: PublishedInstaller } {
-  const installer = publishInstaller(server, BODY, 'exe', reply);
-  publishFeed(server, FEED, '2.0.0', [{ url: installer.path, sha512: installer.sha512, size: installer.size }], CHANNEL_FILE);
+/** The package's client of the test feed, set up as the host sets it up. */
+function feedClient(): NsisUpdater {
   const updater = new NsisUpdater({ provider: 'generic', url: `${server.origin}${FEED}` });
   updater.logger = null;
   updater.autoDownload = false;
   updater.disableDifferentialDownload = true;
   updater.disableWebInstaller = true;
-  return { updater, installer };
+  return updater;
 }
+
+function release(reply?: Parameters<typeof publishInstaller>[3]): { updater: NsisUpdater; installer: PublishedInstaller } {
+  const installer = publishInstaller(server, BODY, 'exe', reply);
+  publishFeed(server, FEED, '2.0.0', [{ url: installer.path, sha512: installer.sha512, size: installer.size }], CHANNEL_FILE);
+  return { updater: feedClient(), installer };
+}
+
+/** The updater view of a test that never transfers through it. */
+const noTransfer = () => Promise.reject(new Error('no transfer here'));
 
 describe('the pinned NSIS installer-update client', () => {
   it('answers the feed with one file, and the wrapped request factory sees its download; one path is answered', async () => {
     const { updater, installer } = release();
     const client = nsisTransferClient(updater);
-    const feed = await nsisInstallerUpdater(updater, () => Promise.reject(new Error('no transfer here'))).checkForUpdates();
+    const feed = await nsisInstallerUpdater(updater, noTransfer).checkForUpdates();
     expect(feed?.isUpdateAvailable).toBe(true);
     expect(feed?.updateInfo.version).toBe('2.0.0');
     expect(feed?.updateInfo.files.map((file) => [new URL(file.url, server.origin).pathname, file.sha512])).toEqual([[installer.path, installer.sha512]]);
@@ -108,7 +116,7 @@ describe('the pinned NSIS installer-update client', () => {
     // Only the start of the installer is replaced: this machine cannot run it.
     Object.assign(updater, { spawnLog: async (command: string, args: string[]) => void spawned.push([command, ...args].join(' ')) });
     const copy = path.join(folder, 'staged', 'setup.exe');
-    nsisInstallerUpdater(updater, () => Promise.reject(new Error('no transfer here'))).quitAndInstall(false, true, copy);
+    nsisInstallerUpdater(updater, noTransfer).quitAndInstall(false, true, copy);
     expect(cached).not.toBe(copy);
     expect(spawned).toHaveLength(1);
     expect(spawned[0]!.startsWith(`${copy} --updated`) || spawned[0]!.includes(` ${copy} --updated`)).toBe(true);
@@ -146,7 +154,7 @@ describe('the pinned NSIS installer-update client', () => {
     const { updater } = release();
     server.route('GET', `${FEED}${CHANNEL_FILE}`, () => ({ status: 500, text: 'down' }));
     const order: string[] = [];
-    nsisInstallerUpdater(updater, () => Promise.reject(new Error('no transfer here'))).onError(() => order.push('error'));
+    nsisInstallerUpdater(updater, noTransfer).onError(() => order.push('error'));
     await updater.checkForUpdates().catch(() => order.push('rejected'));
     expect(order).toEqual(['error', 'rejected']);
   });
@@ -171,11 +179,7 @@ describe('the pinned NSIS installer-update client', () => {
   it('fetches a feed file\'s path without its leading "/" under the feed\'s address, not the origin', async () => {
     const installer = publishInstaller(server, BODY, 'exe');
     publishFeed(server, FEED, '2.0.0', [{ url: installer.path.slice(1), sha512: installer.sha512, size: installer.size }], CHANNEL_FILE);
-    const updater = new NsisUpdater({ provider: 'generic', url: `${server.origin}${FEED}` });
-    updater.logger = null;
-    updater.autoDownload = false;
-    updater.disableDifferentialDownload = true;
-    updater.disableWebInstaller = true;
+    const updater = feedClient();
     await updater.checkForUpdates();
     const handle = nsisTransferClient(updater).createCancellation();
     await expect(nsisTransferClient(updater).downloadUpdate(handle)).rejects.toThrow();

@@ -5,6 +5,7 @@
 // probes refuse to start while the environment names other folders.
 import path from 'node:path';
 import { keptOnSuccess } from '../../../shared/async-rules';
+import { isRecord } from '../../platform/row-slice';
 import type { ProbeRunners } from './exec';
 
 export const FOLDERS_LIMIT_MS = 5000;
@@ -22,6 +23,11 @@ export interface WindowsFolders {
   programData: string;
 }
 
+/** The system's Program Files folders: its own architecture's, then the 32-bit one of a 64-bit Windows. */
+export function programFilesFolders(folders: WindowsFolders): string[] {
+  return [folders.programFiles, ...(folders.programFilesX86 ? [folders.programFilesX86] : [])];
+}
+
 const isDrivePath = (value: unknown): value is string => typeof value === 'string' && /^[A-Za-z]:\\/.test(value);
 
 /** The helper's "folders" report: one JSON object of absolute drive paths. */
@@ -32,8 +38,8 @@ export function parseWindowsFolders(output: string): WindowsFolders {
   } catch {
     throw new Error(FOLDERS_INVALID);
   }
-  if (typeof report !== 'object' || report === null || Array.isArray(report)) throw new Error(FOLDERS_INVALID);
-  const { windows, programFiles, programFilesX86, programData } = report as Record<string, unknown>;
+  if (!isRecord(report)) throw new Error(FOLDERS_INVALID);
+  const { windows, programFiles, programFilesX86, programData } = report;
   if (!isDrivePath(windows) || !isDrivePath(programFiles) || !isDrivePath(programData)) throw new Error(FOLDERS_INVALID);
   if (programFilesX86 !== undefined && programFilesX86 !== '' && !isDrivePath(programFilesX86)) throw new Error(FOLDERS_INVALID);
   return { windows, programFiles, ...(isDrivePath(programFilesX86) ? { programFilesX86 } : {}), programData };
@@ -52,11 +58,10 @@ const sameFolder = (a: string, b: string) => {
  * 32-bit Program Files as "ProgramFiles", so either of the system's two is its own.
  */
 export function environmentDisagreements(folders: WindowsFolders, env: Readonly<Record<string, string | undefined>>): string[] {
-  const programFolders = [folders.programFiles, ...(folders.programFilesX86 ? [folders.programFilesX86] : [])];
   const rules: Array<[string, readonly string[], boolean]> = [
     ['SystemRoot', [folders.windows], true],
     ['windir', [folders.windows], false],
-    ['ProgramFiles', programFolders, true],
+    ['ProgramFiles', programFilesFolders(folders), true],
     ['ProgramW6432', [folders.programFiles], false],
     ['ProgramFiles(x86)', folders.programFilesX86 ? [folders.programFilesX86] : [], false],
     ['ProgramData', [folders.programData], false],

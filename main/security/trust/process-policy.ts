@@ -19,8 +19,6 @@ export interface PolicyDeps {
   arch: string;
   /** Windows: the system's own folders, confirmed against the environment; every Windows program is refused without them. */
   windowsFolders?: WindowsFolders;
-  /** Whether a file exists; the disk's own answer unless a test stands in. */
-  exists?: (file: string) => boolean;
   command: ProbeRunners['command'];
   /** "/usr/bin/codesign" unless a test stands in. */
   codesign?: string;
@@ -31,7 +29,7 @@ export interface PolicyDeps {
 /** The PowerShell that answers every signature: the one in the system's own Windows folder. Without that folder none answers. */
 function windowsPolicyPowerShell(deps: PolicyDeps): string {
   if (!deps.windowsFolders) return '';
-  return windowsPowerShell({ env: {}, systemRoot: deps.windowsFolders.windows, arch: deps.arch, exists: deps.exists });
+  return windowsPowerShell({ env: {}, systemRoot: deps.windowsFolders.windows, arch: deps.arch });
 }
 
 /** The policy of one manifest file; never fails (a missing or invalid manifest gives no pins). */

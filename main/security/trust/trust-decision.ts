@@ -4,7 +4,7 @@
 // the way (a missing file, a signature read, a child program) is a refusal.
 import path from 'node:path';
 import { isWindowsKernelProcess, withExeExtension, type ProcessEntry } from '../probes/process-inventory';
-import type { WindowsFolders } from '../probes/windows-folders';
+import { programFilesFolders, type WindowsFolders } from '../probes/windows-folders';
 import { windowsPublisher, type WindowsVendor } from './certificate';
 import { EDITOR_PROGRAMS, LINUX_SYSTEM_PROGRAMS, MAC_SYSTEM_PROGRAMS, WINDOWS_SYSTEM_PROGRAMS } from './name-sets';
 import { baseName, canonicalKey, isAbsoluteExecutable, within } from './paths';
@@ -128,8 +128,7 @@ async function trustedOnWindows(name: string, key: string, proof: ProcessProof, 
   }
   // Is it an editor installed for all users, signed by its vendor as that editor?
   const vendor = Object.prototype.hasOwnProperty.call(WINDOWS_EDITOR_VENDORS, name) ? WINDOWS_EDITOR_VENDORS[name] : undefined;
-  const programFolders = [folders.programFiles, ...(folders.programFilesX86 ? [folders.programFilesX86] : [])];
-  if (!vendor || !programFolders.some((folder) => within(key, folder, 'win32'))) return false;
+  if (!vendor || !programFilesFolders(folders).some((folder) => within(key, folder, 'win32'))) return false;
   return signedProgram(await policy.signer(proof.canonicalPath, 'win32'), vendor, name);
 }
 
