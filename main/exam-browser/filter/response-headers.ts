@@ -6,7 +6,7 @@ import type { IncomingResponse, ResponseHeaders } from '../../platform/sessions'
 import { browserOrigin, fileAddress } from '../rules/addresses';
 import { readAddress } from '../rules/parsed-address';
 import { requestKindOf, type RequestKind } from '../../platform/request-kinds';
-import { transferAllowed, type FilterContext } from './filter-context';
+import { judgeHostOf, transferAllowed, type FilterContext } from './filter-context';
 import { sessionCookieName } from './request-headers';
 
 const PDF_TYPE = /^application\/pdf[ \t]*(?:;|$)/i;
@@ -100,7 +100,7 @@ function withFilteredCookies(context: FilterContext, url: string, headers: Respo
   const origin = browserOrigin(caches, url);
   const hydroOrigin = state.hydroBrowserScope?.origin;
   const judgeOrigin = context.judgeBrowserOrigin();
-  const judgeHost = judgeOrigin === '' ? '' : (readAddress(judgeOrigin, caches)?.url.hostname ?? '');
+  const judgeHost = judgeHostOf(caches, judgeOrigin);
   const responseHost = readAddress(url, caches)?.asHttp.url.hostname ?? '';
   const loginName = sessionCookieName(context);
 
