@@ -117,11 +117,7 @@ export class ParsedAddress {
       const pathStart = protocol === 'blob:' ? protocol.length : pathStartOf(text, protocol);
       return new ParsedAddress(text, protocol, pathStart, undefined, cache, false);
     }
-    try {
-      return ParsedAddress.of(new URL(text), cache);
-    } catch {
-      return undefined;
-    }
+    return parsedOrNone(text, undefined, cache);
   }
 
   /** The URL itself, for the rare reading that no field covers. */
@@ -333,8 +329,7 @@ function plainPairs(search: string): Array<readonly [string, string]> {
  */
 function originOf(address: ParsedAddress, pathStart: number, cache: AddressCache | undefined): string {
   if (pathStart === -1 || !hasHostScheme(address.protocol) || address.hasCredentials) return address.url.origin;
-  const end = pathStart;
-  return cache !== undefined ? knownOrigin(cache, address.href, end) : internedText(address.href.slice(0, end));
+  return cache !== undefined ? knownOrigin(cache, address.href, pathStart) : internedText(address.href.slice(0, pathStart));
 }
 
 /** The origin that is `href` up to `end`. */
