@@ -286,7 +286,8 @@ function hasHostScheme(scheme: string): boolean {
  */
 const PLAIN_BLOB_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\//;
 
-const FORM_ESCAPES = /[%+]/;
+/** What form decoding changes in a query: without either, its names and values are its own texts. */
+export const FORM_ESCAPES = /[%+]/;
 
 /** The first value named `name` in a query that holds no "%" and no "+", split as form decoding splits it. */
 function plainParam(search: string, name: string): string | undefined {
