@@ -31,7 +31,7 @@ const COOKIE_BLANKS = /^[ \t]+|[ \t]+$/g;
 const withoutBlanks = (text: string) => text.replace(COOKIE_BLANKS, '');
 
 /** What the engine reads of a set-cookie value for the login rules: its name and its Domain. */
-export interface SetCookieReading {
+interface SetCookieReading {
   /** The text before the first "=" of the pair, blanks and tabs trimmed; empty when the pair has no "=". */
   name: string;
   /** The last non-empty Domain attribute: trimmed, one leading "." removed, lower-cased; undefined when there is none. */
@@ -45,7 +45,7 @@ export interface SetCookieReading {
  * last Domain wins. A reading that differs from the engine's would let a
  * value past the login rules.
  */
-export function readSetCookie(value: string): SetCookieReading {
+function readSetCookie(value: string): SetCookieReading {
   const [pair = '', ...attributes] = value.split(';');
   const equals = pair.indexOf('=');
   const name = equals < 0 ? '' : withoutBlanks(pair.slice(0, equals));
