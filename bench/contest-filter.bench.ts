@@ -39,8 +39,8 @@ function benchSession(): ShellSession & { listener?: BeforeRequestListener } {
   return session;
 }
 
-/** The before-request listener of the contest partition, with lists of `entries` rules each. */
-export async function contestListener(entries = 100): Promise<BeforeRequestListener> {
+/** The before-request listener of the contest partition, with lists of 100 rules each. */
+async function contestListener(): Promise<BeforeRequestListener> {
   const contest = benchSession();
   const sessions: ShellSessions = { defaultSession: benchSession, fromPartition: () => contest };
   const caches = createContestRuleCaches();
@@ -91,7 +91,7 @@ export async function contestListener(entries = 100): Promise<BeforeRequestListe
     expiresAt: '2031-01-01T00:00:00Z',
   });
   host.setExamBrowserOpen(true);
-  host.setExamBrowserPolicy(adminLists(entries));
+  host.setExamBrowserPolicy(adminLists(100));
   return contest.listener!;
 }
 
@@ -99,7 +99,7 @@ const REQUESTS = contestRequests();
 const ADDRESSES = REQUESTS.map(({ url }) => url);
 
 /** Each request's answer from `listener`, checked against what the filter answers; the number cancelled. */
-export function checkedCancels(listener: BeforeRequestListener, requests: readonly BenchRequest[]): number {
+function checkedCancels(listener: BeforeRequestListener, requests: readonly BenchRequest[]): number {
   let cancelled = 0;
   for (const request of requests) {
     let answered: boolean | undefined;

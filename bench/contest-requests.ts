@@ -9,7 +9,7 @@ export const JUDGE_ORIGIN = 'https://oj.example';
 export const JUDGE_BASE = `${JUDGE_ORIGIN}/d/abc/`;
 export const CONTEST_PAGE = `${JUDGE_ORIGIN}/d/abc/contest/${CONTEST_ID}`;
 /** An allowed reference page. */
-export const REFERENCE_PAGE = 'https://docs98.example/guide/intro';
+const REFERENCE_PAGE = 'https://docs98.example/guide/intro';
 
 /** Administrator lists of `entries` rules each, half paths under a base, half single addresses, every rule on its own origin. */
 export function adminLists(entries: number): { allowedExternalUrls: string[]; blockedUrls: string[] } {
@@ -41,8 +41,8 @@ export interface BenchRequest extends OutgoingRequest {
   allowed: boolean;
 }
 
-export function contestRequests(perTemplate = 400): BenchRequest[] {
-  return Array.from({ length: perTemplate }, (_v, n) =>
+export function contestRequests(): BenchRequest[] {
+  return Array.from({ length: 400 }, (_v, n) =>
     TEMPLATES.map(([address, resourceType, viewUrl, allowed], index) => ({
       id: n * TEMPLATES.length + index,
       url: address(n),

@@ -1,5 +1,6 @@
-// Timing that the benchmarks share: the median of samples, the time per item
-// of a repeated piece of work, and two pieces of work timed in turn, each of
+// Timing that the benchmarks share: the median of samples, one timed run of
+// an asynchronous operation, the time per item of a repeated piece of work,
+// and two pieces of work timed in turn, each of
 // the first's samples paired with the second's sample taken beside it (the
 // machine's speed drifts within a run, and two medians taken apart may come
 // from different speeds).
@@ -8,6 +9,13 @@ import { performance } from 'node:perf_hooks';
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The milliseconds that one run of `operation` takes, and its answer. */
+export async function timed<T>(operation: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const started = performance.now();
+  const value = await operation();
+  return { ms: performance.now() - started, value };
 }
 
 /** Milliseconds per item of `work`, which handles `items` items a call and answers a number so its result is used. */

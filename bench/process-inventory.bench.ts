@@ -17,24 +17,17 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { disallowedProcessEntries, disallowedProcesses } from '../main/security/probes/disallowed-processes';
 import { createProbeRunners } from '../main/security/probes/exec';
 import { createProcessWatch } from '../main/security/security-host';
 import { createProgramRunner } from '../main/platform/run-program';
 import { examComputer } from '../test/exam-computer/exam-computer';
 import type { BenchResult } from './bench-result';
-import { median } from './paired-timing';
+import { median, timed } from './paired-timing';
 
 const WARM_UP = 5;
 const ROUNDS = 41;
 const WINDOWS_ROUNDS = 15;
-
-async function timed<T>(operation: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const started = performance.now();
-  const value = await operation();
-  return { ms: performance.now() - started, value };
-}
 
 function psRows(args: string): Promise<Map<number, string>> {
   return new Promise((resolve, reject) => {

@@ -31,7 +31,7 @@ import { loopbackTransport } from '../test/harness/loopback-transport';
 import { nodeNetRequest } from '../test/harness/node-net-client';
 import { startProctorServer } from '../test/server/proctor-server';
 import type { BenchResult } from './bench-result';
-import { median } from './paired-timing';
+import { median, timed } from './paired-timing';
 
 const WARM_UP = 3000;
 const SAMPLES = 600;
@@ -72,11 +72,9 @@ function bareRequest(origin: string): Promise<unknown> {
 const statusOf = (data: unknown): string => String((data as { status?: unknown } | null)?.status);
 
 async function sample(operation: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  const data = await operation();
-  const elapsed = performance.now() - started;
-  if (statusOf(data) !== 'ok') throw new Error('a request did not answer the server\'s data');
-  return elapsed;
+  const { ms, value } = await timed(operation);
+  if (statusOf(value) !== 'ok') throw new Error('a request did not answer the server\'s data');
+  return ms;
 }
 
 export async function run(): Promise<BenchResult[]> {

@@ -3,12 +3,11 @@
 // into a SHA-512 hash with the same read size, both checked against the
 // digest. Paired rounds in turned order so both see the same cache state; the
 // figure is the median of the paired ratios.
-import { median } from './paired-timing';
+import { median, timed } from './paired-timing';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { MATCH_CHUNK_BYTES, matchesUpdateFile } from '../main/update/transfer-rules';
 import type { BenchResult } from './bench-result';
 
@@ -23,12 +22,6 @@ function bareDigest(file: string): Promise<string> {
       .on('error', reject)
       .on('end', () => resolve(hash.digest('base64')));
   });
-}
-
-async function timed(operation: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await operation();
-  return performance.now() - started;
 }
 
 /** The peak of memory outside the V8 heap (where Buffers live) above what was held before `operation`, sampled every millisecond while it runs. */
@@ -71,8 +64,8 @@ export async function run(): Promise<BenchResult[]> {
     const ratios: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       // The order turned each round, so that neither always meets the warmer cache.
-      const first = round % 2 === 0 ? await timed(match) : await timed(bare);
-      const second = round % 2 === 0 ? await timed(bare) : await timed(match);
+      const first = (round % 2 === 0 ? await timed(match) : await timed(bare)).ms;
+      const second = (round % 2 === 0 ? await timed(bare) : await timed(match)).ms;
       const [own, theirs] = round % 2 === 0 ? [first, second] : [second, first];
       matches.push(own);
       bares.push(theirs);

@@ -4,6 +4,7 @@
 import type { ContestGuestSeam } from '../guest-seam';
 import type { ExamBrowserState } from '../exam-browser-host';
 import { hydroFileRedirectAllowed } from '../rules/hydro-rules';
+import { readAddress } from '../rules/parsed-address';
 import type { ContestRuleCaches } from '../rules/rule-caches';
 import type { HydroFileRedirects, HydroFileTransfer } from './transfers';
 
@@ -27,4 +28,9 @@ export function transferAllowed(context: FilterContext, transfer: HydroFileTrans
     policy: state.policy,
     browserReferenceAllowed: context.browserReferenceAllowed,
   });
+}
+
+/** The host name of the judge's origin; empty without a judge. */
+export function judgeHostOf(caches: ContestRuleCaches, judgeOrigin: string): string {
+  return judgeOrigin === '' ? '' : (readAddress(judgeOrigin, caches)?.url.hostname ?? '');
 }

@@ -4,8 +4,7 @@
 // to the judge with, or before, the installed login. The store is watched and
 // such a cookie is expired at once; the installed login stays.
 import type { CookieWrite, StoredCookie } from '../../platform/sessions';
-import { readAddress } from '../rules/parsed-address';
-import type { FilterContext } from './filter-context';
+import { judgeHostOf, type FilterContext } from './filter-context';
 import { sessionCookieName } from './request-headers';
 import { domainCovers } from './response-headers';
 
@@ -19,8 +18,7 @@ export function shadowingLoginCookie(context: FilterContext, cookie: StoredCooki
   const loginName = sessionCookieName(context);
   // Is a judge's login cookie name at stake at all?
   if (loginName === undefined || cookie.name !== loginName) return undefined;
-  const judgeOrigin = context.judgeBrowserOrigin();
-  const judgeHost = judgeOrigin === '' ? '' : (readAddress(judgeOrigin, context.caches)?.url.hostname ?? '');
+  const judgeHost = judgeHostOf(context.caches, context.judgeBrowserOrigin());
   if (judgeHost === '') return undefined;
   const stored = cookie.domain ?? '';
   const hostOnly = !stored.startsWith('.');

@@ -20,7 +20,7 @@ export function sessionCookieName(context: FilterContext): string | undefined {
 }
 
 /** The judge's session cookie name and "=", as its prefix test reads it (case-sensitive). */
-export function sessionCookiePrefix(context: FilterContext): string | undefined {
+function sessionCookiePrefix(context: FilterContext): string | undefined {
   const name = sessionCookieName(context);
   return name === undefined ? undefined : `${name}=`;
 }

@@ -6,7 +6,7 @@ import type { IncomingResponse, ResponseHeaders } from '../../platform/sessions'
 import { browserOrigin, fileAddress } from '../rules/addresses';
 import { readAddress } from '../rules/parsed-address';
 import { requestKindOf, type RequestKind } from '../../platform/request-kinds';
-import { transferAllowed, type FilterContext } from './filter-context';
+import { judgeHostOf, transferAllowed, type FilterContext } from './filter-context';
 import { sessionCookieName } from './request-headers';
 
 const PDF_TYPE = /^application\/pdf[ \t]*(?:;|$)/i;
@@ -31,7 +31,7 @@ const COOKIE_BLANKS = /^[ \t]+|[ \t]+$/g;
 const withoutBlanks = (text: string) => text.replace(COOKIE_BLANKS, '');
 
 /** What the engine reads of a set-cookie value for the login rules: its name and its Domain. */
-export interface SetCookieReading {
+interface SetCookieReading {
   /** The text before the first "=" of the pair, blanks and tabs trimmed; empty when the pair has no "=". */
   name: string;
   /** The last non-empty Domain attribute: trimmed, one leading "." removed, lower-cased; undefined when there is none. */
@@ -45,7 +45,7 @@ export interface SetCookieReading {
  * last Domain wins. A reading that differs from the engine's would let a
  * value past the login rules.
  */
-export function readSetCookie(value: string): SetCookieReading {
+function readSetCookie(value: string): SetCookieReading {
   const [pair = '', ...attributes] = value.split(';');
   const equals = pair.indexOf('=');
   const name = equals < 0 ? '' : withoutBlanks(pair.slice(0, equals));
@@ -100,7 +100,7 @@ function withFilteredCookies(context: FilterContext, url: string, headers: Respo
   const origin = browserOrigin(caches, url);
   const hydroOrigin = state.hydroBrowserScope?.origin;
   const judgeOrigin = context.judgeBrowserOrigin();
-  const judgeHost = judgeOrigin === '' ? '' : (readAddress(judgeOrigin, caches)?.url.hostname ?? '');
+  const judgeHost = judgeHostOf(caches, judgeOrigin);
   const responseHost = readAddress(url, caches)?.asHttp.url.hostname ?? '';
   const loginName = sessionCookieName(context);
 

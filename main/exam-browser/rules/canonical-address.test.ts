@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseAddress } from '../../../shared/parse-address';
 import { trickyAddresses } from '../../../test/fixtures/tricky-addresses';
 import { addressBlocked, readExamBrowserPolicy } from './admin-lists';
 import { canonicalProtocol } from './canonical-address';
@@ -15,19 +16,11 @@ const policy = readExamBrowserPolicy({
 });
 const KINDS: readonly RequestKind[] = ['mainFrame', 'subFrame', 'xhr', 'script', 'image', 'webSocket', 'other'];
 
-function parsedOrUndefined(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Checks a text that the reader accepts against the URL reader and the rules; false for a text it leaves to the URL. */
 function checkAccepted(text: string): boolean {
   const protocol = canonicalProtocol(text);
   if (protocol === undefined) return false;
-  const url = parsedOrUndefined(text);
+  const url = parseAddress(text);
   expect(url, text).toBeDefined();
   if (url === undefined) return true;
   // The text is its own serialisation, and each part read from it is the URL's.
@@ -193,7 +186,7 @@ describe('the reader of serialised addresses', () => {
 
   it('leaves every text that is not its own serialisation to the URL reader', () => {
     for (const text of TRAPS) {
-      const url = parsedOrUndefined(text);
+      const url = parseAddress(text);
       if (url === undefined || url.href !== text) expect(canonicalProtocol(text), text).toBeUndefined();
     }
   });
@@ -221,7 +214,7 @@ describe('the reader of serialised addresses', () => {
       const tailParts = Math.floor(random() * 8);
       for (let part = 0; part < tailParts; part += 1) text += piece(TAIL_PLAIN, TAIL_TRAPS);
       if (checkAccepted(text)) accepted += 1;
-      else if (parsedOrUndefined(text) !== undefined) leftParseable += 1;
+      else if (parseAddress(text) !== undefined) leftParseable += 1;
     }
     // The alphabet reaches both sides often enough to mean something.
     expect(accepted).toBeGreaterThan(1000);

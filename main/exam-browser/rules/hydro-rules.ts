@@ -3,7 +3,7 @@
 import { prefixPattern } from '../../../shared/fast-text';
 import { examBrowserBlocked, type ReadExamBrowserPolicy } from './admin-lists';
 import { HEX24, hydroDomain, type HydroBrowserScope, type HydroScopeCaches, type ScopeTexts } from './hydro-scope';
-import { readAddress, resolveAddress, type ParsedAddress } from './parsed-address';
+import { FORM_ESCAPES, readAddress, resolveAddress, type ParsedAddress } from './parsed-address';
 import type { ContestRuleCaches } from './rule-caches';
 import { isProctoringKey, judgeCookie, loginFields, type JudgeCookie } from './judge-login';
 import { withProofHeader, type RequestHeaders } from './proof-header';
@@ -56,7 +56,6 @@ export function contestRoute(caches: HydroScopeCaches, path: string, scope: Hydr
   return texts.defaultDomain ? path : '';
 }
 
-const FORM_ESCAPES = /[%+]/;
 const FORBIDDEN_QUERY_NAMES: ReadonlySet<string> = new Set(['all', 'allDomain', 'sid']);
 
 /** The query, read as form-encoded names and values, keeps to this domain and contest. */

@@ -117,11 +117,7 @@ export class ParsedAddress {
       const pathStart = protocol === 'blob:' ? protocol.length : pathStartOf(text, protocol);
       return new ParsedAddress(text, protocol, pathStart, undefined, cache, false);
     }
-    try {
-      return ParsedAddress.of(new URL(text), cache);
-    } catch {
-      return undefined;
-    }
+    return parsedOrNone(text, undefined, cache);
   }
 
   /** The URL itself, for the rare reading that no field covers. */
@@ -290,7 +286,8 @@ function hasHostScheme(scheme: string): boolean {
  */
 const PLAIN_BLOB_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\//;
 
-const FORM_ESCAPES = /[%+]/;
+/** What form decoding changes in a query: without either, its names and values are its own texts. */
+export const FORM_ESCAPES = /[%+]/;
 
 /** The first value named `name` in a query that holds no "%" and no "+", split as form decoding splits it. */
 function plainParam(search: string, name: string): string | undefined {
@@ -333,8 +330,7 @@ function plainPairs(search: string): Array<readonly [string, string]> {
  */
 function originOf(address: ParsedAddress, pathStart: number, cache: AddressCache | undefined): string {
   if (pathStart === -1 || !hasHostScheme(address.protocol) || address.hasCredentials) return address.url.origin;
-  const end = pathStart;
-  return cache !== undefined ? knownOrigin(cache, address.href, end) : internedText(address.href.slice(0, end));
+  return cache !== undefined ? knownOrigin(cache, address.href, pathStart) : internedText(address.href.slice(0, pathStart));
 }
 
 /** The origin that is `href` up to `end`. */

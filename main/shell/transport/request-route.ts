@@ -16,14 +16,14 @@ export function requestRoute(address: string, options: JsonRequestOptions): Requ
 
 /**
  * The route of a request as the page names it, before its address is built:
- * the login gate comes before the address check. The path resolves as it
- * would on the base's server; none when it does not parse.
+ * the login gate comes before the address check. `path` is the request path's
+ * `namedPath`; none when it does not parse.
  */
-export function namedRoute(requestPath: string, options: JsonRequestOptions, path = namedPath(requestPath)): RequestRoute | undefined {
+export function namedRoute(path: string | undefined, options: JsonRequestOptions): RequestRoute | undefined {
   return path === undefined ? undefined : { method: requestMethod(options), path };
 }
 
-/** The path of `namedRoute`, from the request path alone: kept for a repeated one. */
+/** The path that a request path resolves to on the base's server, from that text alone: kept for a repeated one. */
 export function namedPath(requestPath: string): string | undefined {
   try {
     return new URL(requestPath, 'http://server.invalid/').pathname;

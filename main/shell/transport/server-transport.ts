@@ -85,7 +85,7 @@ export function createServerTransport(deps: ServerTransportDeps): ServerTranspor
   const jsonRequest = (baseUrl: string, requestPath: string, options: JsonRequestOptions): Promise<unknown> => {
     try {
       // The login gate first: a login to a server that the address check refuses still waits for the release check.
-      const named = namedRoute(requestPath, options, namedPaths.get(requestPath));
+      const named = namedRoute(namedPaths.get(requestPath), options);
       if (named && needsUpdateGate(named, options.body)) return loginGate(baseUrl).then(() => sendBuilt(baseUrl, requestPath, options));
       return sendBuilt(baseUrl, requestPath, options);
     } catch (error) {

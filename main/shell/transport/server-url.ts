@@ -16,7 +16,7 @@ export interface ServerUrlPolicy {
 
 /** The absolute address of a request on the base's server, or fails with the text the page shows. */
 export function buildServerUrl(policy: ServerUrlPolicy, baseUrl: unknown, requestPath: unknown): string {
-  return buildServerTarget(policy, baseUrl, requestPath).address;
+  return allowedServerTarget(policy, parseServerTarget(baseUrl, requestPath)).address;
 }
 
 /** The built address and its path. */
@@ -31,11 +31,6 @@ export interface ParsedServerTarget extends ServerTarget {
   readonly web: boolean;
   /** In lower case. */
   readonly host: string;
-}
-
-/** `buildServerUrl` with the built address's path, read from the same parse. */
-export function buildServerTarget(policy: ServerUrlPolicy, baseUrl: unknown, requestPath: unknown): ServerTarget {
-  return allowedServerTarget(policy, parseServerTarget(baseUrl, requestPath));
 }
 
 /** The parse of the check: a pure function of the two texts, so it may be kept for a repeated pair. */
